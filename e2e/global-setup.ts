@@ -1,0 +1,26 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { addCompany, ROOT, serviceEnv, startService, stopService } from './service';
+
+export const E2E_PORT = 8191;
+
+/**
+ * Builds the client the way a deployment does (service address and company code as build-time defaults) and
+ * serves it from the local recognition service, so every browser test runs against real matching.
+ */
+export default async function globalSetup() {
+  const work = join(ROOT, '.e2e');
+  const env = serviceEnv(join(work, 'data'), E2E_PORT, join(work, 'dist'));
+  const key = addCompany(env, 'e2e');
+  const url = `http://127.0.0.1:${E2E_PORT}`;
+  execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', join(work, 'dist'), '--emptyOutDir'], {
+    cwd: ROOT,
+    env: { ...process.env, VITE_MIRAVA_SERVER_URL: url, VITE_MIRAVA_LICENSE_KEY: key },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const service = await startService(env);
+  process.env.MIRAVA_E2E_URL = url;
+  process.env.MIRAVA_E2E_KEY = key;
+  process.env.MIRAVA_E2E_DATA_DIR = env.MIRAVA_DATA_DIR;
+  return () => stopService(service);
+}

@@ -1,0 +1,55 @@
+// The camera and face-detection seam every camera screen is written against. Shared by the page and the frame
+// worker, so nothing here may touch the DOM.
+
+export type CameraPosition = 'front' | 'back';
+
+export interface CameraFormat {
+  readonly width: number;
+  readonly height: number;
+  readonly fps: number;
+}
+
+export interface CameraDevice {
+  readonly id: string;
+  readonly position: CameraPosition;
+  readonly formats: readonly CameraFormat[];
+}
+
+/** One wish for `chooseCaptureFormat`; earlier wishes weigh more. */
+export type FormatPreference = { readonly videoResolution: { width: number; height: number } } | { readonly fps: number };
+
+export interface FaceBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface FaceObservation {
+  bounds: FaceBounds;
+  /** Degrees; positive when the person turns to their own left. */
+  yawAngle?: number;
+  /** Degrees; positive when the head tilts up. */
+  pitchAngle?: number;
+  leftEyeOpenProbability?: number;
+  rightEyeOpenProbability?: number;
+}
+
+export interface FaceDetectorOptions {
+  performanceMode: 'fast' | 'accurate';
+  landmarkMode: 'none' | 'all';
+  contourMode: 'none' | 'all';
+  classificationMode: 'none' | 'all';
+}
+
+/** Valid only while the frame handler that received it runs. */
+export interface CameraFrame {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Calls the frame thread posts to the UI thread, in posting order. */
+export type UiMessage = { type: 'faces'; faces: FaceObservation[]; width: number; height: number };
+
+/** Frame handlers live in the worker's bundle; a screen names one and gives its settings. */
+export type FrameHandlerSpec = { kind: 'detectAndPost'; options: FaceDetectorOptions };
