@@ -13,11 +13,15 @@ export default async function globalSetup() {
   const env = serviceEnv(join(work, 'data'), E2E_PORT, join(work, 'dist'));
   const key = addCompany(env, 'e2e');
   const url = `http://127.0.0.1:${E2E_PORT}`;
-  execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', join(work, 'dist'), '--emptyOutDir'], {
-    cwd: ROOT,
-    env: { ...process.env, VITE_MIRAVA_SERVER_URL: url, VITE_MIRAVA_LICENSE_KEY: key },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    join(ROOT, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', join(work, 'dist'), '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, VITE_MIRAVA_SERVER_URL: url, VITE_MIRAVA_LICENSE_KEY: key },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const service = await startService(env);
   process.env.MIRAVA_E2E_URL = url;
   process.env.MIRAVA_E2E_KEY = key;

@@ -32,7 +32,8 @@ function onPath(name) {
 }
 
 if (wantsBrowser && !process.env.MIRAVA_CHROMIUM && !onPath('chromium')) {
-  if (process.getuid?.() !== 0) fail('Chromium is missing: run `sudo apt-get install chromium` (or set MIRAVA_CHROMIUM).');
+  if (process.getuid?.() !== 0)
+    fail('Chromium is missing: run `sudo apt-get install chromium` (or set MIRAVA_CHROMIUM).');
   console.log('mirava: installing Debian chromium (apt-get)…');
   try {
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {

@@ -1,0 +1,51 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { useBackHandler } from './backButton';
+import styles from './Modal.module.css';
+
+interface ModalProps {
+  open: boolean;
+  /** Escape and the back button. */
+  onClose: () => void;
+  /** A press on the dimmed backdrop; without it the backdrop does nothing. */
+  onBackdrop?: () => void;
+  kind: 'dialog' | 'sheet';
+  label: string;
+  grip?: boolean;
+  testId?: string;
+  children: ReactNode;
+}
+
+/** A native modal dialog (focus stays inside) that fades, or a bottom sheet that slides. */
+export function Modal({ open, onClose, onBackdrop, kind, label, grip, testId, children }: ModalProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useBackHandler(onClose, open);
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) dialog.showModal();
+    if (!open && dialog.open) dialog.close();
+  }, [open]);
+
+  return (
+    <dialog
+      ref={ref}
+      aria-label={label}
+      data-testid={testId}
+      className={`${styles.modal} ${kind === 'sheet' ? styles.sheet : styles.dialog}`}
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+      onClick={(event) => {
+        // Only the dialog element itself lies under the backdrop; its box fills the rest.
+        if (event.target === event.currentTarget) onBackdrop?.();
+      }}
+    >
+      <div className={kind === 'sheet' ? styles.sheetBox : styles.dialogBox}>
+        {grip && <div className={styles.grip} />}
+        {children}
+      </div>
+    </dialog>
+  );
+}

@@ -1,0 +1,19 @@
+import '@fontsource/noto-sans-kr/400.css';
+import '@fontsource/noto-sans-kr/700.css';
+import 'material-icons/iconfont/filled.css';
+import './base.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from './App';
+import { applyPalette } from './core/palette';
+
+applyPalette(document.documentElement);
+
+const root = document.getElementById('root');
+if (!root) throw new Error('missing #root');
+// Screen-edge insets come from `env(safe-area-inset-*)` in the stylesheets (viewport-fit=cover).
+createRoot(root).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);
