@@ -1,0 +1,295 @@
+// @vitest-environment node
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { groupKey, licenseKey, serverBaseUrl } from '../core/settings';
+import { toFileUri } from '../vision/fileUri';
+import { putFile } from '../vision/localFiles';
+import {
+  candidateName,
+  deleteFace,
+  detect,
+  faceDetail,
+  imageUrl,
+  listFaces,
+  listLogs,
+  multiDetect,
+  registerMulti,
+  updateFace,
+} from './client';
+import { setHttpTimeout } from './http';
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let server: Server;
+let base: string;
+let received: Received[] = [];
+let answer: { status: number; type: string; body: string; delayMs?: number };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      setTimeout(() => {
+        res.writeHead(answer.status, { 'content-type': answer.type });
+        res.end(answer.body);
+      }, answer.delayMs ?? 0);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  received = [];
+  answer = { status: 200, type: 'application/json', body: '{"status":"success"}' };
+  serverBaseUrl.value = base;
+  licenseKey.value = '0123456789abcdef0123456789abcdef';
+  groupKey.value = '';
+});
+
+function reply(body: unknown, status = 200) {
+  answer = { status, type: 'application/json', body: JSON.stringify(body) };
+}
+
+function photo(bytes: string): string {
+  return toFileUri(putFile(new Blob([bytes], { type: 'image/jpeg' }), 'photo'));
+}
+
+/** The parts of a multipart body in order: their headers and content. */
+function parts(request: Received): { name: string; filename?: string; type?: string; content: string }[] {
+  const boundary = /boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
+  if (!boundary) throw new Error('not multipart');
+  return request.body
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((raw) => {
+      const [head = '', ...rest] = raw.replace(/^\r\n/, '').split('\r\n\r\n');
+      const content = rest.join('\r\n\r\n').replace(/\r\n$/, '');
+      const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+      const filename = /filename="([^"]*)"/.exec(head)?.[1];
+      const type = /content-type: (.+)/i.exec(head)?.[1]?.trim();
+      return { name, filename, type, content };
+    });
+}
+
+describe('requests', () => {
+  it('detect posts the photo as probe.jpg with the trimmed group and the company code', async () => {
+    groupKey.value = '  본사 1층 ';
+    reply({ status: 'success', recognized: true });
+    const result = await detect(photo('JPEGDATA'));
+    expect(result).toEqual({ status: 'success', recognized: true });
+    const [request] = received;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('/api/detect');
+    expect(request?.headers['x-license-key']).toBe('0123456789abcdef0123456789abcdef');
+    expect(parts(request as Received)).toEqual([
+      { name: 'file', filename: 'probe.jpg', type: 'image/jpeg', content: 'JPEGDATA' },
+      { name: 'group_key', filename: undefined, type: undefined, content: '본사 1층' },
+    ]);
+  });
+
+  it('multiDetect leaves out a blank group and still sends an empty company code', async () => {
+    groupKey.value = '   ';
+    licenseKey.value = '';
+    await multiDetect(photo('X'));
+    const [request] = received;
+    expect(request?.url).toBe('/api/multi-detect');
+    expect(request?.headers['x-license-key']).toBe('');
+    expect(parts(request as Received).map((p) => p.name)).toEqual(['file']);
+  });
+
+  it('registerMulti sends files, poses, key, group and compact extra in that order', async () => {
+    await registerMulti([photo('A'), photo('B'), photo('C')], ['frontal', 'right_up'], {
+      uniqueKey: ' emp-7 ',
+      groupKey: ' g1 ',
+      name: ' 김민수 ',
+      mobile: ' 010-1234-5678 ',
+    });
+    const sent = parts(received[0] as Received);
+    expect(sent.map((p) => [p.name, p.filename ?? p.content])).toEqual([
+      ['files', 'frontal.jpg'],
+      ['files', 'right_up.jpg'],
+      ['files', 'pose2.jpg'],
+      ['poses', 'frontal,right_up'],
+      ['unique_key', 'emp-7'],
+      ['group_key', 'g1'],
+      ['extra', '{"name":"김민수","mobile":"010-1234-5678"}'],
+    ]);
+    expect(sent.slice(0, 3).map((p) => p.content)).toEqual(['A', 'B', 'C']);
+  });
+
+  it.each([
+    [{ name: '  ', mobile: '' }, undefined],
+    [{ name: '', mobile: ' 010 ' }, '{"mobile":"010"}'],
+    [{ name: 'Zoë "Z"', mobile: '' }, '{"name":"Zoë \\"Z\\""}'],
+  ])('registerMulti extra for %o is %s', async (fields, extra) => {
+    await registerMulti([photo('A')], [], { uniqueKey: 'k', groupKey: '', ...fields });
+    const sent = parts(received[0] as Received);
+    expect(sent.find((p) => p.name === 'extra')?.content).toBe(extra);
+    expect(sent.find((p) => p.name === 'group_key')).toBeUndefined();
+    expect(sent.find((p) => p.name === 'poses')?.content).toBe('');
+    expect(sent[0]?.filename).toBe('pose0.jpg');
+  });
+
+  it('face operations use GET, POST and DELETE on the encoded id', async () => {
+    reply({ status: 'success', list: [] });
+    await listFaces();
+    await faceDetail(7);
+    await updateFace('a/../b?x', '이름', '');
+    await deleteFace(7);
+    await listLogs();
+    await listLogs(5);
+    expect(received.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /api/faces',
+      'GET /api/faces/7/poses',
+      'POST /api/faces/a%2F..%2Fb%3Fx',
+      'DELETE /api/faces/7',
+      'GET /api/logs?limit=100',
+      'GET /api/logs?limit=5',
+    ]);
+    expect(parts(received[2] as Received).map((p) => [p.name, p.content])).toEqual([
+      ['name', '이름'],
+      ['mobile', ''],
+    ]);
+    expect(received[0]?.body).toBe('');
+  });
+
+  it('reads the stores when each request is built', async () => {
+    const first = detect(photo('1'));
+    licenseKey.value = 'changed';
+    await first;
+    await detect(photo('2'));
+    expect(received.map((r) => r.headers['x-license-key'])).toEqual([
+      '0123456789abcdef0123456789abcdef',
+      'changed',
+    ]);
+  });
+
+  it('joins a trailing slash of the address as it is', async () => {
+    serverBaseUrl.value = `${base}/`;
+    await listFaces();
+    expect(received[0]?.url).toBe('//api/faces');
+  });
+});
+
+describe('answers', () => {
+  it('hands an error status with a JSON body on as an ordinary result', async () => {
+    reply({ status: 'error', message: '라이선스 키가 올바르지 않습니다' }, 401);
+    expect(await detect(photo('x'))).toEqual({ status: 'error', message: '라이선스 키가 올바르지 않습니다' });
+    expect(await listFaces()).toEqual([]);
+    expect(await updateFace(1, '', '')).toBe(false);
+    expect(await deleteFace(1)).toBe(false);
+  });
+
+  it.each([
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['an empty body', ''],
+    ['JSON null', 'null'],
+    ['a JSON list', '[]'],
+  ])('fails on %s', async (_, body) => {
+    answer = { status: 502, type: 'text/html', body };
+    await expect(detect(photo('x'))).rejects.toThrow(/서버 응답/);
+    await expect(listFaces()).rejects.toThrow(/서버 응답/);
+  });
+
+  it('gives empty lists when list is absent or null, and fails on a list of the wrong type', async () => {
+    reply({ status: 'success', list: null });
+    expect(await listLogs()).toEqual([]);
+    reply({ status: 'success', list: 'nope' });
+    await expect(listFaces()).rejects.toThrow();
+  });
+
+  it('fills a face detail with defaults for missing members', async () => {
+    reply({ list: [{ pose: 'frontal', image_path: '/img/a' }], extra: { name: '홍길동' }, unique_key: 42 });
+    expect(await faceDetail(1)).toEqual({
+      poses: [{ pose: 'frontal', image_path: '/img/a' }],
+      unique_key: '42',
+      group_key: '',
+      extra: { name: '홍길동' },
+    });
+    reply({ extra: null, group_key: null });
+    expect(await faceDetail(1)).toEqual({ poses: [], unique_key: '', group_key: '', extra: {} });
+  });
+
+  it('says success only for the exact status', async () => {
+    reply({ status: 'SUCCESS' });
+    expect(await deleteFace(1)).toBe(false);
+    reply({ status: 'success' });
+    expect(await updateFace(1, 'a', 'b')).toBe(true);
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    ['empty', ''],
+    ['relative', '/api'],
+    ['not http', 'ftp://example.test'],
+  ])('refuses a %s address without sending', async (_, address) => {
+    serverBaseUrl.value = address;
+    await expect(listFaces()).rejects.toThrow('서버 주소가 올바르지 않습니다');
+    expect(received).toEqual([]);
+  });
+
+  it('fails when nothing listens', async () => {
+    serverBaseUrl.value = 'http://127.0.0.1:9';
+    await expect(listFaces()).rejects.toThrow('서버에 연결할 수 없습니다');
+  });
+
+  it('fails on a photo that cannot be read', async () => {
+    await expect(detect('file:///mirava/gone.jpg')).rejects.toThrow('사진 파일을 읽을 수 없습니다');
+  });
+
+  it('gives up after the transport time-out', async () => {
+    setHttpTimeout(100);
+    answer = { status: 200, type: 'application/json', body: '{}', delayMs: 1000 };
+    try {
+      await expect(listFaces()).rejects.toThrow('서버 응답 시간이 초과되었습니다');
+    } finally {
+      setHttpTimeout(30_000);
+    }
+  });
+});
+
+describe('imageUrl', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+    ['http://h/a.jpg', 'http://h/a.jpg'],
+    ['/images/abc', 'https://svc.test/images/abc'],
+  ])('of %s is %s', (path, url) => {
+    serverBaseUrl.value = 'https://svc.test';
+    expect(imageUrl(path)).toBe(url);
+  });
+});
+
+describe('candidateName', () => {
+  it.each([
+    [{}, '후보'],
+    [{ unique_key: null, name: null }, '후보'],
+    [{ extra: { name: '김철수' }, name: '다른이름', unique_key: 'k' }, '김철수'],
+    [{ extra: { name: '' }, name: '이영희', unique_key: 'emp-1' }, 'emp-1'],
+    [{ extra: {}, name: '이영희' }, '이영희'],
+    [{ extra: null, name: '박지성' }, '박지성'],
+    [{ name: '', unique_key: 1234 }, '1234'],
+    [{ extra: { name: null }, name: 7 }, '7'],
+  ])('of %o is %s', (person, name) => {
+    expect(candidateName(person)).toBe(name);
+  });
+});
