@@ -28,6 +28,7 @@ export function Modal({ open, onClose, onBackdrop, kind, label, grip, testId, ch
   }, [open]);
 
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop's keyboard counterpart is Escape (onCancel)
     <dialog
       ref={ref}
       aria-label={label}
