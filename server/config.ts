@@ -1,0 +1,43 @@
+import { resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  clientDir: string;
+  /** Hex AES-256 key for the extra information; when absent one is generated into the data folder. */
+  secretKeyHex: string | undefined;
+  /** Similarity (1 - euclidean distance of descriptors) a match must reach. */
+  matchThreshold: number;
+  /** Two different people whose similarities both pass and lie closer than this are ambiguous. */
+  ambiguityMargin: number;
+  /** Largest accepted request body in bytes. */
+  bodyLimitBytes: number;
+}
+
+export const DEFAULT_MATCH_THRESHOLD = 0.5;
+export const DEFAULT_AMBIGUITY_MARGIN = 0.03;
+const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
+
+function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new Error(`${name} must be a number, got "${raw}"`);
+  return value;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  return {
+    host: env.MIRAVA_HOST?.trim() || '127.0.0.1',
+    port: numberSetting(env, 'MIRAVA_PORT', 8080),
+    dataDir: resolve(env.MIRAVA_DATA_DIR?.trim() || resolve(ROOT, 'data')),
+    clientDir: resolve(env.MIRAVA_CLIENT_DIR?.trim() || resolve(ROOT, 'dist')),
+    secretKeyHex: env.MIRAVA_SECRET_KEY?.trim() || undefined,
+    matchThreshold: numberSetting(env, 'MIRAVA_MATCH_THRESHOLD', DEFAULT_MATCH_THRESHOLD),
+    ambiguityMargin: numberSetting(env, 'MIRAVA_AMBIGUITY_MARGIN', DEFAULT_AMBIGUITY_MARGIN),
+    bodyLimitBytes: BODY_LIMIT_BYTES,
+  };
+}

@@ -1,0 +1,37 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail, MESSAGES } from './answers.ts';
+import { type Company, findCompany } from './companies.ts';
+import type { ServiceConfig } from './config.ts';
+import type { Db } from './db.ts';
+import type { Gallery } from './gallery.ts';
+import type { ImageStore } from './images.ts';
+import type { Registry } from './registry.ts';
+
+/** What the routes share. */
+export interface ServiceContext {
+  config: ServiceConfig;
+  db: Db;
+  registry: Registry;
+  images: ImageStore;
+  /** The company's embeddings in memory, loaded on first use. */
+  gallery(companyId: number): Gallery;
+  /** After a register, replace or delete: refreshes the company's gallery and drops images nobody shows. */
+  onFacesChanged(companyId: number, droppedImages: readonly string[]): void;
+}
+
+/** The company named by the request's key, or undefined after answering the request with an error. */
+export function companyOf(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Company | undefined {
+  const header = request.headers['x-license-key'];
+  const company = findCompany(ctx.db, typeof header === 'string' ? header : undefined);
+  if (!company) fail(reply, 401, 'unauthorized', MESSAGES.badKey);
+  return company;
+}
+
+/** A positive integer id from a path parameter, or undefined. */
+export function idParam(value: string): number | undefined {
+  return /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : undefined;
+}

@@ -1,0 +1,99 @@
+import type { StoredEmbedding } from './registry.ts';
+
+export interface Match {
+  faceId: number;
+  poseId: number;
+  similarity: number;
+}
+
+const NO_GROUP = -1;
+const TOP_FACES = 5;
+
+/**
+ * One company's embeddings in one contiguous array, grouped by face, so a probe is matched in a single pass
+ * without allocating per entry.
+ */
+export class Gallery {
+  private vectors = new Float32Array(0);
+  private faceIds = new Int32Array(0);
+  private poseIds = new Int32Array(0);
+  private groupIds = new Int32Array(0);
+  private readonly groupIndex = new Map<string, number>();
+  private count = 0;
+  private dim = 0;
+
+  constructor(entries: readonly StoredEmbedding[]) {
+    const sorted = [...entries].sort((a, b) => a.faceId - b.faceId || a.poseId - b.poseId);
+    this.count = sorted.length;
+    this.dim = sorted[0]?.embedding.length ?? 0;
+    this.vectors = new Float32Array(this.count * this.dim);
+    this.faceIds = new Int32Array(this.count);
+    this.poseIds = new Int32Array(this.count);
+    this.groupIds = new Int32Array(this.count);
+    sorted.forEach((entry, i) => {
+      if (entry.embedding.length !== this.dim) throw new Error('embeddings of different sizes');
+      this.vectors.set(entry.embedding, i * this.dim);
+      this.faceIds[i] = entry.faceId;
+      this.poseIds[i] = entry.poseId;
+      this.groupIds[i] = this.groupId(entry.groupKey);
+    });
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  private groupId(key: string): number {
+    let id = this.groupIndex.get(key);
+    if (id === undefined) {
+      id = this.groupIndex.size;
+      this.groupIndex.set(key, id);
+    }
+    return id;
+  }
+
+  /**
+   * The best-matching faces, most similar first, each with its best pose; similarity is 1 - euclidean distance.
+   * A group key restricts matching to the faces of that group.
+   */
+  match(probe: Float32Array, groupKey = ''): Match[] {
+    if (!this.count || probe.length !== this.dim) return [];
+    const group = groupKey ? (this.groupIndex.get(groupKey) ?? NO_GROUP) : NO_GROUP;
+    if (groupKey && group === NO_GROUP) return [];
+    const top: Match[] = [];
+    const { vectors, faceIds, poseIds, groupIds, dim } = this;
+    let face = -1;
+    let best = Number.POSITIVE_INFINITY;
+    let bestPose = -1;
+    for (let i = 0; i < this.count; i++) {
+      if (group !== NO_GROUP && groupIds[i] !== group) continue;
+      const id = faceIds[i] as number;
+      if (id !== face) {
+        if (face !== -1) offer(top, face, bestPose, best);
+        face = id;
+        best = Number.POSITIVE_INFINITY;
+      }
+      let sum = 0;
+      for (let k = 0, o = i * dim; k < dim; k++, o++) {
+        const d = (vectors[o] as number) - (probe[k] as number);
+        sum += d * d;
+      }
+      if (sum < best) {
+        best = sum;
+        bestPose = poseIds[i] as number;
+      }
+    }
+    if (face !== -1) offer(top, face, bestPose, best);
+    for (const m of top) m.similarity = 1 - Math.sqrt(m.similarity);
+    return top;
+  }
+}
+
+// Keeps the few faces with the smallest squared distance (held in `similarity` until the end), ascending.
+function offer(top: Match[], faceId: number, poseId: number, squared: number) {
+  if (top.length === TOP_FACES && squared >= (top[TOP_FACES - 1] as Match).similarity) return;
+  let at = top.length;
+  while (at > 0 && (top[at - 1] as Match).similarity > squared) at--;
+  top.splice(at, 0, { faceId, poseId, similarity: squared });
+  if (top.length > TOP_FACES) top.pop();
+}

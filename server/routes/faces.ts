@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, MESSAGES } from '../answers.ts';
+import { companyOf, idParam, type ServiceContext } from '../context.ts';
+import type { Extra, PoseRow } from '../registry.ts';
+import { readTextFields } from '../uploads.ts';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+// The frontal picture stands for the face; any other when there is none.
+function representative(poses: readonly PoseRow[]): string {
+  return (poses.find((pose) => pose.pose === 'frontal') ?? poses[0])?.image ?? '';
+}
+
+export function faceRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  app.get('/api/faces', async (request, reply) => {
+    const company = companyOf(ctx, request, reply);
+    if (!company) return reply;
+    const faces = ctx.registry.listFaces(company.id);
+    const poses = new Map<number, PoseRow[]>();
+    for (const pose of ctx.registry.posesOf(faces.map((face) => face.id))) {
+      const list = poses.get(pose.face_id);
+      if (list) list.push(pose);
+      else poses.set(pose.face_id, [pose]);
+    }
+    const list = faces.map((face) => ({
+      id: face.id,
+      name: text(face.extra.name),
+      mobile: text(face.extra.mobile),
+      unique_key: face.unique_key,
+      group_key: face.group_key,
+      image_path: representative(poses.get(face.id) ?? []),
+      created_at: face.created_at,
+    }));
+    return { status: 'success', count: list.length, list };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/faces/:id/poses', async (request, reply) => {
+    const company = companyOf(ctx, request, reply);
+    if (!company) return reply;
+    const id = idParam(request.params.id);
+    const face = id === undefined ? undefined : ctx.registry.getFace(company.id, id);
+    if (!face) return fail(reply, 404, 'not_found', MESSAGES.faceNotFound);
+    const list = ctx.registry.posesOf([face.id]).map((pose) => ({ pose: pose.pose, image_path: pose.image }));
+    return {
+      status: 'success',
+      unique_key: face.unique_key,
+      group_key: face.group_key,
+      extra: face.extra,
+      list,
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/faces/:id', async (request, reply) => {
+    const company = companyOf(ctx, request, reply);
+    if (!company) return reply;
+    const id = idParam(request.params.id);
+    const face = id === undefined ? undefined : ctx.registry.getFace(company.id, id);
+    if (!face) return fail(reply, 404, 'not_found', MESSAGES.faceNotFound);
+    const fields = await readTextFields(request, ctx.config.bodyLimitBytes);
+    const extra: Extra = { ...face.extra };
+    for (const member of ['name', 'mobile'] as const) {
+      const value = fields.get(member)?.trim();
+      if (value === undefined) continue;
+      if (value) extra[member] = value;
+      else delete extra[member];
+    }
+    ctx.registry.updateExtra(company.id, face.id, extra);
+    return { status: 'success', id: face.id };
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/faces/:id', async (request, reply) => {
+    const company = companyOf(ctx, request, reply);
+    if (!company) return reply;
+    const id = idParam(request.params.id);
+    const images = id === undefined ? undefined : ctx.registry.deleteFace(company.id, id);
+    if (!images) return fail(reply, 404, 'not_found', MESSAGES.faceNotFound);
+    ctx.onFacesChanged(company.id, images);
+    return { status: 'success', id };
+  });
+}

@@ -1,0 +1,49 @@
+import type { FastifyRequest } from 'fastify';
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  bytes: Buffer;
+}
+
+export interface Upload {
+  files: UploadedFile[];
+  fields: Map<string, string>;
+}
+
+/** Thrown when a request body holds more than the service accepts. */
+export class UploadTooLargeError extends Error {
+  readonly code = 'MIRAVA_UPLOAD_TOO_LARGE';
+}
+
+/** Reads a whole multipart body into memory, at most `maxBytes` of file content in all. */
+export async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Upload> {
+  const upload: Upload = { files: [], fields: new Map() };
+  if (!request.isMultipart()) return upload;
+  let total = 0;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      total += bytes.byteLength;
+      if (total > maxBytes) throw new UploadTooLargeError();
+      upload.files.push({ field: part.fieldname, filename: part.filename, bytes });
+    } else if (!upload.fields.has(part.fieldname)) {
+      upload.fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+    }
+  }
+  return upload;
+}
+
+/** Text fields of a multipart or JSON body. */
+export async function readTextFields(
+  request: FastifyRequest,
+  maxBytes: number,
+): Promise<Map<string, string>> {
+  if (request.isMultipart()) return (await readUpload(request, maxBytes)).fields;
+  const fields = new Map<string, string>();
+  const body = request.body;
+  if (body && typeof body === 'object') {
+    for (const [name, value] of Object.entries(body)) if (typeof value === 'string') fields.set(name, value);
+  }
+  return fields;
+}
