@@ -20,6 +20,11 @@ export function putFile(blob: Blob, name: string): string {
   return path;
 }
 
+/** Holds a blob under a path decided elsewhere: frames saved on the frame thread name their own path. */
+export function putFileAt(path: string, blob: Blob): void {
+  files.set(path, blob);
+}
+
 export function readFile(uriOrPath: string): Blob | undefined {
   return files.get(pathOf(uriOrPath));
 }

@@ -1,0 +1,146 @@
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { FrameFeed, FrameWorkerClient } from './frameWorkerClient';
+import { putFile } from './localFiles';
+import type { CameraPreviewHandle, CameraPreviewProps } from './platform';
+import type { CameraDevice, CameraFormat } from './types';
+
+const PHOTO_JPEG_QUALITY = 0.92;
+
+function constraintsFor(device: CameraDevice, format: CameraFormat | undefined): MediaStreamConstraints {
+  // A plain facingMode, never `exact`: some cameras report none and would match nothing.
+  const video: MediaTrackConstraints = { facingMode: device.position === 'front' ? 'user' : 'environment' };
+  if (format) {
+    video.width = { ideal: format.width };
+    video.height = { ideal: format.height };
+    video.frameRate = { ideal: format.fps };
+  }
+  return { video, audio: false };
+}
+
+/** The still comes from the live video: taking a photo through the camera API gives PNG and is slow. */
+async function photoFromVideo(video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<string> {
+  if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
+    throw new Error('카메라가 아직 준비되지 않았습니다');
+  }
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('사진을 만들 수 없습니다');
+  context.drawImage(video, 0, 0);
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', PHOTO_JPEG_QUALITY),
+  );
+  if (!blob) throw new Error('사진을 저장하지 못했습니다');
+  return putFile(blob, 'photo');
+}
+
+export function createBrowserCameraPreview(frames: FrameWorkerClient) {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per platform at start-up, never per render
+  return function BrowserCameraPreview({
+    device,
+    isActive,
+    photo,
+    frameHandler,
+    onUiMessage,
+    format,
+    ref,
+  }: CameraPreviewProps) {
+    const videoRef = useRef<HTMLVideoElement>(null);
+    const canvasRef = useRef<HTMLCanvasElement>(null);
+    const receiveRef = useRef(onUiMessage);
+    receiveRef.current = onUiMessage;
+    const [track, setTrack] = useState<MediaStreamTrack>();
+    const [feed, setFeed] = useState<FrameFeed>();
+    const needsFrames = frameHandler !== undefined;
+
+    const width = format?.width;
+    const height = format?.height;
+    const fps = format?.fps;
+    useEffect(() => {
+      const video = videoRef.current;
+      if (!video) return;
+      let stream: MediaStream | undefined;
+      let left = false;
+      const wanted = width && height && fps ? { width, height, fps } : undefined;
+      navigator.mediaDevices.getUserMedia(constraintsFor(device, wanted)).then(
+        (opened) => {
+          if (left) {
+            for (const t of opened.getTracks()) t.stop();
+            return;
+          }
+          stream = opened;
+          video.srcObject = opened;
+          setTrack(opened.getVideoTracks()[0]);
+        },
+        // The waiting view covers a camera that will not open; the permission flag tells the screen why.
+        () => {},
+      );
+      return () => {
+        left = true;
+        for (const t of stream?.getTracks() ?? []) t.stop();
+        video.srcObject = null;
+        setTrack(undefined);
+      };
+    }, [device, width, height, fps]);
+
+    // A frame feed exists only for screens with a handler, so screens without one never start the worker.
+    useEffect(() => {
+      const video = videoRef.current;
+      if (!track || !video || !needsFrames) return;
+      const opened = frames.open(video, track, (message) => receiveRef.current?.(message));
+      setFeed(opened);
+      return () => {
+        opened.close();
+        setFeed(undefined);
+      };
+    }, [track, needsFrames]);
+
+    useEffect(() => feed?.setHandler(frameHandler), [feed, frameHandler]);
+
+    useEffect(() => {
+      feed?.setActive(isActive);
+      const video = videoRef.current;
+      // Paused keeps the track open and freezes the picture.
+      if (!video || !track) return;
+      if (isActive) video.play().catch(() => {});
+      else video.pause();
+    }, [feed, isActive, track]);
+
+    useImperativeHandle(
+      ref,
+      (): CameraPreviewHandle => ({
+        capturePhoto: () => {
+          const video = videoRef.current;
+          const canvas = canvasRef.current;
+          if (!photo || !video || !canvas) return Promise.reject(new Error('사진을 찍을 수 없습니다'));
+          return photoFromVideo(video, canvas);
+        },
+      }),
+      [photo],
+    );
+
+    return (
+      <>
+        <video
+          ref={videoRef}
+          data-testid="camera-preview"
+          data-active={String(isActive)}
+          autoPlay
+          muted
+          playsInline
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            background: '#000',
+            // The front camera shows a mirror image, as people expect of it; photos stay unmirrored.
+            transform: device.position === 'front' ? 'scaleX(-1)' : undefined,
+          }}
+        />
+        <canvas ref={canvasRef} hidden />
+      </>
+    );
+  };
+}

@@ -1,0 +1,61 @@
+import { Icon } from '../core/Icon';
+
+const SPINNER_SIZE_PX = 40;
+
+/** What every camera screen shows until it has a device and permission. */
+export function CameraWaitingView({ onBack }: { onBack: () => void }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000' }} data-testid="camera-waiting">
+      <svg
+        role="progressbar"
+        aria-label="카메라 준비 중"
+        width={SPINNER_SIZE_PX}
+        height={SPINNER_SIZE_PX}
+        viewBox="0 0 40 40"
+        style={{ position: 'absolute', left: '50%', top: '50%', margin: -SPINNER_SIZE_PX / 2 }}
+      >
+        <circle
+          cx="20"
+          cy="20"
+          r="16"
+          fill="none"
+          stroke="#fff"
+          strokeWidth="4"
+          strokeLinecap="round"
+          strokeDasharray="70 31"
+        >
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 20 20"
+            to="360 20 20"
+            dur="0.9s"
+            repeatCount="indefinite"
+          />
+        </circle>
+      </svg>
+      {/* Many browsers have no hardware back button, so the way out is always on screen. */}
+      <button
+        type="button"
+        aria-label="뒤로"
+        onClick={onBack}
+        style={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          left: 'calc(env(safe-area-inset-left, 0px) + 8px)',
+          width: 48,
+          height: 48,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: 'transparent',
+          border: 'none',
+          padding: 0,
+          cursor: 'pointer',
+        }}
+      >
+        <Icon name="arrow-back-ios-new" size={24} color="#fff" />
+      </button>
+    </div>
+  );
+}

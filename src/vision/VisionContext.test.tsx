@@ -1,0 +1,117 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CameraWaitingView } from './CameraWaitingView';
+import { createFakeVision, type FakeVision } from './fakeVision';
+import type { CameraPreviewHandle } from './platform';
+import type { UiMessage } from './types';
+import { CameraPreview, useReadyCamera, VisionProvider } from './VisionContext';
+
+const HANDLER = {
+  kind: 'detectAndPost',
+  options: { performanceMode: 'fast', landmarkMode: 'none', contourMode: 'none', classificationMode: 'none' },
+} as const;
+
+function Screen({
+  isActive = true,
+  onUiMessage,
+}: {
+  isActive?: boolean;
+  onUiMessage?: (m: UiMessage) => void;
+}) {
+  const device = useReadyCamera('front');
+  if (!device) return <CameraWaitingView onBack={() => {}} />;
+  return (
+    <CameraPreview
+      device={device}
+      isActive={isActive}
+      photo
+      frameHandler={HANDLER}
+      onUiMessage={onUiMessage}
+    />
+  );
+}
+
+afterEach(cleanup);
+
+function show(fake: FakeVision, ui = <Screen />) {
+  return render(<VisionProvider platform={fake.platform}>{ui}</VisionProvider>);
+}
+
+describe('useReadyCamera', () => {
+  it('shows the preview at once when the camera is allowed, without asking', () => {
+    const fake = createFakeVision();
+    show(fake);
+    expect(screen.getByTestId('camera-preview').dataset.active).toBe('true');
+    expect(fake.requested).toBe(0);
+  });
+
+  it('asks as soon as it is shown without permission and shows the preview once granted', async () => {
+    const fake = createFakeVision({ permission: false });
+    show(fake);
+    await act(async () => {});
+    expect(fake.requested).toBe(1);
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+
+  it('keeps waiting after a refusal, and asks again only when the flag turns to not granted', async () => {
+    const fake = createFakeVision({ permission: false, grantOnRequest: false });
+    show(fake);
+    await act(async () => {});
+    expect(screen.getByTestId('camera-waiting')).toBeTruthy();
+    expect(fake.requested).toBe(1);
+    act(() => fake.setPermission(true));
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    act(() => fake.setPermission(false));
+    await act(async () => {});
+    expect(fake.requested).toBe(2);
+    expect(screen.getByTestId('camera-waiting')).toBeTruthy();
+  });
+
+  it('waits while there is no device at the position', () => {
+    const fake = createFakeVision({ devices: [] });
+    show(fake);
+    expect(screen.getByTestId('camera-waiting')).toBeTruthy();
+    act(() => fake.setDevices([{ id: 'f', position: 'front', formats: [] }]));
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+});
+
+describe('fake preview', () => {
+  const message: UiMessage = { type: 'faces', faces: [], width: 640, height: 480 };
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('delivers frame messages only while active (active %s)', (isActive, calls) => {
+    const fake = createFakeVision();
+    const receive = vi.fn();
+    show(fake, <Screen isActive={isActive} onUiMessage={receive} />);
+    fake.emit(message);
+    expect(receive).toHaveBeenCalledTimes(calls);
+  });
+
+  it('gives queued photo outcomes in order, then a default JPEG', async () => {
+    const fake = createFakeVision();
+    fake.nextPhoto('/a.jpg');
+    fake.nextPhoto(new Error('실패'));
+    const handle = createRef<CameraPreviewHandle>();
+    const device = fake.platform.findCamera('front');
+    if (!device) throw new Error('no fake device');
+    show(fake, <CameraPreview device={device} isActive photo ref={handle} />);
+    const take = () => handle.current?.capturePhoto();
+    await expect(take()).resolves.toBe('/a.jpg');
+    await expect(take()).rejects.toThrow('실패');
+    await expect(take()).resolves.toMatch(/\.jpg$/);
+    expect(fake.photosTaken).toBe(3);
+  });
+});
+
+describe('CameraWaitingView', () => {
+  it('offers a way back', () => {
+    const onBack = vi.fn();
+    render(<CameraWaitingView onBack={onBack} />);
+    fireEvent.click(screen.getByRole('button', { name: '뒤로' }));
+    expect(onBack).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,140 @@
+import { createBrowserCameraPreview } from './BrowserCameraPreview';
+import { chooseCaptureFormat } from './captureFormat';
+import { FrameWorkerClient } from './frameWorkerClient';
+import type { VisionPlatform } from './platform';
+import type { CameraDevice, CameraFormat, CameraPosition } from './types';
+
+const FORMAT_LADDER: readonly CameraFormat[] = [
+  { width: 640, height: 480, fps: 30 },
+  { width: 1280, height: 720, fps: 30 },
+  { width: 1920, height: 1080, fps: 30 },
+];
+
+const FRONT_LABEL = /front|user|facetime|전면/i;
+const BACK_LABEL = /back|rear|environment|후면/i;
+
+function formatsOf(input: MediaDeviceInfo): readonly CameraFormat[] {
+  const capabilities = 'getCapabilities' in input ? (input as InputDeviceInfo).getCapabilities() : undefined;
+  const maxWidth = capabilities?.width?.max;
+  const maxHeight = capabilities?.height?.max;
+  const maxFps = capabilities?.frameRate?.max;
+  if (!maxWidth || !maxHeight) return FORMAT_LADDER;
+  const fitting = FORMAT_LADDER.filter((format) => format.width <= maxWidth && format.height <= maxHeight);
+  const fps = maxFps ? Math.min(30, Math.floor(maxFps)) : 30;
+  return (fitting.length > 0 ? fitting : FORMAT_LADDER.slice(0, 1)).map((format) => ({ ...format, fps }));
+}
+
+function positionOf(input: MediaDeviceInfo): CameraPosition | undefined {
+  const facing =
+    'getCapabilities' in input ? (input as InputDeviceInfo).getCapabilities().facingMode : undefined;
+  if (facing?.includes('user') || FRONT_LABEL.test(input.label)) return 'front';
+  if (facing?.includes('environment') || BACK_LABEL.test(input.label)) return 'back';
+  return undefined;
+}
+
+/** One device per position; cameras that say nothing of their side fill the front first, then the back. */
+function devicesOf(
+  inputs: readonly MediaDeviceInfo[],
+): Map<CameraPosition, { id: string; formats: readonly CameraFormat[] }> {
+  const found = new Map<CameraPosition, { id: string; formats: readonly CameraFormat[] }>();
+  const unknown: MediaDeviceInfo[] = [];
+  for (const input of inputs) {
+    const position = positionOf(input);
+    if (!position) unknown.push(input);
+    else if (!found.has(position)) found.set(position, { id: input.deviceId, formats: formatsOf(input) });
+  }
+  for (const input of unknown) {
+    const position = !found.has('front') ? 'front' : !found.has('back') ? 'back' : undefined;
+    if (position) found.set(position, { id: input.deviceId, formats: formatsOf(input) });
+  }
+  return found;
+}
+
+function sameFormats(a: readonly CameraFormat[], b: readonly CameraFormat[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((f, i) => f.width === b[i]?.width && f.height === b[i]?.height && f.fps === b[i]?.fps)
+  );
+}
+
+/** The camera of this browser: getUserMedia, the permissions API and a frame worker for the handlers. */
+export function createBrowserVision(): VisionPlatform {
+  const listeners = new Set<() => void>();
+  // Unknown until the first listing; screens wait meanwhile.
+  const devices = new Map<CameraPosition, CameraDevice>();
+  let granted = false;
+  let watching = false;
+  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const setGranted = (next: boolean) => {
+    if (next === granted) return;
+    granted = next;
+    notify();
+  };
+
+  async function refreshDevices(): Promise<void> {
+    const inputs = (await media?.enumerateDevices())?.filter((input) => input.kind === 'videoinput') ?? [];
+    const found = devicesOf(inputs);
+    let changed = false;
+    for (const position of ['front', 'back'] as const) {
+      const next = found.get(position);
+      const current = devices.get(position);
+      // Keep the same object while nothing changes, so screens do not reopen the camera.
+      if (current && next && current.id === next.id && sameFormats(current.formats, next.formats)) continue;
+      if (!current && !next) continue;
+      if (next) devices.set(position, { id: next.id, position, formats: next.formats });
+      else devices.delete(position);
+      changed = true;
+    }
+    if (changed) notify();
+  }
+
+  function watch(): void {
+    if (watching) return;
+    watching = true;
+    media?.addEventListener('devicechange', () => void refreshDevices().catch(() => {}));
+    refreshDevices().catch(() => {});
+    navigator.permissions
+      ?.query({ name: 'camera' as PermissionName })
+      .then((status) => {
+        setGranted(status.state === 'granted');
+        status.addEventListener('change', () => {
+          setGranted(status.state === 'granted');
+          refreshDevices().catch(() => {});
+        });
+      })
+      .catch(() => {});
+  }
+
+  const frames = new FrameWorkerClient();
+  const isolated = typeof crossOriginIsolated === 'boolean' && crossOriginIsolated;
+
+  return {
+    findCamera: (position) => devices.get(position),
+    hasCameraPermission: () => granted,
+    subscribe(listener) {
+      watch();
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async requestCameraPermission() {
+      watch();
+      try {
+        const stream = await media?.getUserMedia({ video: true, audio: false });
+        for (const track of stream?.getTracks() ?? []) track.stop();
+        setGranted(stream !== undefined);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotAllowedError') setGranted(false);
+      }
+      // Labels and capabilities are listed only once the camera is allowed.
+      await refreshDevices().catch(() => {});
+    },
+    chooseCaptureFormat,
+    CameraPreview: createBrowserCameraPreview(frames),
+    // Frames are encoded in the worker, which needs OffscreenCanvas; shared cells need isolation.
+    hasSaveFrame: isolated && typeof Worker === 'function' && typeof OffscreenCanvas === 'function',
+  };
+}

@@ -1,0 +1,132 @@
+import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
+import { chooseCaptureFormat } from './captureFormat';
+import { putFile } from './localFiles';
+import type { CameraPreviewHandle, CameraPreviewProps, VisionPlatform } from './platform';
+import type { CameraDevice, CameraFormat, UiMessage } from './types';
+
+const FAKE_FORMATS: readonly CameraFormat[] = [
+  { width: 640, height: 480, fps: 30 },
+  { width: 1280, height: 720, fps: 30 },
+  { width: 1920, height: 1080, fps: 30 },
+];
+
+export const FAKE_DEVICES: readonly CameraDevice[] = [
+  { id: 'fake-front', position: 'front', formats: FAKE_FORMATS },
+  { id: 'fake-back', position: 'back', formats: FAKE_FORMATS },
+];
+
+/** Start and end markers of a JPEG: enough for code that only passes photos along. */
+const FAKE_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]);
+
+export interface FakeVisionOptions {
+  devices?: readonly CameraDevice[];
+  permission?: boolean;
+  /** Whether `requestCameraPermission` grants; false plays a user who refuses. */
+  grantOnRequest?: boolean;
+  hasSaveFrame?: boolean;
+}
+
+export interface FakeVision {
+  platform: VisionPlatform;
+  /** Delivers to the mounted preview's receiver, only while it is active and has a frame handler. */
+  emit(message: UiMessage): void;
+  setPermission(granted: boolean): void;
+  setDevices(devices: readonly CameraDevice[]): void;
+  /** Queues the outcome of a coming `capturePhoto`: a path, or an error to fail with. */
+  nextPhoto(result: string | Error): void;
+  readonly requested: number;
+  readonly photosTaken: number;
+  /** The props of the mounted preview, if any. */
+  readonly preview: CameraPreviewProps | undefined;
+}
+
+/** A scripted camera for screen tests. */
+export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
+  let devices = options.devices ?? FAKE_DEVICES;
+  let permission = options.permission ?? true;
+  const grantOnRequest = options.grantOnRequest ?? true;
+  const listeners = new Set<() => void>();
+  const photoQueue: (string | Error)[] = [];
+  let requested = 0;
+  let photosTaken = 0;
+  let mounted: { current: CameraPreviewProps } | undefined;
+
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const setPermission = (granted: boolean) => {
+    if (granted === permission) return;
+    permission = granted;
+    notify();
+  };
+
+  async function capturePhoto(props: CameraPreviewProps): Promise<string> {
+    if (!props.photo) throw new Error('still photos are off');
+    photosTaken += 1;
+    const result = photoQueue.shift() ?? putFile(new Blob([FAKE_JPEG], { type: 'image/jpeg' }), 'photo');
+    if (result instanceof Error) throw result;
+    return result;
+  }
+
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per fake, never per render
+  function FakeCameraPreview(props: CameraPreviewProps) {
+    const latest = useRef(props);
+    latest.current = props;
+    useEffect(() => {
+      mounted = latest;
+      return () => {
+        if (mounted === latest) mounted = undefined;
+      };
+    }, []);
+    useImperativeHandle(
+      props.ref,
+      (): CameraPreviewHandle => ({ capturePhoto: () => capturePhoto(latest.current) }),
+      [],
+    );
+    return createElement('div', {
+      'data-testid': 'camera-preview',
+      'data-active': String(props.isActive),
+      'data-position': props.device.position,
+      style: { position: 'absolute', inset: 0, background: '#222' },
+    });
+  }
+
+  const platform: VisionPlatform = {
+    findCamera: (position) => devices.find((device) => device.position === position),
+    hasCameraPermission: () => permission,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async requestCameraPermission() {
+      requested += 1;
+      if (grantOnRequest) setPermission(true);
+    },
+    chooseCaptureFormat,
+    CameraPreview: FakeCameraPreview,
+    hasSaveFrame: options.hasSaveFrame ?? true,
+  };
+
+  return {
+    platform,
+    emit(message) {
+      const props = mounted?.current;
+      if (props?.isActive && props.frameHandler) props.onUiMessage?.(message);
+    },
+    setPermission,
+    setDevices(next) {
+      devices = next;
+      notify();
+    },
+    nextPhoto: (result) => photoQueue.push(result),
+    get requested() {
+      return requested;
+    },
+    get photosTaken() {
+      return photosTaken;
+    },
+    get preview() {
+      return mounted?.current;
+    },
+  };
+}

@@ -1,0 +1,25 @@
+// What a frame handler may use on the frame thread. Pure types: handlers are compiled into the worker and
+// tested in plain unit tests alike.
+import type { CameraFrame, FaceDetectorOptions, FaceObservation, FrameHandlerSpec, UiMessage } from './types';
+
+export interface FaceDetector {
+  /** The faces of the frame, empty when there is none; call it inside the handler that received the frame. */
+  findFaces(frame: CameraFrame): Promise<FaceObservation[]>;
+}
+
+export interface FrameContext {
+  /** One detector per attached handler; its models are shared by all. */
+  createFaceDetector(options: FaceDetectorOptions): FaceDetector;
+  /** Encodes the frame to a JPEG local file; gives its path, or nothing when that fails. */
+  saveFrame(frame: CameraFrame, name: string): Promise<string | undefined>;
+  /** Queues a message for the UI thread; messages arrive in posting order, and after files saved before them. */
+  postToUi(message: UiMessage): void;
+}
+
+/** Runs once per frame; the frame is released when the returned promise settles. */
+export type FrameHandler = (frame: CameraFrame) => Promise<void> | void;
+
+export type FrameHandlerFactory<K extends FrameHandlerSpec['kind']> = (
+  spec: Extract<FrameHandlerSpec, { kind: K }>,
+  context: FrameContext,
+) => FrameHandler;

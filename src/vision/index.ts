@@ -1,0 +1,30 @@
+// The one entry point of the camera layer for screens.
+
+export { createBrowserVision } from './browserVision';
+export { CameraWaitingView } from './CameraWaitingView';
+export { chooseCaptureFormat } from './captureFormat';
+export { isFileUri, toFileUri } from './fileUri';
+export type { FaceDetector, FrameContext, FrameHandler, FrameHandlerFactory } from './frameHandler';
+export { displayUrl, liveFileCount, putFile, readFile, releaseFile } from './localFiles';
+export type { CameraPreviewHandle, CameraPreviewProps, VisionPlatform } from './platform';
+export { SharedCell } from './sharedCell';
+export type {
+  CameraDevice,
+  CameraFormat,
+  CameraFrame,
+  CameraPosition,
+  FaceBounds,
+  FaceDetectorOptions,
+  FaceObservation,
+  FormatPreference,
+  FrameHandlerSpec,
+  UiMessage,
+} from './types';
+export {
+  CameraPreview,
+  useCameraDevice,
+  useCameraPermission,
+  useReadyCamera,
+  useVision,
+  VisionProvider,
+} from './VisionContext';

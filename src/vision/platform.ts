@@ -1,0 +1,42 @@
+import type { ComponentType, Ref } from 'react';
+import type {
+  CameraDevice,
+  CameraFormat,
+  CameraPosition,
+  FormatPreference,
+  FrameHandlerSpec,
+  UiMessage,
+} from './types';
+
+export interface CameraPreviewHandle {
+  /** Completes with the path of a JPEG held in local files; callers apply `toFileUri`. */
+  capturePhoto(): Promise<string>;
+}
+
+export interface CameraPreviewProps {
+  device: CameraDevice;
+  /** False freezes the picture and stops frames reaching the handler; the camera stays open. */
+  isActive: boolean;
+  /** Still photos enabled. */
+  photo: boolean;
+  frameHandler?: FrameHandlerSpec;
+  /** Receives what the frame handler posts, in posting order. */
+  onUiMessage?: (message: UiMessage) => void;
+  format?: CameraFormat;
+  ref?: Ref<CameraPreviewHandle>;
+}
+
+/** The camera seam; the browser and the tests each provide one. */
+export interface VisionPlatform {
+  /** None while the device list is unknown or there is no camera at that position. */
+  findCamera(position: CameraPosition): CameraDevice | undefined;
+  hasCameraPermission(): boolean;
+  /** Called whenever the device list or the permission changes. */
+  subscribe(listener: () => void): () => void;
+  /** Only the permission flag tells the outcome. */
+  requestCameraPermission(): Promise<void>;
+  chooseCaptureFormat(device: CameraDevice, prefs: readonly FormatPreference[]): CameraFormat | undefined;
+  CameraPreview: ComponentType<CameraPreviewProps>;
+  /** Fixed for the life of the page. */
+  hasSaveFrame: boolean;
+}

@@ -1,0 +1,67 @@
+// The frame thread: runs the frame handlers of the camera screens for every frame.
+import type { FrameContext } from '../frameHandler';
+import type { FromWorker, ToWorker, WorkerAssets } from '../workerProtocol';
+import { createFaceDetector } from './faceDetector';
+import { FaceModels } from './faceModels';
+import { FrameSaver } from './frameSaver';
+import { FrameSession } from './frameSession';
+import { sourceOf } from './frames';
+import { createHandler } from './handlers';
+import { FramePixels } from './pixels';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const post = (message: FromWorker) => self.postMessage(message);
+const sessions = new Map<number, FrameSession>();
+const pixels = new FramePixels();
+const saver = new FrameSaver(post);
+let assets: WorkerAssets | undefined;
+let models: FaceModels | undefined;
+
+function faceModels(): FaceModels {
+  if (!assets) throw new Error('the frame worker was not initialised');
+  models ??= new FaceModels(assets);
+  return models;
+}
+
+function contextFor(session: number): FrameContext {
+  return {
+    createFaceDetector: (options) => createFaceDetector(faceModels(), pixels, options),
+    saveFrame: (frame, name) => saver.save(sourceOf(frame), frame.width, frame.height, name),
+    postToUi: (message) => post({ type: 'ui', session, message }),
+  };
+}
+
+self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
+  switch (data.type) {
+    case 'init':
+      assets = data.assets;
+      // Loading the models takes seconds; start now so the first screen does not wait for them.
+      faceModels();
+      return;
+    case 'open': {
+      const session = new FrameSession();
+      sessions.set(data.session, session);
+      if (data.source) void session.pump(data.source);
+      return;
+    }
+    case 'bitmap': {
+      const session = sessions.get(data.session);
+      if (session) session.offer(data.bitmap);
+      else data.bitmap.close();
+      return;
+    }
+    case 'handler':
+      sessions
+        .get(data.session)
+        ?.setHandler(data.handler && createHandler(data.handler, contextFor(data.session)));
+      return;
+    case 'active':
+      sessions.get(data.session)?.setActive(data.active);
+      return;
+    case 'close':
+      sessions.get(data.session)?.close();
+      sessions.delete(data.session);
+      return;
+  }
+};

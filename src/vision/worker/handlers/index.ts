@@ -1,0 +1,13 @@
+import type { FrameContext, FrameHandler, FrameHandlerFactory } from '../../frameHandler';
+import type { FrameHandlerSpec } from '../../types';
+import { detectAndPost } from './detectAndPost';
+
+type Factories = { [K in FrameHandlerSpec['kind']]: FrameHandlerFactory<K> };
+
+/** Every handler a screen can name; a new kind is one module and one entry here. */
+const FACTORIES: Factories = { detectAndPost };
+
+export function createHandler(spec: FrameHandlerSpec, context: FrameContext): FrameHandler {
+  const factory = FACTORIES[spec.kind] as (spec: FrameHandlerSpec, context: FrameContext) => FrameHandler;
+  return factory(spec, context);
+}
