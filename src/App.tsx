@@ -3,6 +3,8 @@ import styles from './App.module.css';
 import { useBackHandler } from './core/backButton';
 import { HomeScreen } from './HomeScreen';
 import { LightHeader } from './LightHeader';
+import { LiveAttendanceScreen } from './LiveAttendanceScreen';
+import { MultiDetectScreen } from './MultiDetectScreen';
 import { PendingScreen } from './PendingScreen';
 import { SCREENS, type ScreenId } from './screens';
 import { useLook } from './useLook';
@@ -25,7 +27,9 @@ export function App() {
       case 'home':
         return <HomeScreen go={setScreen} />;
       case 'live':
+        return <LiveAttendanceScreen onBack={goHome} />;
       case 'multi':
+        return <MultiDetectScreen onBack={goHome} />;
       case 'register':
       case 'faces':
       case 'logs':

@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { applyPalette } from './core/palette';
+import { createBrowserVision, VisionProvider } from './vision';
 
 applyPalette(document.documentElement);
 
@@ -14,6 +15,8 @@ if (!root) throw new Error('missing #root');
 // Screen-edge insets come from `env(safe-area-inset-*)` in the stylesheets (viewport-fit=cover).
 createRoot(root).render(
   <StrictMode>
-    <App />
+    <VisionProvider platform={createBrowserVision()}>
+      <App />
+    </VisionProvider>
   </StrictMode>,
 );

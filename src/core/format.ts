@@ -19,3 +19,16 @@ export function fmtTime(seconds?: number | null): string {
   const d = localDate(seconds);
   return d ? `${d.getMonth() + 1}/${d.getDate()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
 }
+
+/** Fixed-point text with exactly three decimals. */
+export function fixed3(value: number): string {
+  return value.toFixed(3);
+}
+
+/** A number as sent, in plain decimal form (never exponent notation). */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  return /e/i.test(text)
+    ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+    : text;
+}

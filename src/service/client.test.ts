@@ -6,7 +6,6 @@ import { groupKey, licenseKey, serverBaseUrl } from '../core/settings';
 import { toFileUri } from '../vision/fileUri';
 import { putFile } from '../vision/localFiles';
 import {
-  candidateName,
   deleteFace,
   detect,
   faceDetail,
@@ -18,6 +17,7 @@ import {
   updateFace,
 } from './client';
 import { setHttpTimeout } from './http';
+import { candidateName, personName } from './names';
 
 interface Received {
   method: string;
@@ -291,5 +291,18 @@ describe('candidateName', () => {
     [{ extra: { name: null }, name: 7 }, '7'],
   ])('of %o is %s', (person, name) => {
     expect(candidateName(person)).toBe(name);
+  });
+});
+
+describe('personName', () => {
+  it.each([
+    [{ name: '홍길동', extra: { name: '다른' }, unique_key: 'k' }, '홍길동'],
+    [{ name: '', extra: { name: '김철수' }, unique_key: 'k' }, '김철수'],
+    [{ name: null, extra: { name: '' }, unique_key: 'emp-3' }, 'emp-3'],
+    [{ unique_key: 0 }, '0'],
+    [{ name: '', extra: null, unique_key: '' }, undefined],
+    [null, undefined],
+  ])('of %o is %s', (person, name) => {
+    expect(personName(person)).toBe(name);
   });
 });

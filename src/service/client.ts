@@ -8,7 +8,6 @@ import type {
   FaceRecord,
   LogRecord,
   MultiDetectResult,
-  PersonRecord,
   PoseImage,
   RegisterResult,
 } from './records';
@@ -122,17 +121,4 @@ export async function listLogs(limit = 100): Promise<LogRecord[]> {
 export function imageUrl(path?: string | null): string {
   if (!path) return '';
   return path.startsWith('http') ? path : serverBaseUrl.value + path;
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** The name shown for a person or a candidate: the extra name first, then the name, then the unique key. */
-export function candidateName(person: PersonRecord): string {
-  const extraName = present(person.extra) ? person.extra?.name : undefined;
-  const picked = present(extraName) ? extraName : present(person.name) ? person.name : '';
-  const text = String(picked);
-  if (text) return text;
-  return present(person.unique_key) ? String(person.unique_key) : '후보';
 }

@@ -1,3 +1,5 @@
+import '@testing-library/jest-dom/vitest';
+
 // jsdom has no modal dialogs; the browser tests cover the real ones.
 if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {
   HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {

@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState } from 'react';
+import { Icon } from './core/Icon';
+import { Modal } from './core/Modal';
+import { Mono } from './core/palette';
+import { groupKey } from './core/settings';
+import { useStore } from './core/store';
+import styles from './GroupFilterChip.module.css';
+import { groupKeysOf } from './groups';
+import { listFaces } from './service/client';
+
+const ALL_GROUPS = '';
+
+/** Restricts recognition to the faces of one group; the choice is shared by both recognition screens. */
+export function GroupFilterChip() {
+  const filter = useStore(groupKey).trim();
+  const [sheetShown, setSheetShown] = useState(false);
+  const [groups, setGroups] = useState<string[]>([]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function openSheet() {
+    let loaded: string[];
+    try {
+      loaded = groupKeysOf(await listFaces());
+    } catch {
+      loaded = [];
+    }
+    if (!mounted.current) return;
+    setGroups(loaded);
+    setSheetShown(true);
+  }
+
+  function choose(key: string) {
+    groupKey.value = key;
+    setSheetShown(false);
+  }
+
+  const close = () => setSheetShown(false);
+  const rows = [
+    { key: ALL_GROUPS, label: '전체 (모든 그룹)' },
+    ...groups.map((key) => ({ key, label: key })),
+  ];
+
+  return (
+    <>
+      <button
+        type="button"
+        className={`${styles.chip} ${filter ? styles.active : ''}`}
+        onClick={openSheet}
+        aria-label={`그룹 필터: ${filter || '전체'}`}
+        data-testid="group-filter-chip"
+      >
+        <Icon name="filter-alt" size={16} />
+        <span className={styles.label}>{filter || '전체'}</span>
+      </button>
+      <Modal open={sheetShown} onClose={close} onBackdrop={close} kind="sheet" label="인식할 그룹 선택" grip>
+        <h2 className={styles.title}>인식할 그룹 선택</h2>
+        <p className={styles.subtitle}>선택한 그룹에 등록된 얼굴만 인식합니다.</p>
+        <div className={styles.list}>
+          {rows.map((row) => {
+            const selected = row.key === filter;
+            return (
+              <button
+                type="button"
+                key={row.key}
+                className={`${styles.row} ${selected ? styles.selected : ''}`}
+                onClick={() => choose(row.key)}
+                aria-pressed={selected}
+              >
+                <span>{row.label}</span>
+                {selected && <Icon name="check" size={20} color={Mono.ok} />}
+              </button>
+            );
+          })}
+        </div>
+        {groups.length === 0 && <p className={styles.empty}>그룹키를 지정해 등록된 얼굴이 아직 없습니다.</p>}
+      </Modal>
+    </>
+  );
+}
