@@ -7,10 +7,15 @@ import { fail, MESSAGES } from './answers.ts';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openDb } from './db.ts';
+import { createFacePool, type FaceEngine } from './engine/pool.ts';
 import { Gallery } from './gallery.ts';
 import { createImageStore, IMAGE_ROUTE, IMAGE_TYPES, type ImageKind, imageFileName } from './images.ts';
+import { AttemptLog } from './logs.ts';
 import { Registry } from './registry.ts';
 import { faceRoutes } from './routes/faces.ts';
+import { logRoutes } from './routes/logs.ts';
+import { recognitionRoutes } from './routes/recognition.ts';
+import { registerRoutes } from './routes/register.ts';
 import { createSealer, loadSecretKey } from './secrets.ts';
 import { UploadTooLargeError } from './uploads.ts';
 
@@ -36,18 +41,29 @@ function tooLarge(error: FastifyError | UploadTooLargeError): boolean {
   );
 }
 
+export interface ServiceOptions {
+  /** A face engine to use instead of a new worker pool; the service then leaves closing it to the caller. */
+  engine?: FaceEngine;
+}
+
 /** The local recognition service, ready to listen. */
-export async function createService(config: ServiceConfig): Promise<FastifyInstance> {
+export async function createService(
+  config: ServiceConfig,
+  options: ServiceOptions = {},
+): Promise<FastifyInstance> {
   const db = openDb(config.dataDir);
   const sealer = createSealer(loadSecretKey(config.dataDir, config.secretKeyHex));
   const registry = new Registry(db, sealer);
   const images = createImageStore(config.dataDir);
+  const engine = options.engine ?? (await createFacePool());
   const galleries = new Map<number, Gallery>();
   const ctx: ServiceContext = {
     config,
     db,
     registry,
     images,
+    engine,
+    log: new AttemptLog(db, sealer, images),
     gallery(companyId) {
       let gallery = galleries.get(companyId);
       if (!gallery) {
@@ -72,7 +88,10 @@ export async function createService(config: ServiceConfig): Promise<FastifyInsta
     const length = Number(request.headers['content-length'] ?? 0);
     if (length > config.bodyLimitBytes) return fail(reply, 413, 'too_large', MESSAGES.tooLarge);
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    if (!options.engine) await engine.close();
+    db.close();
+  });
 
   await app.register(cors, {
     origin: '*',
@@ -103,6 +122,9 @@ export async function createService(config: ServiceConfig): Promise<FastifyInsta
   });
 
   faceRoutes(app, ctx);
+  recognitionRoutes(app, ctx);
+  registerRoutes(app, ctx);
+  logRoutes(app, ctx);
 
   const serveClient = existsSync(config.clientDir);
   // Without a client build the plugin only lends sendFile to the image route.

@@ -3,8 +3,10 @@ import { fail, MESSAGES } from './answers.ts';
 import { type Company, findCompany } from './companies.ts';
 import type { ServiceConfig } from './config.ts';
 import type { Db } from './db.ts';
+import type { FaceEngine } from './engine/pool.ts';
 import type { Gallery } from './gallery.ts';
 import type { ImageStore } from './images.ts';
+import type { AttemptLog } from './logs.ts';
 import type { Registry } from './registry.ts';
 
 /** What the routes share. */
@@ -13,6 +15,8 @@ export interface ServiceContext {
   db: Db;
   registry: Registry;
   images: ImageStore;
+  engine: FaceEngine;
+  log: AttemptLog;
   /** The company's embeddings in memory, loaded on first use. */
   gallery(companyId: number): Gallery;
   /** After a register, replace or delete: refreshes the company's gallery and drops images nobody shows. */

@@ -1,0 +1,121 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { RgbImage } from './decode.ts';
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface FoundFace {
+  box: Box;
+  score: number;
+  descriptor: Float32Array;
+}
+
+/** 'largest': only the largest face, found by the fast detector first; 'all': every face. */
+export type FindMode = 'largest' | 'all';
+
+// The narrow part of the face library used here.
+interface Tensor {
+  dispose(): void;
+}
+interface Detection {
+  score: number;
+  box: Box;
+}
+interface WithLandmarks {
+  detection: Detection;
+  alignedRect: Detection;
+}
+interface DetectTask {
+  withFaceLandmarks(): Promise<WithLandmarks[]>;
+}
+interface Net {
+  loadFromDisk(dir: string): Promise<void>;
+}
+const NETS = ['ssdMobilenetv1', 'tinyFaceDetector', 'faceLandmark68Net', 'faceRecognitionNet'] as const;
+
+interface FaceApi {
+  tf: {
+    setWasmPaths(prefix: string): void;
+    setBackend(name: string): Promise<boolean>;
+    ready(): Promise<void>;
+    tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): Tensor;
+  };
+  nets: Record<(typeof NETS)[number], Net>;
+  SsdMobilenetv1Options: new (options: { minConfidence: number; maxResults: number }) => object;
+  TinyFaceDetectorOptions: new (options: { inputSize: number; scoreThreshold: number }) => object;
+  detectAllFaces(input: Tensor, options: object): DetectTask;
+  extractFaceTensors(input: Tensor, detections: Detection[]): Promise<Tensor[]>;
+  computeFaceDescriptor(face: Tensor): Promise<Float32Array>;
+}
+
+const require = createRequire(import.meta.url);
+
+const SSD_MIN_CONFIDENCE = 0.5;
+const MAX_FACES = 50;
+// The fast detector's input size; large faces in front of a kiosk are found well at this size.
+const TINY_INPUT_SIZE = 320;
+const TINY_MIN_SCORE = 0.5;
+
+/** Face detection, landmarks and 128-d descriptors on the WASM backend, models read from the local package. */
+export class FaceModel {
+  private constructor(private readonly api: FaceApi) {}
+
+  static async load(): Promise<FaceModel> {
+    const api = require('@vladmandic/face-api/dist/face-api.node-wasm.js') as FaceApi;
+    const wasmDir = join(dirname(require.resolve('@tensorflow/tfjs-backend-wasm/package.json')), 'dist');
+    api.tf.setWasmPaths(`${wasmDir}/`);
+    await api.tf.setBackend('wasm');
+    await api.tf.ready();
+    const models = join(dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
+    for (const net of NETS) await api.nets[net].loadFromDisk(models);
+    return new FaceModel(api);
+  }
+
+  async find(image: RgbImage, mode: FindMode): Promise<FoundFace[]> {
+    const { api } = this;
+    const input = api.tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
+    try {
+      let faces: WithLandmarks[] = [];
+      if (mode === 'largest') {
+        const fast = new api.TinyFaceDetectorOptions({
+          inputSize: TINY_INPUT_SIZE,
+          scoreThreshold: TINY_MIN_SCORE,
+        });
+        faces = await api.detectAllFaces(input, fast).withFaceLandmarks();
+      }
+      if (!faces.length) {
+        const thorough = new api.SsdMobilenetv1Options({
+          minConfidence: SSD_MIN_CONFIDENCE,
+          maxResults: MAX_FACES,
+        });
+        faces = await api.detectAllFaces(input, thorough).withFaceLandmarks();
+      }
+      if (mode === 'largest' && faces.length > 1) faces = [largest(faces)];
+      const found: FoundFace[] = [];
+      for (const face of faces) {
+        const [crop] = await api.extractFaceTensors(input, [face.alignedRect]);
+        if (!crop) continue;
+        try {
+          const descriptor = await api.computeFaceDescriptor(crop);
+          const { x, y, width, height } = face.detection.box;
+          found.push({ box: { x, y, width, height }, score: face.detection.score, descriptor });
+        } finally {
+          crop.dispose();
+        }
+      }
+      return found;
+    } finally {
+      input.dispose();
+    }
+  }
+}
+
+function largest(faces: WithLandmarks[]): WithLandmarks {
+  const area = (face: WithLandmarks) => face.detection.box.width * face.detection.box.height;
+  return faces.reduce((best, face) => (area(face) > area(best) ? face : best));
+}

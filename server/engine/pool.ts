@@ -1,0 +1,114 @@
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { NotAnImageError } from './decode.ts';
+import type { FindMode, FoundFace } from './faceModel.ts';
+import type { FindReply, FindRequest, WorkerReady } from './protocol.ts';
+
+export interface FoundFaces {
+  faces: FoundFace[];
+  width: number;
+  height: number;
+}
+
+/** Finds faces in an encoded image; rejects with NotAnImageError for bytes that are no picture. */
+export interface FaceEngine {
+  find(bytes: Uint8Array, mode: FindMode): Promise<FoundFaces>;
+  close(): Promise<void>;
+}
+
+interface Job {
+  request: FindRequest;
+  resolve(found: FoundFaces): void;
+  reject(error: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  job: Job | undefined;
+}
+
+// Each worker holds its own copy of the models (~100 MB); beyond eight the machine's memory matters more.
+export function defaultPoolSize(): number {
+  return Math.max(1, Math.min(8, availableParallelism() - 1));
+}
+
+// The worker is TypeScript, so it registers the TypeScript loader before importing its module.
+const BOOTSTRAP = `
+const { workerData } = require('node:worker_threads');
+import(workerData.loader).then((tsx) => { tsx.register(); return import(workerData.module); });
+`;
+const WORKER_DATA = {
+  // The ES module twin of the CommonJS entry that require resolves.
+  loader: pathToFileURL(
+    createRequire(import.meta.url)
+      .resolve('tsx/esm/api')
+      .replace(/\.cjs$/, '.mjs'),
+  ).href,
+  module: new URL('./worker.ts', import.meta.url).href,
+};
+
+function startWorker(): Promise<Worker> {
+  const worker = new Worker(BOOTSTRAP, { eval: true, workerData: WORKER_DATA });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (message: WorkerReady) => {
+      if (message.ready) resolve(worker);
+      else reject(new Error(`face model failed to load: ${message.message}`));
+    });
+    worker.once('error', reject);
+  });
+}
+
+/** Inference off the event loop: a pool of worker threads, each with the models loaded, jobs queued in order. */
+export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngine> {
+  const slots: Slot[] = (await Promise.all(Array.from({ length: size }, startWorker))).map((worker) => ({
+    worker,
+    job: undefined,
+  }));
+  const queue: Job[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  const dispatch = () => {
+    for (const slot of slots) {
+      if (slot.job || !queue.length) continue;
+      const job = queue.shift() as Job;
+      slot.job = job;
+      slot.worker.postMessage(job.request, [job.request.bytes.buffer as ArrayBuffer]);
+    }
+  };
+
+  for (const slot of slots) {
+    slot.worker.on('message', (reply: FindReply) => {
+      const job = slot.job;
+      slot.job = undefined;
+      if (job) {
+        if (reply.ok) job.resolve({ faces: reply.faces, width: reply.width, height: reply.height });
+        else job.reject(reply.notImage ? new NotAnImageError(reply.message) : new Error(reply.message));
+      }
+      dispatch();
+    });
+    slot.worker.on('error', (error) => {
+      slot.job?.reject(error);
+      slot.job = undefined;
+    });
+  }
+
+  return {
+    find(bytes, mode) {
+      if (closed) return Promise.reject(new Error('face engine closed'));
+      // A private copy: the bytes move to the worker, and the caller still stores the original.
+      const copy = new Uint8Array(bytes);
+      return new Promise((resolve, reject) => {
+        queue.push({ request: { id: nextId++, mode, bytes: copy }, resolve, reject });
+        dispatch();
+      });
+    },
+    async close() {
+      closed = true;
+      for (const job of queue.splice(0)) job.reject(new Error('face engine closed'));
+      await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    },
+  };
+}

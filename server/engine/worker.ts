@@ -1,0 +1,26 @@
+import { parentPort } from 'node:worker_threads';
+import { decodeImage, NotAnImageError } from './decode.ts';
+import { FaceModel } from './faceModel.ts';
+import type { FindReply, FindRequest, WorkerReady } from './protocol.ts';
+
+const port = parentPort;
+if (!port) throw new Error('the face worker runs inside a worker thread');
+
+try {
+  const model = await FaceModel.load();
+  port.on('message', async (request: FindRequest) => {
+    let reply: FindReply;
+    try {
+      const image = decodeImage(request.bytes);
+      const faces = await model.find(image, request.mode);
+      reply = { id: request.id, ok: true, faces, width: image.width, height: image.height };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      reply = { id: request.id, ok: false, notImage: error instanceof NotAnImageError, message };
+    }
+    port.postMessage(reply, reply.ok ? reply.faces.map((face) => face.descriptor.buffer as ArrayBuffer) : []);
+  });
+  port.postMessage({ ready: true } satisfies WorkerReady);
+} catch (error) {
+  port.postMessage({ ready: false, message: String(error) } satisfies WorkerReady);
+}

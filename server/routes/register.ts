@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, MESSAGES } from '../answers.ts';
+import { companyOf, type ServiceContext } from '../context.ts';
+import { imageKind, NotAnImageError } from '../engine/decode.ts';
+import type { Extra, NewPose } from '../registry.ts';
+import { readUpload } from '../uploads.ts';
+
+function parseExtra(raw: string | undefined): Extra | undefined {
+  if (!raw?.trim()) return {};
+  try {
+    const value: unknown = JSON.parse(raw);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Extra) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The pose of the i-th file: the i-th entry of "poses", else the file's own name ("left_up.jpg").
+function poseOf(poses: readonly string[], index: number, filename: string): string {
+  return poses[index] || filename.replace(/\.[^.]*$/, '') || `pose${index}`;
+}
+
+export function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  app.post('/api/register', async (request, reply) => {
+    const company = companyOf(ctx, request, reply);
+    if (!company) return reply;
+    const upload = await readUpload(request, ctx.config.bodyLimitBytes);
+    const uniqueKey = upload.fields.get('unique_key')?.trim() ?? '';
+    const groupKey = upload.fields.get('group_key')?.trim() ?? '';
+    if (!uniqueKey) return fail(reply, 400, 'no_unique_key', MESSAGES.noUniqueKey);
+    const extra = parseExtra(upload.fields.get('extra'));
+    if (!extra) return fail(reply, 400, 'bad_extra', MESSAGES.badExtra);
+    const files = upload.files.filter((f) => f.field === 'files' || f.field === 'file');
+    if (!files.length) return fail(reply, 400, 'no_file', MESSAGES.noFile);
+    const poseKeys = (upload.fields.get('poses') ?? '').split(',').map((p) => p.trim());
+
+    const results = await Promise.all(
+      files.map(async (file, index) => {
+        const pose = poseOf(poseKeys, index, file.filename);
+        const kind = imageKind(file.bytes);
+        if (!kind) return { index, pose, reason: 'not_image' as const };
+        try {
+          const found = await ctx.engine.find(file.bytes, 'largest');
+          const face = found.faces[0];
+          if (!face) return { index, pose, reason: 'no_face' as const };
+          return { index, pose, kind, bytes: file.bytes, embedding: face.descriptor };
+        } catch (error) {
+          if (error instanceof NotAnImageError) return { index, pose, reason: 'not_image' as const };
+          throw error;
+        }
+      }),
+    );
+    const rejected = results.flatMap((r) =>
+      'reason' in r ? [{ index: r.index, pose: r.pose, reason: r.reason }] : [],
+    );
+    const accepted = results.flatMap((r) => ('reason' in r ? [] : [r]));
+    // Nothing usable: an earlier registration of the key stays as it was.
+    if (!accepted.length) {
+      return reply.code(422).send({
+        status: 'no_face',
+        message: MESSAGES.noAcceptedFace,
+        accepted: 0,
+        received: files.length,
+        rejected,
+      });
+    }
+    const poses: NewPose[] = accepted.map((r) => ({
+      pose: r.pose,
+      image: ctx.images.save(r.bytes, r.kind),
+      embedding: r.embedding,
+    }));
+    let stored: ReturnType<typeof ctx.registry.register>;
+    try {
+      stored = ctx.registry.register(company.id, uniqueKey, groupKey, extra, poses);
+    } catch (error) {
+      for (const pose of poses) ctx.images.remove(pose.image);
+      throw error;
+    }
+    ctx.onFacesChanged(company.id, stored.droppedImages);
+    return {
+      status: 'success',
+      action: stored.replaced ? 'replaced' : 'created',
+      unique_key: uniqueKey,
+      group_key: groupKey,
+      accepted: accepted.length,
+      received: files.length,
+      face_id: stored.faceId,
+      rejected,
+    };
+  });
+}
