@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { visionAssets } from './scripts/vision-assets.ts';
 
 // Shared cells need cross-origin isolation; the local service sends the same headers.
 const isolationHeaders = {
@@ -8,8 +9,12 @@ const isolationHeaders = {
 };
 
 export default defineConfig({
-  plugins: [react()],
-  build: { target: 'es2022' },
+  plugins: [react(), visionAssets(isolationHeaders)],
+  build: {
+    target: 'es2022',
+    // The camera diagnostics page ships beside the app for browser tests and the benchmark.
+    rollupOptions: { input: { main: 'index.html', visionLab: 'vision-lab.html' } },
+  },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', headers: isolationHeaders },
   preview: { host: '127.0.0.1', headers: isolationHeaders },

@@ -16,7 +16,8 @@ export interface CameraDevice {
 }
 
 /** One wish for `chooseCaptureFormat`; earlier wishes weigh more. */
-export type FormatPreference = { readonly videoResolution: { width: number; height: number } } | { readonly fps: number };
+export type FormatPreference =
+  { readonly videoResolution: { width: number; height: number } } | { readonly fps: number };
 
 export interface FaceBounds {
   x: number;
@@ -49,7 +50,20 @@ export interface CameraFrame {
 }
 
 /** Calls the frame thread posts to the UI thread, in posting order. */
-export type UiMessage = { type: 'faces'; faces: FaceObservation[]; width: number; height: number };
+export type UiMessage =
+  | { type: 'faces'; faces: FaceObservation[]; width: number; height: number }
+  /** From the camera diagnostics page's handler: the faces, the detector's time, a saved frame's path. */
+  | {
+      type: 'diagnosis';
+      faces: FaceObservation[];
+      width: number;
+      height: number;
+      detectMs: number;
+      savedPath?: string;
+    };
 
 /** Frame handlers live in the worker's bundle; a screen names one and gives its settings. */
-export type FrameHandlerSpec = { kind: 'detectAndPost'; options: FaceDetectorOptions };
+export type FrameHandlerSpec =
+  | { kind: 'detectAndPost'; options: FaceDetectorOptions }
+  /** Camera diagnostics: times the detector on every frame and saves the first frame under `saveName`. */
+  | { kind: 'diagnose'; options: FaceDetectorOptions; saveName?: string };

@@ -1,5 +1,5 @@
 import type { FaceDetector } from '../frameHandler';
-import type { FaceDetectorOptions, FaceObservation } from '../types';
+import type { FaceBounds, FaceDetectorOptions, FaceObservation } from '../types';
 import { eyeOpenProbability, LEFT_EYE, RIGHT_EYE } from './eyeOpenness';
 import type { FaceModels, Stage } from './faceModels';
 import { sourceOf } from './frames';
@@ -9,6 +9,36 @@ import type { FramePixels } from './pixels';
 const FAST_MAX_SIDE_PX = 640;
 const ACCURATE_MAX_SIDE_PX = 1280;
 const DEGREES_PER_RADIAN = 180 / Math.PI;
+/** The engine widens its detector boxes by this much around their centre; the boxes given out are tight. */
+const DETECTOR_BOX_SCALE = 1.4;
+
+type Face = Awaited<ReturnType<FaceModels['detect']>>[number];
+
+/** The face's box in frame pixels: around the mesh when there is one, else the detector's box unwidened. */
+function tightBounds(face: Face, scale: number): FaceBounds {
+  if (face.mesh.length > 0) {
+    let left = Number.POSITIVE_INFINITY;
+    let top = Number.POSITIVE_INFINITY;
+    let right = Number.NEGATIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
+    for (const [x = 0, y = 0] of face.mesh) {
+      left = Math.min(left, x);
+      top = Math.min(top, y);
+      right = Math.max(right, x);
+      bottom = Math.max(bottom, y);
+    }
+    return { x: left * scale, y: top * scale, width: (right - left) * scale, height: (bottom - top) * scale };
+  }
+  const [x = 0, y = 0, width = 0, height = 0] = face.box;
+  const tightWidth = width / DETECTOR_BOX_SCALE;
+  const tightHeight = height / DETECTOR_BOX_SCALE;
+  return {
+    x: (x + (width - tightWidth) / 2) * scale,
+    y: (y + (height - tightHeight) / 2) * scale,
+    width: tightWidth * scale,
+    height: tightHeight * scale,
+  };
+}
 
 function stageFor(options: FaceDetectorOptions): Stage {
   if (options.classificationMode === 'all') return 'meshAndIris';
@@ -29,15 +59,7 @@ export function createFaceDetector(
       const image = await pixels.read(sourceOf(frame), frame.width, frame.height, maxSide);
       const found = await models.detect(image.data, image.width, image.height, stage);
       return found.map((face): FaceObservation => {
-        const [x = 0, y = 0, width = 0, height = 0] = face.boxRaw;
-        const observation: FaceObservation = {
-          bounds: {
-            x: x * frame.width,
-            y: y * frame.height,
-            width: width * frame.width,
-            height: height * frame.height,
-          },
-        };
+        const observation: FaceObservation = { bounds: tightBounds(face, image.scale) };
         const angle = face.rotation?.angle;
         // The engine's yaw and pitch run the other way round on both axes.
         if (angle) {

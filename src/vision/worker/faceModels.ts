@@ -27,6 +27,7 @@ function configFor(stage: Stage): Partial<Config> {
 }
 
 interface Tensors {
+  env(): { set(flag: string, value: boolean): void };
   tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): Tensor;
   dispose(tensor: Tensor): void;
 }
@@ -54,6 +55,9 @@ export class FaceModels {
       segmentation: { enabled: false },
       ...configFor('meshAndIris'),
     } as Partial<Config>);
+    // The thread workers that the bundled WASM backend spawns fail to start (their inlined script refers to a
+    // name lost in minification), so the backend runs single-threaded with SIMD.
+    (this.human.tf as Tensors).env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
     this.ready = this.human.load();
   }
 

@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+const MODULES = resolve(import.meta.dirname, '..', 'node_modules');
+const MODELS_DIR = join(MODULES, '@vladmandic', 'human', 'models');
+const WASM_DIR = join(MODULES, '@tensorflow', 'tfjs-backend-wasm', 'dist');
+const MODELS = ['blazeface', 'facemesh', 'iris'];
+const WASM = [
+  'tfjs-backend-wasm.wasm',
+  'tfjs-backend-wasm-simd.wasm',
+  'tfjs-backend-wasm-threaded-simd.wasm',
+];
+
+const TYPES: Record<string, string> = {
+  '.json': 'application/json',
+  '.bin': 'application/octet-stream',
+  '.wasm': 'application/wasm',
+};
+
+/** Public path under the app's base → file in node_modules. */
+function visionFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const model of MODELS) {
+    for (const ext of ['.json', '.bin'])
+      files.set(`vision/models/${model}${ext}`, join(MODELS_DIR, model + ext));
+  }
+  for (const wasm of WASM) files.set(`vision/wasm/${wasm}`, join(WASM_DIR, wasm));
+  return files;
+}
+
+/**
+ * The face detector's models and WASM binaries ship in npm packages; the app serves them from its own origin
+ * (emitted into the build, served from node_modules in dev) so nothing is fetched from elsewhere at run time.
+ */
+export function visionAssets(isolationHeaders: Record<string, string>): Plugin {
+  const files = visionFiles();
+  let base = '/';
+  return {
+    name: 'mirava-vision-assets',
+    configResolved(config) {
+      base = config.base;
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = request.url?.split('?')[0] ?? '';
+        const file = path.startsWith(base) ? files.get(path.slice(base.length)) : undefined;
+        if (!file) return next();
+        for (const [name, value] of Object.entries(isolationHeaders)) response.setHeader(name, value);
+        response.setHeader(
+          'Content-Type',
+          TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream',
+        );
+        response.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, file] of files)
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+    },
+  };
+}

@@ -1,0 +1,15 @@
+// The camera diagnostics page: the real camera layer alone, driven by browser tests and the benchmark through
+// `window.visionLab`. Query: classification=all, format=1280x720, save=<name>, active=0.
+import { createRoot } from 'react-dom/client';
+import { createBrowserVision } from '../browserVision';
+import { VisionProvider } from '../VisionContext';
+import { CameraLab } from './CameraLab';
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <VisionProvider platform={createBrowserVision()}>
+      <CameraLab query={new URLSearchParams(location.search)} />
+    </VisionProvider>,
+  );
+}
