@@ -16,8 +16,22 @@ export class UploadTooLargeError extends Error {
   readonly code = 'MIRAVA_UPLOAD_TOO_LARGE';
 }
 
+/** A body the multipart parser could not read: the client's fault, not the service's. */
+export class MalformedUploadError extends Error {
+  readonly statusCode = 400;
+}
+
 /** Reads a whole multipart body into memory, at most `maxBytes` of file content in all. */
 export async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Upload> {
+  try {
+    return await readParts(request, maxBytes);
+  } catch (error) {
+    if (error instanceof UploadTooLargeError || (error as { statusCode?: number }).statusCode) throw error;
+    throw new MalformedUploadError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function readParts(request: FastifyRequest, maxBytes: number): Promise<Upload> {
   const upload: Upload = { files: [], fields: new Map() };
   if (!request.isMultipart()) return upload;
   let total = 0;
