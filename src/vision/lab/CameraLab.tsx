@@ -3,47 +3,9 @@ import { CameraWaitingView } from '../CameraWaitingView';
 import { toFileUri } from '../fileUri';
 import { displayUrl, readFile } from '../localFiles';
 import type { CameraPreviewHandle } from '../platform';
-import type { FaceObservation, FrameHandlerSpec, UiMessage } from '../types';
+import type { FrameHandlerSpec, UiMessage } from '../types';
 import { CameraPreview, useReadyCamera, useVision } from '../VisionContext';
-
-export interface LabPhoto {
-  uri: string;
-  type: string;
-  size: number;
-  /** The first bytes, to tell a JPEG by its marker. */
-  head: number[];
-  ms: number;
-}
-
-export interface LabStats {
-  frames: number;
-  detectMs: number[];
-  /** Page time spent handing each frame's message to the receiver. */
-  receiveMs: number[];
-  firstAt: number;
-  lastAt: number;
-}
-
-/** What browser tests and the benchmark drive. */
-export interface VisionLab {
-  ready: boolean;
-  hasSaveFrame: boolean;
-  lastFaces: FaceObservation[] | undefined;
-  lastSize: { width: number; height: number } | undefined;
-  savedPath: string | undefined;
-  stats: LabStats;
-  resetStats(): void;
-  setActive(active: boolean): void;
-  capturePhoto(): Promise<LabPhoto>;
-  /** Shows a file in an <img> and gives its natural size once loaded. */
-  showImage(path: string): Promise<{ width: number; height: number }>;
-}
-
-declare global {
-  interface Window {
-    visionLab?: VisionLab;
-  }
-}
+import type { LabStats, VisionLab } from './labApi';
 
 function emptyStats(): LabStats {
   return { frames: 0, detectMs: [], receiveMs: [], firstAt: 0, lastAt: 0 };
@@ -87,6 +49,7 @@ export function CameraLab({ query }: { query: URLSearchParams }) {
       lastFaces: undefined,
       lastSize: undefined,
       savedPath: undefined,
+      savedFileReady: false,
       stats: emptyStats(),
       resetStats() {
         this.stats = emptyStats();
@@ -133,7 +96,10 @@ export function CameraLab({ query }: { query: URLSearchParams }) {
     stats.detectMs.push(message.detectMs);
     state.lastFaces = message.faces;
     state.lastSize = { width: message.width, height: message.height };
-    if (message.savedPath) state.savedPath = message.savedPath;
+    if (message.savedPath) {
+      state.savedPath = message.savedPath;
+      state.savedFileReady = readFile(message.savedPath) !== undefined;
+    }
     stats.receiveMs.push(performance.now() - started);
   };
 

@@ -1,0 +1,169 @@
+import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import type {} from '../src/vision/lab/labApi';
+import { type CameraFrameOptions, cameraClip, FIXTURES, fakeCameraArgs, PROFILE_CROP } from './camera';
+import { chromiumPath } from './chromium';
+
+// Each case needs its own camera picture, so each launches its own Chromium with Chromium's fake camera.
+async function openLab(
+  photo: string | undefined,
+  options: CameraFrameOptions & { permission?: 'grant' | 'deny'; query?: string } = {},
+): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: fakeCameraArgs(cameraClip(photo, options), options.permission),
+  });
+  const page = await browser.newPage({ baseURL: 'http://127.0.0.1:8191' });
+  await page.goto(`/vision-lab.html?${options.query ?? 'classification=all'}`);
+  return { browser, page };
+}
+
+function framesSeen(page: Page): Promise<number> {
+  return page.evaluate(() => window.visionLab?.stats.frames ?? 0);
+}
+
+async function waitForFrames(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => (window.visionLab?.stats.frames ?? 0) >= n, count, { timeout: 45_000 });
+}
+
+async function facesOf(page: Page) {
+  await waitForFrames(page, 3);
+  return page.evaluate(() => ({
+    faces: window.visionLab?.lastFaces ?? [],
+    size: window.visionLab?.lastSize,
+  }));
+}
+
+test.describe('camera with a face', () => {
+  let browser: Browser;
+  let page: Page;
+  test.beforeAll(async () => {
+    ({ browser, page } = await openLab(FIXTURES.franckFrontal, { query: 'classification=all&save=frontal' }));
+  });
+  test.afterAll(() => browser.close());
+
+  test('frames reach the worker handler and the detector finds the face', async () => {
+    const { faces, size } = await facesOf(page);
+    expect(size).toEqual({ width: 640, height: 480 });
+    expect(faces).toHaveLength(1);
+    const [face] = faces;
+    // Live recognition needs the face's shorter side at 0.22 of the frame's or more.
+    expect(Math.min(face?.bounds.width ?? 0, face?.bounds.height ?? 0) / 480).toBeGreaterThan(0.22);
+  });
+
+  test('capturePhoto gives a "file://" URI whose bytes are a JPEG', async () => {
+    await waitForFrames(page, 1);
+    const photo = await page.evaluate(() => window.visionLab?.capturePhoto());
+    expect(photo?.uri).toMatch(/^file:\/\/\//);
+    expect(photo?.type).toBe('image/jpeg');
+    expect(photo?.head.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  test('saveFrame gives a path that an <img> shows, held before the path arrives', async () => {
+    await page.waitForFunction(() => window.visionLab?.savedPath !== undefined);
+    const lab = await page.evaluate(() => ({
+      path: window.visionLab?.savedPath,
+      ready: window.visionLab?.savedFileReady,
+    }));
+    expect(lab.ready).toBe(true);
+    const size = await page.evaluate((path) => window.visionLab?.showImage(path ?? ''), lab.path);
+    expect(size).toEqual({ width: 640, height: 480 });
+    await expect(page.getByTestId('saved-frame')).toBeVisible();
+  });
+
+  test('pausing the preview stops the frames; resuming brings them back', async () => {
+    await waitForFrames(page, 1);
+    await page.evaluate(() => window.visionLab?.setActive(false));
+    await expect(page.getByTestId('camera-preview')).toHaveAttribute('data-active', 'false');
+    await page.waitForTimeout(300);
+    const paused = await framesSeen(page);
+    await page.waitForTimeout(1000);
+    expect(await framesSeen(page)).toBe(paused);
+    await page.evaluate(() => window.visionLab?.setActive(true));
+    await waitForFrames(page, paused + 3);
+  });
+});
+
+test('an empty frame has no face', async () => {
+  const { browser, page } = await openLab(undefined, { query: 'classification=none' });
+  try {
+    const { faces } = await facesOf(page);
+    expect(faces).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('"fast" without classification gives boxes only', async () => {
+  const { browser, page } = await openLab(FIXTURES.franckFrontal, { query: 'classification=none' });
+  try {
+    const { faces } = await facesOf(page);
+    expect(faces).toHaveLength(1);
+    expect(faces[0]?.yawAngle).toBeUndefined();
+    expect(faces[0]?.leftEyeOpenProbability).toBeUndefined();
+  } finally {
+    await browser.close();
+  }
+});
+
+// Head turns: positive yaw when the person turns to their own left; mirroring a photo turns the head the other way.
+const POSES = [
+  { name: 'franck turned to his own right', photo: FIXTURES.franckTurnedRight, options: {}, yaw: [-30, -3] },
+  { name: 'the same, mirrored', photo: FIXTURES.franckTurnedRight, options: { mirror: true }, yaw: [3, 30] },
+  {
+    name: 'a profile turned to her own left',
+    photo: FIXTURES.group,
+    options: { crop: PROFILE_CROP, mirror: true },
+    yaw: [20, 60],
+  },
+  { name: 'franck frontal', photo: FIXTURES.franckFrontal, options: {}, yaw: [-4, 4] },
+] as const;
+
+for (const pose of POSES) {
+  test(`yaw sign: ${pose.name}`, async () => {
+    const { browser, page } = await openLab(pose.photo, pose.options);
+    try {
+      const { faces } = await facesOf(page);
+      const largest = faces.reduce((a, b) => (b.bounds.width > a.bounds.width ? b : a));
+      expect(largest.yawAngle).toBeGreaterThanOrEqual(pose.yaw[0]);
+      expect(largest.yawAngle).toBeLessThanOrEqual(pose.yaw[1]);
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+test('closed eyes and a lowered head: both eye probabilities below 0.1, pitch negative', async () => {
+  const { browser, page } = await openLab(FIXTURES.franckEyesClosed);
+  try {
+    const [face] = (await facesOf(page)).faces;
+    expect(face?.leftEyeOpenProbability).toBeLessThan(0.1);
+    expect(face?.rightEyeOpenProbability).toBeLessThan(0.1);
+    expect(face?.pitchAngle).toBeLessThan(-5);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('open eyes lie well above 0.2', async () => {
+  const { browser, page } = await openLab(FIXTURES.franckFrontal2);
+  try {
+    const [face] = (await facesOf(page)).faces;
+    expect(face?.leftEyeOpenProbability).toBeGreaterThan(0.5);
+    expect(face?.rightEyeOpenProbability).toBeGreaterThan(0.5);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('denied permission keeps the waiting view, with its way back', async () => {
+  const { browser, page } = await openLab(FIXTURES.franckFrontal, { permission: 'deny' });
+  try {
+    await expect(page.getByTestId('camera-waiting')).toBeVisible();
+    await expect(page.getByRole('button', { name: '뒤로' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('camera-waiting')).toBeVisible();
+    expect(await page.evaluate(() => window.visionLab?.ready)).toBe(false);
+  } finally {
+    await browser.close();
+  }
+});

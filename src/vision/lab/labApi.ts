@@ -1,0 +1,43 @@
+// What browser tests and the benchmark read and drive on the camera diagnostics page.
+import type { FaceObservation } from '../types';
+
+export interface LabPhoto {
+  uri: string;
+  type: string;
+  size: number;
+  /** The first bytes, to tell a JPEG by its marker. */
+  head: number[];
+  ms: number;
+}
+
+export interface LabStats {
+  frames: number;
+  detectMs: number[];
+  /** Page time spent handing each frame's message to the receiver. */
+  receiveMs: number[];
+  firstAt: number;
+  lastAt: number;
+}
+
+/** What browser tests and the benchmark drive. */
+export interface VisionLab {
+  ready: boolean;
+  hasSaveFrame: boolean;
+  lastFaces: FaceObservation[] | undefined;
+  lastSize: { width: number; height: number } | undefined;
+  savedPath: string | undefined;
+  /** Whether the saved frame's file was already held on the page when its path arrived. */
+  savedFileReady: boolean;
+  stats: LabStats;
+  resetStats(): void;
+  setActive(active: boolean): void;
+  capturePhoto(): Promise<LabPhoto>;
+  /** Shows a file in an <img> and gives its natural size once loaded. */
+  showImage(path: string): Promise<{ width: number; height: number }>;
+}
+
+declare global {
+  interface Window {
+    visionLab?: VisionLab;
+  }
+}
