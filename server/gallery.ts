@@ -73,11 +73,7 @@ export class Gallery {
         face = id;
         best = Number.POSITIVE_INFINITY;
       }
-      let sum = 0;
-      for (let k = 0, o = i * dim; k < dim; k++, o++) {
-        const d = (vectors[o] as number) - (probe[k] as number);
-        sum += d * d;
-      }
+      const sum = squaredDistance(vectors, i * dim, probe, dim);
       if (sum < best) {
         best = sum;
         bestPose = poseIds[i] as number;
@@ -87,6 +83,31 @@ export class Gallery {
     for (const m of top) m.similarity = 1 - Math.sqrt(m.similarity);
     return top;
   }
+}
+
+// Four independent sums let the engine overlap the multiplications; this loop is the whole cost of matching.
+function squaredDistance(vectors: Float32Array, offset: number, probe: Float32Array, dim: number): number {
+  let s0 = 0;
+  let s1 = 0;
+  let s2 = 0;
+  let s3 = 0;
+  let k = 0;
+  for (; k + 3 < dim; k += 4) {
+    const o = offset + k;
+    const d0 = (vectors[o] as number) - (probe[k] as number);
+    const d1 = (vectors[o + 1] as number) - (probe[k + 1] as number);
+    const d2 = (vectors[o + 2] as number) - (probe[k + 2] as number);
+    const d3 = (vectors[o + 3] as number) - (probe[k + 3] as number);
+    s0 += d0 * d0;
+    s1 += d1 * d1;
+    s2 += d2 * d2;
+    s3 += d3 * d3;
+  }
+  for (; k < dim; k++) {
+    const d = (vectors[offset + k] as number) - (probe[k] as number);
+    s0 += d * d;
+  }
+  return s0 + s1 + s2 + s3;
 }
 
 // Keeps the few faces with the smallest squared distance (held in `similarity` until the end), ascending.
