@@ -1,0 +1,78 @@
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { openAs, recordStatus, statusLog, textsAfter } from './app';
+import { cameraPhoto, FIXTURES } from './camera';
+import { FIRST_RESULT_MS, FRANCK_ENROLMENT, WATCH_TEXT } from './people';
+import { addCompany, ROOT, startService, stopService } from './service';
+import { newCompany, registerPerson, serviceEnv } from './serviceApi';
+
+test.use(cameraPhoto(FIXTURES.franckFrontal2));
+
+test('shows the name and "인식", then watches again by itself', async ({ page }) => {
+  const key = newCompany('live-known');
+  await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크' });
+  await recordStatus(page);
+  await openAs(page, key);
+  await page.getByTestId('menu-live').click();
+
+  const card = page.getByTestId('result-card');
+  await expect(card).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
+  await expect(card).toContainText('인식');
+  await expect(card).toContainText(/유사도 0\.\d{3} {2}· {2}\d+ms/);
+  // After the hold the screen watches again, and the person still in view starts the next attempt.
+  await expect
+    .poll(() => textsAfter(page, '프랑크'), { timeout: 8_000 })
+    .toEqual(expect.arrayContaining([WATCH_TEXT, '인식 중…']));
+  const after = await textsAfter(page, '프랑크');
+  expect(after.indexOf(WATCH_TEXT)).toBeLessThan(after.indexOf('인식 중…'));
+});
+
+test('a group filter chosen in the chip travels with the next attempt', async ({ page }) => {
+  const key = newCompany('live-groups');
+  await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크', group: 'day' });
+  await registerPerson(key, 'emp-sean', [FIXTURES.stranger], { name: '숀', group: 'night' });
+  await openAs(page, key);
+  await page.getByTestId('menu-live').click();
+  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
+
+  await page.getByTestId('group-filter-chip').click();
+  const sheet = page.getByRole('dialog', { name: '인식할 그룹 선택' });
+  await expect(sheet.getByRole('button')).toHaveText(['전체 (모든 그룹)check', 'day', 'night']);
+  await sheet.getByRole('button', { name: 'night' }).click();
+  await expect(page.getByTestId('group-filter-chip')).toHaveText(/night/);
+  await expect(page.getByTestId('result-card')).toContainText('미등록 / 불일치', { timeout: 10_000 });
+
+  await page.getByTestId('group-filter-chip').click();
+  await sheet.getByRole('button', { name: 'day' }).click();
+  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: 10_000 });
+});
+
+test('a stopped service gives "에러: …", and the screen recovers after 1800 ms', async ({ page }) => {
+  const env = serviceEnv(join(ROOT, '.e2e', 'data-stopped'), 8196);
+  let service = await startService(env);
+  const key = addCompany(env, 'live-stopped');
+  await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크', service: service.url });
+  await recordStatus(page);
+  await openAs(page, key, service.url);
+  await page.getByTestId('menu-live').click();
+  const card = page.getByTestId('result-card');
+  await expect(card).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
+
+  await stopService(service);
+  await expect(card).toContainText('에러: 서버에 연결할 수 없습니다', { timeout: 10_000 });
+  await expect(card).toContainText('미인식');
+  // The error stays 1800 ms, then the screen watches again and tries anew.
+  const ERROR = '에러: 서버에 연결할 수 없습니다';
+  await expect.poll(() => textsAfter(page, ERROR), { timeout: 5_000 }).toContain(WATCH_TEXT);
+  const log = await statusLog(page);
+  const error = log.find((entry) => entry.text.includes(ERROR));
+  const watching = log.find((entry) => entry.text === WATCH_TEXT && entry.at > (error?.at ?? 0));
+  expect((watching?.at ?? 0) - (error?.at ?? 0)).toBeGreaterThanOrEqual(1_700);
+
+  service = await startService(env);
+  try {
+    await expect(card).toContainText('프랑크', { timeout: 15_000 });
+  } finally {
+    await stopService(service);
+  }
+});
