@@ -79,7 +79,7 @@ export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngi
     }
   };
 
-  for (const slot of slots) {
+  const attach = (slot: Slot) => {
     slot.worker.on('message', (reply: FindReply) => {
       const job = slot.job;
       slot.job = undefined;
@@ -89,11 +89,24 @@ export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngi
       }
       dispatch();
     });
-    slot.worker.on('error', (error) => {
+    // A worker that dies fails its job only; a fresh one takes its place so the pool keeps its size.
+    slot.worker.once('error', (error) => {
       slot.job?.reject(error);
       slot.job = undefined;
+      slots.splice(slots.indexOf(slot), 1);
+      if (closed) return;
+      startWorker().then(
+        (worker) => {
+          const fresh: Slot = { worker, job: undefined };
+          slots.push(fresh);
+          attach(fresh);
+          dispatch();
+        },
+        (startError) => console.error('face worker could not restart:', startError),
+      );
     });
-  }
+  };
+  for (const slot of slots) attach(slot);
 
   return {
     find(bytes, mode) {
