@@ -5,7 +5,11 @@ import type { FaceModels, Stage } from './faceModels';
 import { sourceOf } from './frames';
 import type { FramePixels } from './pixels';
 
-/** Longer side of the image the detector sees; its box model works on a far smaller input anyway. */
+/**
+ * Longer side of the image the detector sees. Its box model takes 256 pixels anyway, and the faces that matter
+ * fill a fifth of the frame or more; the mesh crops its faces from this image, so it gets more.
+ */
+const BOX_MAX_SIDE_PX = 320;
 const FAST_MAX_SIDE_PX = 640;
 const ACCURATE_MAX_SIDE_PX = 1280;
 const DEGREES_PER_RADIAN = 180 / Math.PI;
@@ -52,7 +56,12 @@ export function createFaceDetector(
   options: FaceDetectorOptions,
 ): FaceDetector {
   const stage = stageFor(options);
-  const maxSide = options.performanceMode === 'fast' ? FAST_MAX_SIDE_PX : ACCURATE_MAX_SIDE_PX;
+  const maxSide =
+    options.performanceMode !== 'fast'
+      ? ACCURATE_MAX_SIDE_PX
+      : stage === 'box'
+        ? BOX_MAX_SIDE_PX
+        : FAST_MAX_SIDE_PX;
   const classify = options.classificationMode === 'all';
   return {
     async findFaces(frame) {
