@@ -6,9 +6,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { applyPalette } from './core/palette';
-import { createBrowserVision, VisionProvider } from './vision';
+import { createBrowserVision, liveFileCount, VisionProvider } from './vision';
 
 applyPalette(document.documentElement);
+
+// Read-only figures for support staff and the benchmarks: an all-day kiosk must not pile up photos.
+Object.defineProperty(window, 'miravaDiagnostics', { value: Object.freeze({ liveFileCount }) });
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
