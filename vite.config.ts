@@ -12,8 +12,12 @@ export default defineConfig({
   plugins: [react(), visionAssets(isolationHeaders)],
   build: {
     target: 'es2022',
-    // The camera diagnostics page ships beside the app for browser tests and the benchmark.
-    rollupOptions: { input: { main: 'index.html', visionLab: 'vision-lab.html' } },
+    // The camera diagnostics page is built beside the app only for browser tests and the benchmark.
+    rollupOptions: {
+      input: process.env.MIRAVA_VISION_LAB
+        ? { main: 'index.html', visionLab: 'vision-lab.html' }
+        : { main: 'index.html' },
+    },
   },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', headers: isolationHeaders },

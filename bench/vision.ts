@@ -115,6 +115,7 @@ async function measureMemory(): Promise<void> {
   }
 }
 
+process.env.MIRAVA_VISION_LAB = '1';
 await build({ root: ROOT, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true } });
 const server = await preview({
   root: ROOT,

@@ -18,7 +18,12 @@ export default async function globalSetup() {
     ['build', '--outDir', join(work, 'dist'), '--emptyOutDir'],
     {
       cwd: ROOT,
-      env: { ...process.env, VITE_MIRAVA_SERVER_URL: url, VITE_MIRAVA_LICENSE_KEY: key },
+      env: {
+        ...process.env,
+        VITE_MIRAVA_SERVER_URL: url,
+        VITE_MIRAVA_LICENSE_KEY: key,
+        MIRAVA_VISION_LAB: '1',
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

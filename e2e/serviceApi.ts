@@ -37,7 +37,7 @@ export async function registerPerson(
   options: { name?: string; group?: string; service?: string } = {},
 ): Promise<void> {
   const form = new FormData();
-  photos.forEach((photo, i) => form.append('files', blobOf(photo), `pose${i}.jpg`));
+  for (const [i, photo] of photos.entries()) form.append('files', blobOf(photo), `pose${i}.jpg`);
   form.append('poses', '');
   form.append('unique_key', uniqueKey);
   if (options.group) form.append('group_key', options.group);
