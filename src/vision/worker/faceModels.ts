@@ -6,6 +6,9 @@ export const MODEL_FILES = ['blazeface', 'facemesh', 'iris'] as const;
 
 export type Stage = 'box' | 'mesh' | 'meshAndIris';
 
+/** The engine's own default (0.2) finds faces in plain camera test patterns; a kiosk must not shoot empty rooms. */
+const MIN_FACE_CONFIDENCE = 0.5;
+
 // Every module but the face is off; caching is off so every frame is really decided.
 function configFor(stage: Stage): Partial<Config> {
   const mesh = stage !== 'box';
@@ -13,7 +16,15 @@ function configFor(stage: Stage): Partial<Config> {
   return {
     face: {
       enabled: true,
-      detector: { enabled: true, rotation: false, maxDetected: 5, skipFrames: 0, skipTime: 0, return: false },
+      detector: {
+        enabled: true,
+        rotation: false,
+        maxDetected: 5,
+        minConfidence: MIN_FACE_CONFIDENCE,
+        skipFrames: 0,
+        skipTime: 0,
+        return: false,
+      },
       mesh: { enabled: mesh, skipFrames: 0, skipTime: 0 },
       iris: { enabled: iris, skipFrames: 0, skipTime: 0 },
       emotion: { enabled: false },
