@@ -91,6 +91,15 @@ class MatchReader {
   }
 }
 
+interface Attempt {
+  mode: 'single' | 'multi';
+  person: ReturnType<MatchReader['person']>;
+  pose: PoseRow | undefined;
+  similarity: number | undefined;
+  numFaces: number;
+  elapsedMs: number;
+}
+
 function round(similarity: number): number {
   return Math.round(similarity * 1e4) / 1e4;
 }
@@ -104,6 +113,27 @@ export function recognitionRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   function recognize(companyId: number, face: FoundFace, groupKey: string) {
     return decide(ctx.gallery(companyId).match(face.descriptor, groupKey), threshold, margin);
+  }
+
+  /** Keeps the attempt's photo and its log entry, with the registered picture of the person recognised. */
+  function logAttempt(companyId: number, bytes: Buffer, attempt: Attempt): string {
+    const { person, pose } = attempt;
+    const probeImage = ctx.images.save(bytes, imageKind(bytes) ?? 'jpg');
+    ctx.log.add(companyId, {
+      mode: attempt.mode,
+      recognized: Boolean(person),
+      uniqueKey: person?.unique_key ?? '',
+      groupKey: person?.group_key ?? '',
+      name: person?.name ?? '',
+      similarity: attempt.similarity === undefined ? null : round(attempt.similarity),
+      threshold,
+      elapsedMs: attempt.elapsedMs,
+      numFaces: attempt.numFaces,
+      probeImage,
+      matchedImage: pose?.image ?? '',
+      matchedPose: pose?.pose ?? '',
+    });
+    return probeImage;
   }
 
   app.post('/api/detect', async (request, reply) => {
@@ -121,20 +151,13 @@ export function recognitionRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const best = decision?.best;
     const person = best && decision.recognized ? reader.person(best) : null;
     const pose = best && decision.recognized ? reader.pose(best) : undefined;
-    const probeImage = ctx.images.save(probe.file.bytes, imageKind(probe.file.bytes) ?? 'jpg');
-    ctx.log.add(company.id, {
+    const probeImage = logAttempt(company.id, probe.file.bytes, {
       mode: 'single',
-      recognized: Boolean(person),
-      uniqueKey: person?.unique_key ?? '',
-      groupKey: person?.group_key ?? '',
-      name: person?.name ?? '',
-      similarity: best ? round(best.similarity) : null,
-      threshold,
-      elapsedMs: elapsed_ms,
+      person,
+      pose,
+      similarity: best?.similarity,
       numFaces: found.faces.length,
-      probeImage,
-      matchedImage: pose?.image ?? '',
-      matchedPose: pose?.pose ?? '',
+      elapsedMs: elapsed_ms,
     });
     if (!face) {
       return {
@@ -188,20 +211,13 @@ export function recognitionRoutes(app: FastifyInstance, ctx: ServiceContext) {
       .sort((a, b) => b.similarity - a.similarity)[0];
     const bestPerson = recognizedBest ? reader.person(recognizedBest) : null;
     const bestPose = recognizedBest ? reader.pose(recognizedBest) : undefined;
-    const probeImage = ctx.images.save(probe.file.bytes, imageKind(probe.file.bytes) ?? 'jpg');
-    ctx.log.add(company.id, {
+    const probeImage = logAttempt(company.id, probe.file.bytes, {
       mode: 'multi',
-      recognized: Boolean(bestPerson),
-      uniqueKey: bestPerson?.unique_key ?? '',
-      groupKey: bestPerson?.group_key ?? '',
-      name: bestPerson?.name ?? '',
-      similarity: recognizedBest ? round(recognizedBest.similarity) : null,
-      threshold,
-      elapsedMs: elapsed_ms,
+      person: bestPerson,
+      pose: bestPose,
+      similarity: recognizedBest?.similarity,
       numFaces: faces.length,
-      probeImage,
-      matchedImage: bestPose?.image ?? '',
-      matchedPose: bestPose?.pose ?? '',
+      elapsedMs: elapsed_ms,
     });
     return {
       status: 'success',
