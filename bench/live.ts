@@ -23,26 +23,53 @@ function summary(label: string, values: number[], unit = 'ms') {
   );
 }
 
-/** Runs in the page (keep it free of named inner functions: the loader would wrap them). Times every frame message the page's worker listener handles: the UI thread's whole share of a frame. */
-function timeWorkerMessages() {
-  const durations: number[] = [];
-  const triggering: number[] = [];
-  Object.assign(window, { frameMessageMs: durations, triggeringMessageMs: triggering });
+/**
+ * Runs in the page (no named inner functions: the loader would wrap them in a helper the page lacks). Records
+ * the trigger marks and the recognition requests as they happen, and times every frame message the page's
+ * worker listener handles: the UI thread's whole share of a frame.
+ */
+function instrumentPage() {
+  const probe = {
+    attempts: [] as number[],
+    requests: [] as number[],
+    frameMs: [] as number[],
+    triggerMs: [] as number[],
+  };
+  Object.assign(window, { benchProbe: probe });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'mirava:live-attempt') probe.attempts.push(entry.startTime);
+  }).observe({ type: 'mark' });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name.endsWith('/api/detect')) probe.requests.push(entry.startTime);
+  }).observe({ type: 'resource' });
   const descriptor = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
   Object.defineProperty(Worker.prototype, 'onmessage', {
     configurable: true,
     set(this: Worker, handler: (event: MessageEvent) => void) {
       descriptor?.set?.call(this, (event: MessageEvent) => {
-        const before = performance.getEntriesByName('mirava:live-attempt').length;
+        const before = performance.getEntriesByName('mirava:live-attempt')[0]?.startTime;
         const start = performance.now();
         handler.call(this, event);
+        const took = performance.now() - start;
         // A message that starts an attempt also grabs the still photo; it is counted apart.
-        (performance.getEntriesByName('mirava:live-attempt').length === before ? durations : triggering).push(
-          performance.now() - start,
-        );
+        const triggered = performance.getEntriesByName('mirava:live-attempt')[0]?.startTime !== before;
+        (triggered ? probe.triggerMs : probe.frameMs).push(took);
       });
     },
   });
+}
+
+interface Probe {
+  attempts: number[];
+  requests: number[];
+  frameMs: number[];
+  triggerMs: number[];
+}
+
+function probeOf(page: Page): Promise<Probe> {
+  return page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe);
 }
 
 async function figures(page: Page) {
@@ -54,7 +81,7 @@ async function figures(page: Page) {
     liveFiles: (
       window as unknown as { miravaDiagnostics: { liveFileCount(): number } }
     ).miravaDiagnostics.liveFileCount(),
-    attempts: performance.getEntriesByName('mirava:live-attempt').length,
+    attempts: (window as unknown as { benchProbe: Probe }).benchProbe.attempts.length,
   }));
 }
 
@@ -72,7 +99,7 @@ const browser = await chromium.launch({
 try {
   await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크', service: service.url });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.addInitScript(timeWorkerMessages);
+  await page.addInitScript(instrumentPage);
   await page.goto(service.url);
   await page.getByTestId('menu-live').click();
   await page.getByTestId('result-card').waitFor({ timeout: 60_000 });
@@ -83,7 +110,7 @@ try {
   let last = start.attempts;
   while (last < start.attempts + ATTEMPTS) {
     await page.waitForTimeout(5_000);
-    last = await page.evaluate(() => performance.getEntriesByName('mirava:live-attempt').length);
+    last = (await probeOf(page)).attempts.length;
     if ((last - start.attempts) % 50 < 2) console.log(`  ${last - start.attempts} attempts`);
   }
   const end = await figures(page);
@@ -92,23 +119,14 @@ try {
   );
   console.log(`end:   heap ${end.heapMB.toFixed(1)} MB, live photos ${end.liveFiles}`);
 
-  const { triggerToRequest, frameMessageMs, triggeringMessageMs } = await page.evaluate(() => {
-    const marks = performance.getEntriesByName('mirava:live-attempt');
-    const requests = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('/api/detect'));
-    return {
-      triggerToRequest: marks.flatMap((mark) => {
-        const request = requests.find((entry) => entry.startTime >= mark.startTime);
-        return request ? [request.startTime - mark.startTime] : [];
-      }),
-      frameMessageMs: (window as unknown as { frameMessageMs: number[] }).frameMessageMs,
-      triggeringMessageMs: (window as unknown as { triggeringMessageMs: number[] }).triggeringMessageMs,
-    };
+  const probe = await probeOf(page);
+  const triggerToRequest = probe.attempts.flatMap((at) => {
+    const request = probe.requests.find((start) => start >= at);
+    return request === undefined ? [] : [request - at];
   });
   summary('trigger → /api/detect request start', triggerToRequest);
-  summary('UI-thread time per frame message', frameMessageMs);
-  summary('UI-thread time of a message that starts an attempt', triggeringMessageMs);
+  summary('UI-thread time per frame message', probe.frameMs);
+  summary('UI-thread time of a message that starts an attempt', probe.triggerMs);
 } finally {
   await browser.close();
   await stopService(service);

@@ -100,7 +100,9 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
       const camera = preview.current;
       if (busy.current || !camera) return;
       busy.current = true;
-      // Marks the trigger for the performance panel and the benchmarks.
+      // Marks the trigger for the performance panel and the benchmarks; only the latest is kept, so an all-day
+      // kiosk does not pile up marks.
+      performance.clearMarks(ATTEMPT_MARK);
       performance.mark(ATTEMPT_MARK);
       show({ ...WATCHING, phase: 'sending', status: SENDING_TEXT });
       try {
