@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
+import { chromiumPath } from '../e2e/chromium';
 import { FRANCK_ENROLMENT } from '../e2e/people';
 import { addCompany, ROOT, serviceEnv, startService, stopService } from '../e2e/service';
 import { registerPerson } from '../e2e/serviceApi';
@@ -93,7 +94,7 @@ process.env.VITE_MIRAVA_LICENSE_KEY = key;
 await build({ root: ROOT, logLevel: 'error', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
 const service = await startService(env);
 const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
+  executablePath: chromiumPath(),
   args: [...fakeCameraArgs(cameraClip(FIXTURES.franckFrontal2)), '--enable-precise-memory-info'],
 });
 try {
