@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from './core/Icon';
-import { Modal } from './core/Modal';
+import { MODAL_ROW_CLASS, Modal, ModalTitle } from './core/Modal';
 import { Mono } from './core/palette';
 import { groupKey } from './core/settings';
 import { useStore } from './core/store';
@@ -59,7 +59,7 @@ export function GroupFilterChip() {
         <span className={styles.label}>{filter || '전체'}</span>
       </button>
       <Modal open={sheetShown} onClose={close} onBackdrop={close} kind="sheet" label="인식할 그룹 선택" grip>
-        <h2 className={styles.title}>인식할 그룹 선택</h2>
+        <ModalTitle>인식할 그룹 선택</ModalTitle>
         <p className={styles.subtitle}>선택한 그룹에 등록된 얼굴만 인식합니다.</p>
         <div className={styles.list}>
           {rows.map((row) => {
@@ -68,7 +68,7 @@ export function GroupFilterChip() {
               <button
                 type="button"
                 key={row.key}
-                className={`${styles.row} ${selected ? styles.selected : ''}`}
+                className={`${MODAL_ROW_CLASS} ${styles.row} ${selected ? styles.selected : ''}`}
                 onClick={() => choose(row.key)}
                 aria-pressed={selected}
               >

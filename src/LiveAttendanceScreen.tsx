@@ -3,7 +3,7 @@ import { CameraTopBar } from './CameraTopBar';
 import { MonoBadge } from './core/cards';
 import { fixed3 } from './core/format';
 import { Icon } from './core/Icon';
-import { Modal } from './core/Modal';
+import { MODAL_ROW_CLASS, Modal, ModalTitle } from './core/Modal';
 import { Mono } from './core/palette';
 import { useWakeLock } from './core/useWakeLock';
 import styles from './LiveAttendanceScreen.module.css';
@@ -196,7 +196,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         grip
         testId="candidate-sheet"
       >
-        <h2 className={styles.sheetTitle}>본인을 선택해 주세요</h2>
+        <ModalTitle>본인을 선택해 주세요</ModalTitle>
         <p className={styles.sheetText}>{view.sheetMessage || DEFAULT_SHEET_TEXT}</p>
         {view.candidates.map((candidate, i) => (
           <button
@@ -204,7 +204,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
             // Candidates have no id of their own; the answer's order is theirs.
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
             key={i}
-            className={styles.candidate}
+            className={`${MODAL_ROW_CLASS} ${styles.candidate}`}
             onClick={() => actions.choose(candidate)}
           >
             <Icon name="person" color={Mono.ink2} />

@@ -50,3 +50,10 @@ export function Modal({ open, onClose, onBackdrop, kind, label, grip, testId, ch
     </dialog>
   );
 }
+
+export function ModalTitle({ children }: { children: ReactNode }) {
+  return <h2 className={styles.title}>{children}</h2>;
+}
+
+/** The class of a tappable row in a sheet's list. */
+export const MODAL_ROW_CLASS = styles.row;
