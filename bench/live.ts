@@ -14,6 +14,7 @@ import { registerPerson } from '../e2e/serviceApi';
 
 const ATTEMPTS = Number(process.env.BENCH_ATTEMPTS ?? 500);
 const PORT = 8198;
+const REPORT_EVERY = 100;
 
 function summary(label: string, values: number[], unit = 'ms') {
   const sorted = [...values].sort((a, b) => a - b);
@@ -109,10 +110,17 @@ try {
 
   const began = Date.now();
   let last = start.attempts;
+  let nextReport = REPORT_EVERY;
   while (last < start.attempts + ATTEMPTS) {
     await page.waitForTimeout(5_000);
     last = (await probeOf(page)).attempts.length;
-    if ((last - start.attempts) % 50 < 2) console.log(`  ${last - start.attempts} attempts`);
+    if (last - start.attempts >= nextReport) {
+      const now = await figures(page);
+      console.log(
+        `  ${last - start.attempts} attempts: heap ${now.heapMB.toFixed(1)} MB, live photos ${now.liveFiles}`,
+      );
+      nextReport += REPORT_EVERY;
+    }
   }
   const end = await figures(page);
   console.log(
