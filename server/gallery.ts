@@ -61,19 +61,20 @@ export class Gallery {
     const group = groupKey ? (this.groupIndex.get(groupKey) ?? NO_GROUP) : NO_GROUP;
     if (groupKey && group === NO_GROUP) return [];
     const top: Match[] = [];
-    const { vectors, faceIds, poseIds, groupIds, dim } = this;
+    const { vectors, faceIds, poseIds, groupIds, dim, count } = this;
+    const filtered = group !== NO_GROUP;
     let face = -1;
     let best = Number.POSITIVE_INFINITY;
     let bestPose = -1;
-    for (let i = 0; i < this.count; i++) {
-      if (group !== NO_GROUP && groupIds[i] !== group) continue;
+    for (let i = 0, offset = 0; i < count; i++, offset += dim) {
+      if (filtered && groupIds[i] !== group) continue;
       const id = faceIds[i] as number;
       if (id !== face) {
         if (face !== -1) offer(top, face, bestPose, best);
         face = id;
         best = Number.POSITIVE_INFINITY;
       }
-      const sum = squaredDistance(vectors, i * dim, probe, dim);
+      const sum = squaredDistance(vectors, offset, probe, dim);
       if (sum < best) {
         best = sum;
         bestPose = poseIds[i] as number;
