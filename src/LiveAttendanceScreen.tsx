@@ -49,7 +49,7 @@ interface LiveView {
 
 const WATCHING: LiveView = { phase: 'scanning', status: WATCH_TEXT, candidates: [], sheetMessage: '' };
 const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: LIVE_DETECTOR };
-export const ATTEMPT_MARK = 'mirava:live-attempt';
+const ATTEMPT_MARK = 'mirava:live-attempt';
 const DEFAULT_SHEET_TEXT = '닮은 사람과 구분이 어렵습니다. 아래 후보 중 본인을 선택해 주세요.';
 
 function guideColour(view: LiveView): string {

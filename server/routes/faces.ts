@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, MESSAGES } from '../answers.ts';
 import { companyOf, idParam, type ServiceContext } from '../context.ts';
 import type { Extra, PoseRow } from '../registry.ts';
@@ -14,6 +14,19 @@ function representative(poses: readonly PoseRow[]): string {
 }
 
 export function faceRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  /** The company's face named by the path, or the request answered with an error. */
+  function companyFace(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
+    const company = companyOf(ctx, request, reply);
+    if (!company) return undefined;
+    const id = idParam(request.params.id);
+    const face = id === undefined ? undefined : ctx.registry.getFace(company.id, id);
+    if (!face) {
+      fail(reply, 404, 'not_found', MESSAGES.faceNotFound);
+      return undefined;
+    }
+    return { company, face };
+  }
+
   app.get('/api/faces', async (request, reply) => {
     const company = companyOf(ctx, request, reply);
     if (!company) return reply;
@@ -37,11 +50,9 @@ export function faceRoutes(app: FastifyInstance, ctx: ServiceContext) {
   });
 
   app.get<{ Params: { id: string } }>('/api/faces/:id/poses', async (request, reply) => {
-    const company = companyOf(ctx, request, reply);
-    if (!company) return reply;
-    const id = idParam(request.params.id);
-    const face = id === undefined ? undefined : ctx.registry.getFace(company.id, id);
-    if (!face) return fail(reply, 404, 'not_found', MESSAGES.faceNotFound);
+    const found = companyFace(request, reply);
+    if (!found) return reply;
+    const { face } = found;
     const list = ctx.registry.posesOf([face.id]).map((pose) => ({ pose: pose.pose, image_path: pose.image }));
     return {
       status: 'success',
@@ -53,11 +64,9 @@ export function faceRoutes(app: FastifyInstance, ctx: ServiceContext) {
   });
 
   app.post<{ Params: { id: string } }>('/api/faces/:id', async (request, reply) => {
-    const company = companyOf(ctx, request, reply);
-    if (!company) return reply;
-    const id = idParam(request.params.id);
-    const face = id === undefined ? undefined : ctx.registry.getFace(company.id, id);
-    if (!face) return fail(reply, 404, 'not_found', MESSAGES.faceNotFound);
+    const found = companyFace(request, reply);
+    if (!found) return reply;
+    const { company, face } = found;
     const fields = await readTextFields(request, ctx.config.bodyLimitBytes);
     const extra: Extra = { ...face.extra };
     for (const member of ['name', 'mobile'] as const) {

@@ -9,7 +9,7 @@ interface IconProps {
 }
 
 /** The font names its ligatures with underscores. */
-export function glyphLigature(name: string): string {
+function glyphLigature(name: string): string {
   return name.replaceAll('-', '_');
 }
 

@@ -6,8 +6,6 @@ export interface CaptureSet {
   poses: string[];
 }
 
-export const EMPTY_CAPTURE: CaptureSet = { paths: [], poses: [] };
-
 /** A five-direction run names its n pictures by the first n pose keys. */
 export function fromFiveDirections(uris: readonly string[]): CaptureSet {
   return { paths: [...uris], poses: POSE_KEYS.slice(0, uris.length) };

@@ -14,8 +14,6 @@ export const Mono = {
   accent: '#3182F6',
 } as const;
 
-export type MonoColor = keyof typeof Mono;
-
 /** Exposes the palette to the stylesheets as `--mono-{name}`, so CSS and code share one source. */
 export function applyPalette(root: HTMLElement): void {
   for (const [name, colour] of Object.entries(Mono)) root.style.setProperty(`--mono-${name}`, colour);
