@@ -1,5 +1,16 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, QUIET_FLAGS } from './e2e/chromium';
+
+// The runner loads this file first and its workers inherit the port it picked.
+process.env.MIRAVA_E2E_PORT ??= execFileSync(
+  process.execPath,
+  [
+    '-e',
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
+  ],
+  { encoding: 'utf8' },
+).trim();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +22,7 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:8191',
+    baseURL: `http://127.0.0.1:${process.env.MIRAVA_E2E_PORT}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

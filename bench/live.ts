@@ -9,11 +9,10 @@ import { build } from 'vite';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
 import { FRANCK_ENROLMENT } from '../e2e/people';
-import { addCompany, ROOT, serviceEnv, startService, stopService } from '../e2e/service';
+import { addCompany, freePort, ROOT, serviceEnv, startService, stopService } from '../e2e/service';
 import { registerPerson } from '../e2e/serviceApi';
 
 const ATTEMPTS = Number(process.env.BENCH_ATTEMPTS ?? 500);
-const PORT = 8198;
 const REPORT_EVERY = 100;
 
 function summary(label: string, values: number[], unit = 'ms') {
@@ -88,9 +87,9 @@ async function figures(page: Page) {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'mirava-bench-live-'));
-const env = serviceEnv(join(work, 'data'), PORT, join(work, 'dist'));
+const env = serviceEnv(join(work, 'data'), await freePort(), join(work, 'dist'));
 const key = addCompany(env, 'bench');
-process.env.VITE_MIRAVA_SERVER_URL = `http://127.0.0.1:${PORT}`;
+process.env.VITE_MIRAVA_SERVER_URL = `http://127.0.0.1:${env.MIRAVA_PORT}`;
 process.env.VITE_MIRAVA_LICENSE_KEY = key;
 await build({ root: ROOT, logLevel: 'error', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
 const service = await startService(env);

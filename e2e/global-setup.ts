@@ -1,8 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { addCompany, ROOT, serviceEnv, startService, stopService } from './service';
-
-export const E2E_PORT = 8191;
+import { addCompany, e2ePort, ROOT, serviceEnv, startService, stopService } from './service';
 
 /**
  * Builds the client the way a deployment does (service address and company code as build-time defaults) and
@@ -10,9 +8,9 @@ export const E2E_PORT = 8191;
  */
 export default async function globalSetup() {
   const work = join(ROOT, '.e2e');
-  const env = serviceEnv(join(work, 'data'), E2E_PORT, join(work, 'dist'));
+  const env = serviceEnv(join(work, 'data'), e2ePort(), join(work, 'dist'));
   const key = addCompany(env, 'e2e');
-  const url = `http://127.0.0.1:${E2E_PORT}`;
+  const url = `http://127.0.0.1:${e2ePort()}`;
   execFileSync(
     join(ROOT, 'node_modules', '.bin', 'vite'),
     ['build', '--outDir', join(work, 'dist'), '--emptyOutDir'],

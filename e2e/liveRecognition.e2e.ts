@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { openAs, recordStatus, statusLog, textsAfter } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
 import { FIRST_RESULT_MS, FRANCK_ENROLMENT, WATCH_TEXT } from './people';
-import { addCompany, ROOT, startService, stopService } from './service';
+import { addCompany, freePort, ROOT, startService, stopService } from './service';
 import { newCompany, registerPerson, serviceEnv } from './serviceApi';
 
 test.use(cameraPhoto(FIXTURES.franckFrontal2));
@@ -48,7 +48,7 @@ test('a group filter chosen in the chip travels with the next attempt', async ({
 });
 
 test('a stopped service gives "에러: …", and the screen recovers after 1800 ms', async ({ page }) => {
-  const env = serviceEnv(join(ROOT, '.e2e', 'data-stopped'), 8196);
+  const env = serviceEnv(join(ROOT, '.e2e', 'data-stopped'), await freePort());
   let service = await startService(env);
   const key = addCompany(env, 'live-stopped');
   await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크', service: service.url });

@@ -1,5 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -19,6 +20,27 @@ export function addCompany(env: NodeJS.ProcessEnv, name: string): string {
   const key = lines[lines.length - 1]?.trim() ?? '';
   if (!/^[0-9a-f]{32}$/.test(key)) throw new Error(`add-company printed no key: ${out}`);
   return key;
+}
+
+/** A port nobody listens on now, so test runs in parallel never meet. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** The port of the browser tests' service: chosen once by the runner, inherited by its workers. */
+export function e2ePort(): number {
+  const port = Number(process.env.MIRAVA_E2E_PORT);
+  if (!Number.isInteger(port) || port <= 0) throw new Error('MIRAVA_E2E_PORT is not set');
+  return port;
 }
 
 export function serviceEnv(dir: string, port: number, clientDir?: string): NodeJS.ProcessEnv {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { addCompany, serviceEnv } from './service';
 
-const SERVICE = () => process.env.MIRAVA_E2E_URL ?? 'http://127.0.0.1:8191';
+const SERVICE = () => process.env.MIRAVA_E2E_URL ?? '';
 
 /** A company of its own for a test, so tests running side by side never see each other's faces. */
 export function newCompany(name: string): string {

@@ -12,7 +12,7 @@ async function openLab(
     executablePath: chromiumPath(),
     args: fakeCameraArgs(cameraClip(photo, options), options.permission),
   });
-  const page = await browser.newPage({ baseURL: 'http://127.0.0.1:8191' });
+  const page = await browser.newPage({ baseURL: process.env.MIRAVA_E2E_URL });
   await page.goto(`/vision-lab.html?${options.query ?? 'classification=all'}`);
   return { browser, page };
 }

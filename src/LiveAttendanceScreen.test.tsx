@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { liveFileCount } from './files';
 import { LiveAttendanceScreen } from './LiveAttendanceScreen';
 import { HOLD_OTHER_MS, HOLD_RECOGNIZED_MS } from './liveRules';
 import { detect } from './service/client';
-import type { DetectResult } from './service/records';
-import { liveFileCount, VisionProvider } from './vision';
+import type { DetectResult } from './service/wire';
+import { VisionProvider } from './vision';
 import { createFakeVision, type FakeVision } from './vision/fakeVision';
 
 vi.mock('./service/client', () => ({ detect: vi.fn(), listFaces: vi.fn(async () => []) }));

@@ -6,6 +6,7 @@ import { Icon } from './core/Icon';
 import { MODAL_ROW_CLASS, Modal, ModalTitle } from './core/Modal';
 import { Mono } from './core/palette';
 import { useWakeLock } from './core/useWakeLock';
+import { releaseFile, toFileUri } from './files';
 import styles from './LiveAttendanceScreen.module.css';
 import {
   CHOOSE_TEXT,
@@ -24,14 +25,12 @@ import {
 } from './liveRules';
 import { detect } from './service/client';
 import { candidateName } from './service/names';
-import type { PersonRecord } from './service/records';
+import type { PersonRecord } from './service/wire';
 import {
   CameraPreview,
   type CameraPreviewHandle,
   CameraWaitingView,
   type FrameHandlerSpec,
-  releaseFile,
-  toFileUri,
   type UiMessage,
   useReadyCamera,
 } from './vision';

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { liveFileCount } from './files';
 import { MultiDetectScreen } from './MultiDetectScreen';
 import { FIRST_TICK_MS, NEXT_TICK_MS } from './multiRules';
 import { multiDetect } from './service/client';
-import type { MultiDetectResult } from './service/records';
-import { liveFileCount, VisionProvider } from './vision';
+import type { MultiDetectResult } from './service/wire';
+import { VisionProvider } from './vision';
 import { createFakeVision, type FakeVision } from './vision/fakeVision';
 
 vi.mock('./service/client', () => ({ multiDetect: vi.fn(), listFaces: vi.fn(async () => []) }));

@@ -4,17 +4,11 @@ import { plainDecimal } from './core/format';
 import { Icon } from './core/Icon';
 import { Mono } from './core/palette';
 import { useWakeLock } from './core/useWakeLock';
+import { releaseFile, toFileUri } from './files';
 import styles from './MultiDetectScreen.module.css';
 import { type MultiFigures, readMultiAnswer, startPollingRun } from './multiRules';
 import { multiDetect } from './service/client';
-import {
-  CameraPreview,
-  type CameraPreviewHandle,
-  CameraWaitingView,
-  releaseFile,
-  toFileUri,
-  useReadyCamera,
-} from './vision';
+import { CameraPreview, type CameraPreviewHandle, CameraWaitingView, useReadyCamera } from './vision';
 
 const RUNNING_DOT = '#22C55E';
 

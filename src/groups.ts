@@ -1,4 +1,4 @@
-import type { FaceRecord } from './service/records';
+import type { FaceRecord } from './service/wire';
 
 /** The distinct trimmed group keys of the registered faces, in plain code-unit order. */
 export function groupKeysOf(records: readonly FaceRecord[]): string[] {

@@ -1,6 +1,6 @@
 import { fixed3, plainDecimal } from './core/format';
 import { personName } from './service/names';
-import type { DetectResult, PersonRecord } from './service/records';
+import type { DetectResult, PersonRecord } from './service/wire';
 import type { FaceDetectorOptions, FaceObservation } from './vision';
 
 /** Shorter side of the face box over the shorter side of the frame at which an attempt starts. */

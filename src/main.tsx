@@ -6,7 +6,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { applyPalette } from './core/palette';
-import { createBrowserVision, liveFileCount, VisionProvider } from './vision';
+import { liveFileCount } from './files';
+import { httpService, ServiceProvider } from './service';
+import { createBrowserVision, VisionProvider } from './vision';
 
 applyPalette(document.documentElement);
 
@@ -18,8 +20,10 @@ if (!root) throw new Error('missing #root');
 // Screen-edge insets come from `env(safe-area-inset-*)` in the stylesheets (viewport-fit=cover).
 createRoot(root).render(
   <StrictMode>
-    <VisionProvider platform={createBrowserVision()}>
-      <App />
-    </VisionProvider>
+    <ServiceProvider client={httpService}>
+      <VisionProvider platform={createBrowserVision()}>
+        <App />
+      </VisionProvider>
+    </ServiceProvider>
   </StrictMode>,
 );

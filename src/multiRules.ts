@@ -1,5 +1,5 @@
 import { personName } from './service/names';
-import type { MultiDetectResult } from './service/records';
+import type { MultiDetectResult } from './service/wire';
 
 export const FIRST_TICK_MS = 600;
 export const NEXT_TICK_MS = 1200;

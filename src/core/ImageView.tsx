@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { isFileUri } from '../vision/fileUri';
-import { displayUrl } from '../vision/localFiles';
+import { displayUrl, isFileUri } from '../files';
 
 interface ImageViewProps {
   /** A local image file URI ("file://…") or an http(s) URL. */

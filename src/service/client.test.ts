@@ -3,8 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { groupKey, licenseKey, serverBaseUrl } from '../core/settings';
-import { toFileUri } from '../vision/fileUri';
-import { putFile } from '../vision/localFiles';
+import { putFile, toFileUri } from '../files';
 import {
   deleteFace,
   detect,

@@ -1,7 +1,7 @@
 import { groupKey, serverBaseUrl } from '../core/settings';
-import { toFileUri } from '../vision/fileUri';
-import { readFile } from '../vision/localFiles';
+import { readFile, toFileUri } from '../files';
 import { requestJson, ServiceError } from './http';
+import type { Registration, ServiceClient } from './ServiceClient';
 import type {
   DetectResult,
   FaceDetail,
@@ -10,7 +10,7 @@ import type {
   MultiDetectResult,
   PoseImage,
   RegisterResult,
-} from './records';
+} from './wire';
 
 export interface FilePart {
   uri: string;
@@ -58,13 +58,6 @@ export function detect(uri: string): Promise<DetectResult> {
 
 export function multiDetect(uri: string): Promise<MultiDetectResult> {
   return postImage('/api/multi-detect', uri);
-}
-
-export interface Registration {
-  uniqueKey: string;
-  groupKey: string;
-  name: string;
-  mobile: string;
 }
 
 export function registerMulti(uris: readonly string[], poses: readonly string[], fields: Registration) {
@@ -122,3 +115,15 @@ export function imageUrl(path?: string | null): string {
   if (!path) return '';
   return path.startsWith('http') ? path : serverBaseUrl.value + path;
 }
+
+// Until the readers exist, the wire records pass through as they arrive.
+export const httpService = {
+  detect,
+  multiDetect,
+  registerMulti,
+  listFaces,
+  faceDetail,
+  updateFace,
+  deleteFace,
+  listLogs,
+} as unknown as ServiceClient;

@@ -1,4 +1,4 @@
-import type { PersonRecord } from './records';
+import type { PersonRecord } from './wire';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;

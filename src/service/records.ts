@@ -1,80 +1,88 @@
-// What the recognition service answers. Every member may be missing; readers say what a missing one means.
+// What the recognition service answers, as the client's readers leave it: every member has its type or is absent.
+// Answers are read once, at the client's edge; screens never see raw JSON.
 
 export interface PersonRecord {
-  unique_key?: string | number | null;
-  name?: unknown;
-  extra?: { name?: unknown; [member: string]: unknown } | null;
-  similarity?: unknown;
+  unique_key?: string;
+  name?: string;
+  /** Of the extra information only the name is read. */
+  extra?: { name?: string };
+  similarity?: number;
 }
 
 export interface DetectResult {
-  status?: unknown;
-  recognized?: unknown;
-  ambiguous?: unknown;
-  candidates?: unknown;
-  person?: PersonRecord | null;
-  similarity?: unknown;
-  elapsed_ms?: unknown;
-  message?: unknown;
+  status?: string;
+  /** Exactly true on the wire. */
+  recognized: boolean;
+  /** Exactly true on the wire. */
+  ambiguous: boolean;
+  candidates: PersonRecord[];
+  person?: PersonRecord;
+  similarity?: number;
+  elapsed_ms?: number;
+  message?: string;
 }
 
 export interface MultiDetectFace {
-  recognized?: unknown;
-  person?: PersonRecord | null;
+  /** Any true value on the wire. */
+  recognized: boolean;
+  person?: PersonRecord;
 }
 
 export interface MultiDetectResult {
-  status?: unknown;
-  faces?: MultiDetectFace[] | null;
-  elapsed_ms?: unknown;
+  status?: string;
+  faces: MultiDetectFace[];
+  elapsed_ms?: number;
 }
 
 export interface RegisterResult {
-  status?: unknown;
-  action?: unknown;
-  unique_key?: unknown;
-  group_key?: unknown;
-  accepted?: unknown;
-  received?: unknown;
-  face_id?: unknown;
-  message?: unknown;
+  status?: string;
+  action?: string;
+  unique_key?: string;
+  group_key?: string;
+  accepted?: number;
+  received?: number;
+  face_id?: string;
+  message?: string;
 }
 
+export type FaceId = string | number;
+
 export interface FaceRecord {
-  id?: string | number;
-  name?: string | null;
-  mobile?: string | null;
-  unique_key?: string | null;
-  group_key?: string | null;
-  image_path?: string | null;
-  created_at?: number | null;
+  id?: FaceId;
+  name?: string;
+  mobile?: string;
+  unique_key?: string;
+  group_key?: string;
+  image_path?: string;
+  created_at?: number;
 }
 
 export interface PoseImage {
   pose?: string;
-  image_path?: string | null;
+  image_path?: string;
 }
 
 export interface FaceDetail {
   poses: PoseImage[];
   unique_key: string;
   group_key: string;
-  extra: Record<string, unknown>;
+  /** Decrypted extra information, every value as the text shown. */
+  extra: Record<string, string>;
 }
 
 export interface LogRecord {
-  id?: string | number;
-  created_at?: number | null;
-  mode?: string | null;
-  recognized?: unknown;
-  name?: string | null;
-  unique_key?: string | null;
-  group_key?: string | null;
-  similarity?: unknown;
-  threshold?: unknown;
-  elapsed_ms?: unknown;
-  num_faces?: unknown;
-  probe_image?: string | null;
-  matched_image?: string | null;
-  matched_pose?: string | null;
+  id?: FaceId;
+  created_at?: number;
+  mode?: string;
+  recognized: boolean;
+  name?: string;
+  unique_key?: string;
+  group_key?: string;
+  similarity?: number;
+  threshold?: number;
+  elapsed_ms?: number;
+  num_faces?: number;
+  probe_image?: string;
+  matched_image?: string;
+  matched_pose?: string;
 }

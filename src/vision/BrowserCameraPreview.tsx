@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { putFile } from '../files';
 import type { FrameFeed, FrameWorkerClient } from './frameWorkerClient';
-import { putFile } from './localFiles';
 import type { CameraPreviewHandle, CameraPreviewProps } from './platform';
 import type { CameraDevice, CameraFormat } from './types';
 

@@ -1,6 +1,6 @@
 import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
+import { putFile } from '../files';
 import { chooseCaptureFormat } from './captureFormat';
-import { putFile } from './localFiles';
 import type { CameraPreviewHandle, CameraPreviewProps, VisionPlatform } from './platform';
 import type { CameraDevice, CameraFormat, UiMessage } from './types';
 

@@ -1,4 +1,4 @@
-import { putFileAt } from './localFiles';
+import { putFileAt } from '../files';
 import type { FrameHandlerSpec, UiMessage } from './types';
 import type { FromWorker, ToWorker } from './workerProtocol';
 

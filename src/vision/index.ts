@@ -3,9 +3,7 @@
 export { createBrowserVision } from './browserVision';
 export { CameraWaitingView } from './CameraWaitingView';
 export { chooseCaptureFormat } from './captureFormat';
-export { isFileUri, toFileUri } from './fileUri';
 export type { FaceDetector, FrameContext, FrameHandler, FrameHandlerFactory } from './frameHandler';
-export { displayUrl, liveFileCount, putFile, readFile, releaseFile } from './localFiles';
 export type { CameraPreviewHandle, CameraPreviewProps, VisionPlatform } from './platform';
 export { SharedCell } from './sharedCell';
 export type {

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { displayUrl, readFile, toFileUri } from '../../files';
 import { CameraWaitingView } from '../CameraWaitingView';
-import { toFileUri } from '../fileUri';
-import { displayUrl, readFile } from '../localFiles';
 import type { CameraPreviewHandle } from '../platform';
 import type { FrameHandlerSpec, UiMessage } from '../types';
 import { CameraPreview, useReadyCamera, useVision } from '../VisionContext';

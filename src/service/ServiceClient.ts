@@ -1,0 +1,39 @@
+import type {
+  DetectResult,
+  FaceDetail,
+  FaceId,
+  FaceRecord,
+  LogRecord,
+  MultiDetectResult,
+  RegisterResult,
+} from './records';
+
+/** The registration form's fields, as typed; the client trims them. */
+export interface Registration {
+  uniqueKey: string;
+  groupKey: string;
+  name: string;
+  mobile: string;
+}
+
+/**
+ * The recognition service as screens see it. Every operation is asynchronous in all its failures (a rejected
+ * promise, never a throw) and takes an optional signal, combined with the transport time-out. Screens abort the
+ * reads they started when they are left; changes to the register are never aborted, since the operator could not
+ * tell whether they landed.
+ */
+export interface ServiceClient {
+  detect(uri: string, signal?: AbortSignal): Promise<DetectResult>;
+  multiDetect(uri: string, signal?: AbortSignal): Promise<MultiDetectResult>;
+  registerMulti(
+    uris: readonly string[],
+    poses: readonly string[],
+    fields: Registration,
+    signal?: AbortSignal,
+  ): Promise<RegisterResult>;
+  listFaces(signal?: AbortSignal): Promise<FaceRecord[]>;
+  faceDetail(id: FaceId, signal?: AbortSignal): Promise<FaceDetail>;
+  updateFace(id: FaceId, name: string, mobile: string, signal?: AbortSignal): Promise<boolean>;
+  deleteFace(id: FaceId, signal?: AbortSignal): Promise<boolean>;
+  listLogs(limit?: number, signal?: AbortSignal): Promise<LogRecord[]>;
+}

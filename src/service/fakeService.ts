@@ -1,0 +1,21 @@
+import { ServiceError } from './http';
+import type { ServiceClient } from './ServiceClient';
+
+/**
+ * A service for screen tests: each operation runs the script a test gives it, and rejects when none is given,
+ * so a screen that calls what a test did not expect fails loudly.
+ */
+export function createFakeService(script: Partial<ServiceClient> = {}): ServiceClient {
+  const unscripted = (operation: string) => () =>
+    Promise.reject(new ServiceError(`fake service: ${operation} not scripted`));
+  return {
+    detect: script.detect ?? unscripted('detect'),
+    multiDetect: script.multiDetect ?? unscripted('multiDetect'),
+    registerMulti: script.registerMulti ?? unscripted('registerMulti'),
+    listFaces: script.listFaces ?? unscripted('listFaces'),
+    faceDetail: script.faceDetail ?? unscripted('faceDetail'),
+    updateFace: script.updateFace ?? unscripted('updateFace'),
+    deleteFace: script.deleteFace ?? unscripted('deleteFace'),
+    listLogs: script.listLogs ?? unscripted('listLogs'),
+  } satisfies ServiceClient;
+}
