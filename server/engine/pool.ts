@@ -10,11 +10,13 @@ export interface FoundFaces {
   faces: FoundFace[];
   width: number;
   height: number;
+  /** The photo as the attempt log keeps it, when it differs from the upload (asked for with `forLog`). */
+  logPhoto?: Uint8Array;
 }
 
 /** Finds faces in an encoded image; rejects with NotAnImageError for bytes that are no picture. */
 export interface FaceEngine {
-  find(bytes: Uint8Array, mode: FindMode): Promise<FoundFaces>;
+  find(bytes: Uint8Array, mode: FindMode, forLog?: boolean): Promise<FoundFaces>;
   close(): Promise<void>;
 }
 
@@ -84,8 +86,10 @@ export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngi
       const job = slot.job;
       slot.job = undefined;
       if (job) {
-        if (reply.ok) job.resolve({ faces: reply.faces, width: reply.width, height: reply.height });
-        else job.reject(reply.notImage ? new NotAnImageError(reply.message) : new Error(reply.message));
+        if (reply.ok) {
+          const { faces, width, height, logPhoto } = reply;
+          job.resolve({ faces, width, height, logPhoto });
+        } else job.reject(reply.notImage ? new NotAnImageError(reply.message) : new Error(reply.message));
       }
       dispatch();
     });
@@ -109,12 +113,12 @@ export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngi
   for (const slot of slots) attach(slot);
 
   return {
-    find(bytes, mode) {
+    find(bytes, mode, forLog = false) {
       if (closed) return Promise.reject(new Error('face engine closed'));
       // A private copy: the bytes move to the worker, and the caller still stores the original.
       const copy = new Uint8Array(bytes);
       return new Promise((resolve, reject) => {
-        queue.push({ request: { id: nextId++, mode, bytes: copy }, resolve, reject });
+        queue.push({ request: { id: nextId++, mode, bytes: copy, forLog }, resolve, reject });
         dispatch();
       });
     },
