@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it, vi } from 'vitest';
-import { type Decoders, declaredSize, decodeImage, NotAnImageError } from './decode.ts';
+import { declaredSize, decodeImage, NotAnImageError } from './decode.ts';
 
 // Only the headers matter: a decoder that inflated these would need gigabytes.
 function pngDeclaring(width: number, height: number): Buffer {
@@ -30,20 +30,16 @@ function jpegDeclaring(width: number, height: number): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(12)]);
 }
 
-const spies = () =>
-  ({ jpg: vi.fn(), png: vi.fn() }) as unknown as Decoders & Record<string, ReturnType<typeof vi.fn>>;
-
 describe('decodeImage', () => {
   it.each([
     ['a PNG', pngDeclaring(12_000, 12_000)],
     ['a JPEG', jpegDeclaring(65_000, 1_000)],
     ['a PNG declaring no pixels', pngDeclaring(0, 100)],
     ['a JPEG without a frame header', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02])],
-  ])('refuses %s declaring too many pixels before inflating a byte', (_case, bytes) => {
-    const decoders = spies();
-    expect(() => decodeImage(bytes, decoders)).toThrow(NotAnImageError);
-    expect(decoders.jpg).not.toHaveBeenCalled();
-    expect(decoders.png).not.toHaveBeenCalled();
+  ])('refuses %s declaring too many pixels before inflating a byte', async (_case, bytes) => {
+    const decoder = vi.fn();
+    await expect(decodeImage(bytes, 1280, decoder)).rejects.toThrow(NotAnImageError);
+    expect(decoder).not.toHaveBeenCalled();
   });
 
   it('reads the declared size of both formats', () => {
@@ -51,13 +47,17 @@ describe('decodeImage', () => {
     expect(declaredSize(jpegDeclaring(1280, 720))).toEqual({ width: 1280, height: 720 });
   });
 
-  it('decodes a real picture to RGB', () => {
+  it('decodes a real picture to RGB', async () => {
     const png = new PNG({ width: 2, height: 1 });
     png.data.set([255, 0, 0, 255, 0, 0, 255, 255]);
-    expect(decodeImage(PNG.sync.write(png))).toEqual({
-      width: 2,
-      height: 1,
-      data: Uint8Array.from([255, 0, 0, 0, 0, 255]),
-    });
+    const decoded = await decodeImage(PNG.sync.write(png), 1280);
+    expect(decoded).toMatchObject({ width: 2, height: 1, image: { width: 2, height: 1 } });
+    expect([...decoded.image.data]).toEqual([255, 0, 0, 0, 0, 255]);
+  });
+
+  it('decodes a large picture scaled down to fit', async () => {
+    const png = new PNG({ width: 3000, height: 1000 });
+    const decoded = await decodeImage(PNG.sync.write(png), 1280);
+    expect(decoded).toMatchObject({ width: 3000, height: 1000, image: { width: 1280, height: 427 } });
   });
 });

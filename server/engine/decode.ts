@@ -1,5 +1,4 @@
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import type { ImageKind } from '../images.ts';
 
 export interface RgbImage {
@@ -65,43 +64,46 @@ export function declaredSize(bytes: Uint8Array): { width: number; height: number
   return kind === 'jpg' ? jpegSize(bytes) : kind === 'png' ? pngSize(bytes) : undefined;
 }
 
-type Rgba = { width: number; height: number; data: Uint8Array };
-export type Decoders = Record<ImageKind, (bytes: Uint8Array) => Rgba>;
+/** Decodes a picture already checked by its header, scaled down to fit `maxSide`. */
+export type Decoder = (bytes: Uint8Array, maxSide: number) => Promise<RgbImage>;
 
-const DECODERS: Decoders = {
-  jpg: (bytes) =>
-    jpeg.decode(bytes, {
-      useTArray: true,
-      formatAsRGBA: true,
-      maxResolutionInMP: MAX_MEGAPIXELS,
-      maxMemoryUsageInMB: 512,
-    }),
-  png: (bytes) => PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)),
+// libvips decodes JPEGs at a reduced scale when asked for a smaller picture, so large photos cost little.
+const decodeWithVips: Decoder = async (bytes, maxSide) => {
+  const { data, info } = await sharp(bytes, { limitInputPixels: MAX_MEGAPIXELS * 1e6, failOn: 'error' })
+    .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (info.channels !== 3) throw new Error(`unexpected ${info.channels} channels`);
+  return {
+    width: info.width,
+    height: info.height,
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+  };
 };
 
-function rgbOf(rgba: Uint8Array, width: number, height: number): RgbImage {
-  const data = new Uint8Array(width * height * 3);
-  for (let i = 0, o = 0; o < data.length; i += 4, o += 3) {
-    data[o] = rgba[i] as number;
-    data[o + 1] = rgba[i + 1] as number;
-    data[o + 2] = rgba[i + 2] as number;
-  }
-  return { width, height, data };
+export interface DecodedImage {
+  /** The size the picture declares. */
+  width: number;
+  height: number;
+  /** The picture, scaled down to fit the size asked for. */
+  image: RgbImage;
 }
 
 /** Decodes a JPEG or PNG; the declared size is checked before a byte is inflated. */
-export function decodeImage(bytes: Uint8Array, decoders: Decoders = DECODERS): RgbImage {
-  const kind = imageKind(bytes);
-  if (!kind) throw new NotAnImageError('neither JPEG nor PNG');
+export async function decodeImage(
+  bytes: Uint8Array,
+  maxSide: number,
+  decode: Decoder = decodeWithVips,
+): Promise<DecodedImage> {
+  if (!imageKind(bytes)) throw new NotAnImageError('neither JPEG nor PNG');
   const size = declaredSize(bytes);
   if (!size?.width || !size.height) throw new NotAnImageError('no readable image header');
   if (size.width * size.height > MAX_MEGAPIXELS * 1e6) throw new NotAnImageError('image too large');
-  let image: Rgba;
   try {
-    image = decoders[kind](bytes);
+    return { ...size, image: await decode(bytes, maxSide) };
   } catch (error) {
     throw new NotAnImageError(error instanceof Error ? error.message : String(error));
   }
-  if (image.width !== size.width || image.height !== size.height) throw new NotAnImageError('size mismatch');
-  return rgbOf(image.data, image.width, image.height);
 }
