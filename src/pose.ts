@@ -123,12 +123,16 @@ export function coach(step: PoseStep, yaw: number, pitch: number, flips: PoseFli
   const y = flips.yaw ? -yaw : yaw;
   const p = flips.pitch ? -pitch : pitch;
   if (Math.abs(y) > YAW_MAX || Math.abs(p) > PITCH_MAX) return '너무 많이 돌렸어요';
-  const side = step.yawDir > 0 ? '왼쪽' : '오른쪽';
-  const up = step.pitchDir > 0;
   // A head turned the wrong way is short too: its product with the direction is negative.
   const yawShort = y * step.yawDir < leastYaw(step);
   const pitchShort = p * step.pitchDir < leastPitch(step);
-  if (yawShort && pitchShort) return `고개를 ${side} ${up ? '위' : '아래'} 파란 점 쪽으로`;
-  if (yawShort) return `조금 더 ${side}으로`;
+  const left = step.yawDir > 0;
+  const up = step.pitchDir > 0;
+  // Whole texts, not templates: this runs on every frame and must not build strings.
+  if (yawShort && pitchShort) {
+    if (left) return up ? '고개를 왼쪽 위 파란 점 쪽으로' : '고개를 왼쪽 아래 파란 점 쪽으로';
+    return up ? '고개를 오른쪽 위 파란 점 쪽으로' : '고개를 오른쪽 아래 파란 점 쪽으로';
+  }
+  if (yawShort) return left ? '조금 더 왼쪽으로' : '조금 더 오른쪽으로';
   return up ? '조금 더 위로' : '조금 더 아래로';
 }
