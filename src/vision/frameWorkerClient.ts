@@ -1,4 +1,4 @@
-import { putFileAt } from '../files';
+import { putFileAt, releaseFile } from '../files';
 import type { FrameHandlerSpec, UiMessage } from './types';
 import type { FromWorker, ToWorker } from './workerProtocol';
 
@@ -26,6 +26,8 @@ function assetDir(dir: string): string {
 export class FrameWorkerClient {
   private worker: Worker | undefined;
   private readonly receivers = new Map<number, (message: UiMessage) => void>();
+  /** Per session, the saved files that no message has followed yet: the screen has not heard of them. */
+  private readonly unclaimed = new Map<number, string[]>();
   private nextSession = 0;
 
   private post(message: ToWorker, transfer: Transferable[] = []): void {
@@ -36,9 +38,18 @@ export class FrameWorkerClient {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./worker/frameWorker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
+      const receive = this.receivers.get(data.session);
+      // A closed session's files would stay held for good, with nobody to release them.
+      if (!receive) return;
+      const unclaimed = this.unclaimed.get(data.session);
       // Files come before the messages that name them, since posts keep their order.
-      if (data.type === 'file') putFileAt(data.path, data.blob);
-      else this.receivers.get(data.session)?.(data.message);
+      if (data.type === 'file') {
+        putFileAt(data.path, data.blob);
+        unclaimed?.push(data.path);
+      } else {
+        if (unclaimed) unclaimed.length = 0;
+        receive(data.message);
+      }
     };
     worker.postMessage({
       type: 'init',
@@ -53,6 +64,7 @@ export class FrameWorkerClient {
     this.nextSession += 1;
     const session = this.nextSession;
     this.receivers.set(session, receive);
+    this.unclaimed.set(session, []);
     let active = true;
     let hasHandler = false;
     let stopBitmaps = () => {};
@@ -76,6 +88,8 @@ export class FrameWorkerClient {
       close: () => {
         stopBitmaps();
         this.receivers.delete(session);
+        for (const path of this.unclaimed.get(session) ?? []) releaseFile(path);
+        this.unclaimed.delete(session);
         this.post({ type: 'close', session });
       },
     };

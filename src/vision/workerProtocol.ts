@@ -18,4 +18,6 @@ export type ToWorker =
   | { type: 'close'; session: number };
 
 export type FromWorker =
-  { type: 'ui'; session: number; message: UiMessage } | { type: 'file'; path: string; blob: Blob };
+  | { type: 'ui'; session: number; message: UiMessage }
+  /** A saved frame, sent before the message that names it. */
+  | { type: 'file'; session: number; path: string; blob: Blob };

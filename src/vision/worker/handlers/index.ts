@@ -2,7 +2,8 @@ import type { FrameContext, FrameHandler, FrameHandlerFactory } from '../../fram
 import type { FrameHandlerSpec } from '../../types';
 import { detectAndPost } from './detectAndPost';
 import { diagnose } from './diagnose';
-import { scriptedAngles } from './scriptedAngles';
+import { ringCapture } from './ringCapture';
+import { withScriptedAngles } from './scriptedAngles';
 
 /** True only in the build for browser tests and benchmarks (vite `define`); production bundles none of them. */
 declare const __MIRAVA_TEST_HANDLERS__: boolean;
@@ -11,13 +12,13 @@ type Factories = { [K in FrameHandlerSpec['kind']]?: FrameHandlerFactory<K> };
 
 /** Every handler a screen can name; a new kind is one module and one entry here. */
 const FACTORIES: Factories = __MIRAVA_TEST_HANDLERS__
-  ? { detectAndPost: scriptedAngles, diagnose }
-  : { detectAndPost };
+  ? { detectAndPost, diagnose, ringCapture }
+  : { detectAndPost, ringCapture };
 
 export function createHandler(spec: FrameHandlerSpec, context: FrameContext): FrameHandler {
   const factory = FACTORIES[spec.kind] as
     | ((spec: FrameHandlerSpec, context: FrameContext) => FrameHandler)
     | undefined;
   if (!factory) throw new Error(`frame handler "${spec.kind}" is not in this build`);
-  return factory(spec, context);
+  return factory(spec, __MIRAVA_TEST_HANDLERS__ ? withScriptedAngles(context) : context);
 }

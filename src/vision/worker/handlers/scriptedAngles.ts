@@ -1,6 +1,5 @@
-import type { FrameHandlerFactory } from '../../frameHandler';
+import type { FrameContext } from '../../frameHandler';
 import type { FaceObservation } from '../../types';
-import { detectAndPost } from './detectAndPost';
 
 /** Head angles a browser test sets on the worker's global scope; absent means the detector's own. */
 interface ScriptedAngles {
@@ -13,11 +12,11 @@ function scripted(): ScriptedAngles | undefined {
 }
 
 /**
- * Test builds only, in place of `detectAndPost`: the real detector on the real frame, with the yaw and pitch a
- * browser test scripts for poses no recorded face shows. Boxes and eyes stay the detector's.
+ * Test builds only: every handler gets the real detector on the real frame, with the yaw and pitch a browser test
+ * scripts for poses no recorded face shows. Boxes and eyes stay the detector's.
  */
-export const scriptedAngles: FrameHandlerFactory<'detectAndPost'> = (spec, context) =>
-  detectAndPost(spec, {
+export function withScriptedAngles(context: FrameContext): FrameContext {
+  return {
     ...context,
     createFaceDetector(options) {
       const detector = context.createFaceDetector(options);
@@ -35,4 +34,5 @@ export const scriptedAngles: FrameHandlerFactory<'detectAndPost'> = (spec, conte
         },
       };
     },
-  });
+  };
+}
