@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import styles from './App.module.css';
 import { useBackHandler } from './core/backButton';
+import { ErrorBoundary } from './core/ErrorBoundary';
 import { HomeScreen } from './HomeScreen';
 import { LightHeader } from './LightHeader';
 import { LiveAttendanceScreen } from './LiveAttendanceScreen';
@@ -46,7 +47,7 @@ export function App() {
       {info.lightHeader && <LightHeader title={info.title} onBack={goHome} />}
       {/* Keyed by screen: switching destroys the old screen with all its state. */}
       <div key={screen} className={styles.screen}>
-        {content()}
+        <ErrorBoundary onHome={goHome}>{content()}</ErrorBoundary>
       </div>
     </div>
   );
