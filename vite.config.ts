@@ -8,15 +8,17 @@ const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
+// The build for browser tests and benchmarks; it alone holds the camera diagnostics and the test-only handlers.
+const testBuild = Boolean(process.env.MIRAVA_VISION_LAB);
+
 export default defineConfig({
   plugins: [react(), visionAssets(isolationHeaders)],
+  define: { __MIRAVA_TEST_HANDLERS__: JSON.stringify(testBuild) },
   build: {
     target: 'es2022',
     // The camera diagnostics page is built beside the app only for browser tests and the benchmark.
     rollupOptions: {
-      input: process.env.MIRAVA_VISION_LAB
-        ? { main: 'index.html', visionLab: 'vision-lab.html' }
-        : { main: 'index.html' },
+      input: testBuild ? { main: 'index.html', visionLab: 'vision-lab.html' } : { main: 'index.html' },
     },
   },
   worker: { format: 'es' },

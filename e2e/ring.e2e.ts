@@ -62,7 +62,13 @@ test('a ring capture hands five pictures to the form, which registers them; the 
 
   const strip = page.getByTestId('photo-strip');
   await expect(strip.getByRole('img')).toHaveCount(5, { timeout: 10_000 });
-  await expect(strip.locator('figcaption')).toHaveText(['정면', '오른쪽 위', '왼쪽 위', '오른쪽 아래', '왼쪽 아래']);
+  await expect(strip.locator('figcaption')).toHaveText([
+    '정면',
+    '오른쪽 위',
+    '왼쪽 위',
+    '오른쪽 아래',
+    '왼쪽 아래',
+  ]);
   await page.getByLabel('고유키 unique_key (필수)').fill('emp-ring');
   await page.getByLabel('이름 (부가정보)').fill('프랑크');
   await page.getByRole('button', { name: '등록하기' }).click();
@@ -80,7 +86,9 @@ test('"취소" leaves the capture with nothing handed over', async ({ page }) =>
   await page.getByRole('button', { name: '취소' }).click();
   await expect(page.getByTestId('photo-strip')).toHaveText('사진 없음');
   const held = await page.evaluate(() =>
-    (window as unknown as { miravaDiagnostics: { liveFileCount(): number } }).miravaDiagnostics.liveFileCount(),
+    (
+      window as unknown as { miravaDiagnostics: { liveFileCount(): number } }
+    ).miravaDiagnostics.liveFileCount(),
   );
   expect(held).toBe(0);
 });
