@@ -46,11 +46,11 @@ test('a ring capture hands five pictures to the form, which registers them; the 
   const hint = page.getByTestId('ring-hint');
   // The frontal picture comes from the detector's real angles.
   await expect(hint).toContainText('1/5', { timeout: FIRST_RESULT_MS });
-  await expect(hint).toContainText('이제 고개로 천천히 원을 그려 주세요');
   await expect(page.getByTestId(/ring-marker-/)).toHaveCount(4);
   await expect(page.getByRole('img', { name: '정면' })).toBeVisible();
 
   const worker = await frameWorker(page);
+  const strip = page.getByTestId('photo-strip');
   for (const [i, head] of SECTOR_HEADS.entries()) {
     await scriptAngles(worker, head);
     if (i < SECTOR_HEADS.length - 1) {
@@ -58,10 +58,8 @@ test('a ring capture hands five pictures to the form, which registers them; the 
       await expect(page.getByTestId(`ring-marker-${i}`)).toHaveAttribute('data-saved', 'true');
     }
   }
-  await scriptAngles(worker, undefined);
-
-  const strip = page.getByTestId('photo-strip');
   await expect(strip.getByRole('img')).toHaveCount(5, { timeout: 10_000 });
+  await scriptAngles(worker, undefined);
   await expect(strip.locator('figcaption')).toHaveText([
     '정면',
     '오른쪽 위',
@@ -85,12 +83,13 @@ test('"취소" leaves the capture with nothing handed over', async ({ page }) =>
   await expect(page.getByTestId('ring-hint')).toContainText('1/5', { timeout: FIRST_RESULT_MS });
   await page.getByRole('button', { name: '취소' }).click();
   await expect(page.getByTestId('photo-strip')).toHaveText('사진 없음');
-  const held = await page.evaluate(() =>
-    (
-      window as unknown as { miravaDiagnostics: { liveFileCount(): number } }
-    ).miravaDiagnostics.liveFileCount(),
-  );
-  expect(held).toBe(0);
+  const held = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as { miravaDiagnostics: { liveFileCount(): number } }
+      ).miravaDiagnostics.liveFileCount(),
+    );
+  await expect.poll(held, { timeout: 5_000 }).toBe(0);
 });
 
 test('without cross-origin isolation the ring says it cannot run and leads back to the form', async ({

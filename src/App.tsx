@@ -10,6 +10,7 @@ import {
   replaceCaptureSet,
 } from './core/capture';
 import { ErrorBoundary } from './core/ErrorBoundary';
+import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
 import { FaceEnrollScreen } from './FaceEnrollScreen';
 import { HomeScreen } from './HomeScreen';
 import { LightHeader } from './LightHeader';
@@ -68,7 +69,7 @@ export function App() {
       case 'logs':
         return <PendingScreen screen={screen} look={info.look} onBack={goHome} />;
       case 'enrollRing':
-        return <PendingScreen screen={screen} look={info.look} onBack={toRegister} />;
+        return <FaceEnrollRingScreen onComplete={handOver} onCancel={toRegister} />;
     }
   }
 

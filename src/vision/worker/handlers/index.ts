@@ -3,7 +3,8 @@ import type { FrameHandlerSpec } from '../../types';
 import { detectAndPost } from './detectAndPost';
 import { diagnose } from './diagnose';
 import { ringCapture } from './ringCapture';
-import { withScriptedAngles } from './scriptedAngles';
+import { ringCaptureProbe } from './ringCaptureProbe';
+import { scriptedAngles } from './scriptedAngles';
 
 /** True only in the build for browser tests and benchmarks (vite `define`); production bundles none of them. */
 declare const __MIRAVA_TEST_HANDLERS__: boolean;
@@ -12,7 +13,7 @@ type Factories = { [K in FrameHandlerSpec['kind']]?: FrameHandlerFactory<K> };
 
 /** Every handler a screen can name; a new kind is one module and one entry here. */
 const FACTORIES: Factories = __MIRAVA_TEST_HANDLERS__
-  ? { detectAndPost, diagnose, ringCapture }
+  ? { detectAndPost: scriptedAngles, diagnose, ringCapture: ringCaptureProbe }
   : { detectAndPost, ringCapture };
 
 export function createHandler(spec: FrameHandlerSpec, context: FrameContext): FrameHandler {
@@ -20,5 +21,5 @@ export function createHandler(spec: FrameHandlerSpec, context: FrameContext): Fr
     | ((spec: FrameHandlerSpec, context: FrameContext) => FrameHandler)
     | undefined;
   if (!factory) throw new Error(`frame handler "${spec.kind}" is not in this build`);
-  return factory(spec, __MIRAVA_TEST_HANDLERS__ ? withScriptedAngles(context) : context);
+  return factory(spec, context);
 }

@@ -1,5 +1,6 @@
-import type { FrameContext } from '../../frameHandler';
+import type { FrameContext, FrameHandlerFactory } from '../../frameHandler';
 import type { FaceObservation } from '../../types';
+import { detectAndPost } from './detectAndPost';
 
 /** Head angles a browser test sets on the worker's global scope; absent means the detector's own. */
 interface ScriptedAngles {
@@ -11,10 +12,7 @@ function scripted(): ScriptedAngles | undefined {
   return (globalThis as { miravaScriptedAngles?: ScriptedAngles }).miravaScriptedAngles;
 }
 
-/**
- * Test builds only: every handler gets the real detector on the real frame, with the yaw and pitch a browser test
- * scripts for poses no recorded face shows. Boxes and eyes stay the detector's.
- */
+/** The context with a detector that reports the scripted yaw and pitch over the real detector's faces. */
 export function withScriptedAngles(context: FrameContext): FrameContext {
   return {
     ...context,
@@ -36,3 +34,10 @@ export function withScriptedAngles(context: FrameContext): FrameContext {
     },
   };
 }
+
+/**
+ * Test builds only, in place of `detectAndPost`: the real detector on the real frame, with the yaw and pitch a
+ * browser test scripts for poses no recorded face shows. Boxes and eyes stay the detector's.
+ */
+export const scriptedAngles: FrameHandlerFactory<'detectAndPost'> = (spec, context) =>
+  detectAndPost(spec, withScriptedAngles(context));
