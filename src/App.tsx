@@ -9,6 +9,7 @@ import {
   NO_CAPTURE,
   replaceCaptureSet,
 } from './core/capture';
+import { ErrorBoundary } from './core/ErrorBoundary';
 import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
 import { FaceEnrollScreen } from './FaceEnrollScreen';
 import { HomeScreen } from './HomeScreen';
@@ -77,7 +78,7 @@ export function App() {
       {info.lightHeader && <LightHeader title={info.title} onBack={goHome} />}
       {/* Keyed by screen: switching destroys the old screen with all its state. */}
       <div key={screen} className={styles.screen}>
-        {content()}
+        <ErrorBoundary onHome={goHome}>{content()}</ErrorBoundary>
       </div>
     </div>
   );

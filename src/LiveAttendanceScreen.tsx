@@ -147,6 +147,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         photo
         frameHandler={FRAME_HANDLER}
         onUiMessage={actions.onUiMessage}
+        onBack={onBack}
         ref={preview}
       />
       <CameraTopBar title="얼굴인식" onBack={onBack} />

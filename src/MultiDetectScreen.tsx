@@ -61,7 +61,7 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <div className={styles.screen}>
-      <CameraPreview device={device} isActive photo ref={preview} />
+      <CameraPreview device={device} isActive photo onBack={onBack} ref={preview} />
       <CameraTopBar title="다중탐지 · 실시간" onBack={onBack} />
       <div className={styles.pill} role="status" data-testid="multi-status">
         <span

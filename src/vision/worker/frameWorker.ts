@@ -1,7 +1,7 @@
 // The frame thread: runs the frame handlers of the camera screens for every frame.
 import type { FrameContext } from '../frameHandler';
 import type { FromWorker, ToWorker, WorkerAssets } from '../workerProtocol';
-import { createFaceDetector } from './faceDetector';
+import { createFaceDetector, stageFor } from './faceDetector';
 import { FaceModels } from './faceModels';
 import { FrameSaver } from './frameSaver';
 import { FrameSession } from './frameSession';
@@ -20,7 +20,10 @@ let models: FaceModels | undefined;
 
 function faceModels(): FaceModels {
   if (!assets) throw new Error('the frame worker was not initialised');
-  models ??= new FaceModels(assets);
+  models ??= new FaceModels(assets, {
+    ready: (stage, engine) => post({ type: 'ready', stage, ...engine }),
+    failed: (stage, error) => post({ type: 'failed', detail: `${stage} stage: ${String(error)}` }),
+  });
   return models;
 }
 
@@ -39,8 +42,10 @@ self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
   switch (data.type) {
     case 'init':
       assets = data.assets;
-      // Loading the models takes seconds; start now so the first screen does not wait for them.
-      faceModels();
+      return;
+    case 'prepare':
+      // Loading takes a while; it runs while the camera starts, so the first frame does not wait for it.
+      void faceModels().prepare(stageFor(data.options));
       return;
     case 'open': {
       const session = new FrameSession();
