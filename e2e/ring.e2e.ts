@@ -81,7 +81,10 @@ test('"취소" leaves the capture with nothing handed over', async ({ page }) =>
   const key = newCompany('ring-cancel');
   await openRing(page, key);
   await expect(page.getByTestId('ring-hint')).toContainText('1/5', { timeout: FIRST_RESULT_MS });
-  await page.getByRole('button', { name: '취소' }).click();
+  const cancel = page.getByRole('button', { name: '취소' });
+  const box = await cancel.boundingBox();
+  expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  await cancel.click();
   await expect(page.getByTestId('photo-strip')).toHaveText('사진 없음');
   const held = () =>
     page.evaluate(() =>

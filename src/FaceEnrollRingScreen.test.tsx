@@ -209,6 +209,18 @@ describe('FaceEnrollRingScreen receivers', () => {
     expect(completed).toEqual([]);
   });
 
+  it('says so when the frame thread fails, and its way back cancels the capture', () => {
+    mount();
+    const saved = shot(-1) ?? '';
+    act(() => vision.fail('detector'));
+    expect(screen.getByText('얼굴 인식을 시작하지 못했습니다')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '돌아가기' }));
+    expect(cancelled).toBe(1);
+    cleanup();
+    expect(readFile(saved)).toBeUndefined();
+    expect(completed).toEqual([]);
+  });
+
   it('starts a second showing from fresh cells', () => {
     const first = mount();
     const cells = engineCells();

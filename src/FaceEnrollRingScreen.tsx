@@ -246,6 +246,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
         frameHandler={frameHandler}
         onUiMessage={receive}
         format={format}
+        onBack={onCancel}
       />
       <div className={styles.overlay} aria-hidden="true">
         <Oval poseOk={view.poseOk} />
