@@ -90,7 +90,7 @@ async function touchPull(page: Page, list: Locator, dy: number) {
   if (!box) throw new Error('no list');
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.y + 20);
   for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + (dy * step) / 10);
