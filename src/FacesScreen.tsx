@@ -182,7 +182,10 @@ export function FacesScreen() {
             <div className={styles.sheetHeader}>
               <Avatar url={imageUrl(selected.image_path)} name={selected.name ?? ''} size={48} />
               <div className={styles.sheetTitles}>
-                <h2 className={styles.sheetTitle}>등록 정보</h2>
+                {/* Takes the sheet's first focus, so opening it does not raise the keyboard for the name field. */}
+                <h2 className={styles.sheetTitle} tabIndex={-1}>
+                  등록 정보
+                </h2>
                 <p className={styles.sheetKeys}>{detailKeysLine(selected)}</p>
               </div>
             </div>
