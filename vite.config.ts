@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { offlineShell } from './scripts/offline-shell.ts';
 import { visionAssets } from './scripts/vision-assets.ts';
 
 // Shared cells need cross-origin isolation; the local service sends the same headers.
@@ -9,7 +10,7 @@ const isolationHeaders = {
 };
 
 export default defineConfig({
-  plugins: [react(), visionAssets(isolationHeaders)],
+  plugins: [react(), visionAssets(isolationHeaders), offlineShell()],
   build: {
     target: 'es2022',
     // The camera diagnostics page is built beside the app only for browser tests and the benchmark.

@@ -51,13 +51,17 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
     <div className={styles.screen}>
       <CameraPreview device={device} isActive photo ref={preview} />
       <CameraTopBar title="다중탐지 · 실시간" onBack={onBack} />
-      <div className={styles.pill} role="status" data-testid="multi-status">
+      <div className={styles.pill} data-testid="multi-status">
         <span className={styles.dot} style={{ background: running ? RUNNING_DOT : Mono.muted }} />
         <span>
           {running ? '실시간 탐지 중' : '일시정지'}
           {figures.elapsed !== undefined && ` · ${plainDecimal(figures.elapsed)}ms`}
         </span>
       </div>
+      {/* Announces the counts and names when they change, not every request's time. */}
+      <p className="visually-hidden" role="status" data-testid="multi-announcement">
+        {`탐지 ${figures.detected} · 인식 ${figures.names.length}${figures.names.length > 0 ? ` · ${figures.names.join(', ')}` : ''}`}
+      </p>
       <div className={styles.panel}>
         <div className={styles.titleRow}>
           <span className={styles.title} data-testid="multi-title">

@@ -30,7 +30,8 @@ export interface FakeVision {
   platform: VisionPlatform;
   /** Delivers to the mounted preview's receiver, only while it is active and has a frame handler. */
   emit(message: UiMessage): void;
-  setPermission(granted: boolean): void;
+  /** `blocked` plays a user who refused, as the browser reports it. */
+  setPermission(granted: boolean, blocked?: boolean): void;
   setDevices(devices: readonly CameraDevice[]): void;
   /** Queues the outcome of a coming `capturePhoto`: a path, or an error to fail with. */
   nextPhoto(result: string | Error): void;
@@ -44,6 +45,7 @@ export interface FakeVision {
 export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   let devices = options.devices ?? FAKE_DEVICES;
   let permission = options.permission ?? true;
+  let blocked = false;
   const grantOnRequest = options.grantOnRequest ?? true;
   const listeners = new Set<() => void>();
   const photoQueue: (string | Error)[] = [];
@@ -54,9 +56,10 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
-  const setPermission = (granted: boolean) => {
-    if (granted === permission) return;
+  const setPermission = (granted: boolean, refused = false) => {
+    if (granted === permission && refused === blocked) return;
     permission = granted;
+    blocked = refused;
     notify();
   };
 
@@ -94,13 +97,14 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   const platform: VisionPlatform = {
     findCamera: (position) => devices.find((device) => device.position === position),
     hasCameraPermission: () => permission,
+    isCameraBlocked: () => blocked,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     async requestCameraPermission() {
       requested += 1;
-      if (grantOnRequest) setPermission(true);
+      setPermission(grantOnRequest, !grantOnRequest);
     },
     chooseCaptureFormat,
     CameraPreview: FakeCameraPreview,
