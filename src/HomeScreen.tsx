@@ -72,7 +72,13 @@ export function HomeScreen({ go }: { go: (screen: ScreenId) => void }) {
     <div className={styles.home}>
       <header className={styles.appBar}>
         <h1 className={styles.title}>Mirava</h1>
-        <button type="button" className={styles.iconButton} onClick={openSettings} aria-label="설정">
+        <button
+          type="button"
+          className={styles.iconButton}
+          onClick={openSettings}
+          aria-label="설정"
+          aria-haspopup="dialog"
+        >
           <Icon name="settings" color={Mono.ink2} />
         </button>
       </header>

@@ -1,5 +1,4 @@
 import { Icon } from './core/Icon';
-import { Mono } from './core/palette';
 import { type Look, SCREENS, type ScreenId } from './screens';
 
 /** Stands in for a screen that this build does not have yet, with a way back. */
@@ -13,7 +12,8 @@ export function PendingScreen({
   onBack: () => void;
 }) {
   const dark = look === 'dark';
-  const text = dark ? '#fff' : Mono.muted;
+  // The stylesheet's tone, which turns darker when the system asks for more contrast.
+  const text = dark ? '#fff' : 'var(--mono-muted)';
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       {dark && (
