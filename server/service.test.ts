@@ -186,7 +186,10 @@ describe('recognition over HTTP with real photos', () => {
     const noFace = await post('/api/register', key, { files: BLANK_PNG, unique_key: 'bieber' });
     expect(noFace).toMatchObject({ status: 'no_face', accepted: 0, received: 1 });
     expect((await post('/api/detect', key, { file: photo('bieber_small.jpg') })).recognized).toBe(true);
-    const again = await post('/api/register', key, { files: photo('bieber_small.jpg'), unique_key: 'bieber' });
+    const again = await post('/api/register', key, {
+      files: photo('bieber_small.jpg'),
+      unique_key: 'bieber',
+    });
     expect(again).toMatchObject({ status: 'success', action: 'replaced', accepted: 1, group_key: '' });
   });
 });
