@@ -250,7 +250,7 @@ describe('bad requests', () => {
   beforeAll(async () => {
     key = newCompany('bad requests');
     await registerBieber(key);
-  });
+  }, 30_000);
 
   it.each<[string, () => RequestInit]>([
     ['no file', () => ({ body: form({ group_key: 'x' }) })],
