@@ -18,7 +18,6 @@ import { LightHeader } from './LightHeader';
 import { LiveAttendanceScreen } from './LiveAttendanceScreen';
 import { LogsScreen } from './LogsScreen';
 import { MultiDetectScreen } from './MultiDetectScreen';
-import { PendingScreen } from './PendingScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { SCREENS, type ScreenId } from './screens';
 import { useLook } from './useLook';
