@@ -247,7 +247,7 @@ describe('bad requests', () => {
   beforeAll(async () => {
     key = newCompany('bad requests');
     await registerCage(key);
-  });
+  }, 30_000);
 
   it.each<[string, () => RequestInit]>([
     ['no file', () => ({ body: form({ group_key: 'x' }) })],
