@@ -22,19 +22,23 @@ interface Transfer {
   at: number;
 }
 
-/** Counts every response of the page and its workers, headers and encoded body. */
+/**
+ * Counts every response of the page and its workers, headers and encoded body. The browser gives no body size
+ * for a worker's own script; its Content-Length stands in.
+ */
 function countTransfers(context: BrowserContext): Transfer[] {
   const transfers: Transfer[] = [];
-  context.on('requestfinished', (request) => {
-    request.sizes().then(
-      (sizes) =>
-        transfers.push({
-          url: request.url(),
-          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
-          at: Date.now(),
-        }),
-      () => {},
-    );
+  context.on('requestfinished', async (request) => {
+    const at = Date.now();
+    try {
+      const sizes = await request.sizes();
+      const response = await request.response();
+      const length = Number(response?.headers()['content-length'] ?? 0);
+      const body = sizes.responseBodySize > 0 || response?.status() !== 200 ? sizes.responseBodySize : length;
+      transfers.push({ url: request.url(), bytes: body + sizes.responseHeadersSize, at });
+    } catch {
+      // A request of a page already closed.
+    }
   });
   return transfers;
 }
