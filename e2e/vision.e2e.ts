@@ -95,12 +95,13 @@ test.describe('camera with a face', () => {
     await waitForFrames(page, 1);
     await page.evaluate(() => window.visionLab?.setActive(false));
     await expect(page.getByTestId('camera-preview')).toHaveAttribute('data-active', 'false');
-    await page.waitForTimeout(300);
     const paused = await framesSeen(page);
-    await page.waitForTimeout(1000);
-    expect(await framesSeen(page)).toBe(paused);
+    await page.waitForTimeout(1500);
+    // Only the frame being decided at the pause may still arrive, however slow the machine is.
+    const after = await framesSeen(page);
+    expect(after).toBeLessThanOrEqual(paused + 1);
     await page.evaluate(() => window.visionLab?.setActive(true));
-    await waitForFrames(page, paused + 3);
+    await waitForFrames(page, after + 3);
   });
 });
 
