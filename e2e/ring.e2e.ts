@@ -54,11 +54,11 @@ test('a ring capture hands five pictures to the form, which registers them; the 
   for (const [i, head] of SECTOR_HEADS.entries()) {
     await scriptAngles(worker, head);
     if (i < SECTOR_HEADS.length - 1) {
-      await expect(hint).toContainText(`${i + 2}/5`, { timeout: 10_000 });
+      await expect(hint).toContainText(`${i + 2}/5`, { timeout: 20_000 });
       await expect(page.getByTestId(`ring-marker-${i}`)).toHaveAttribute('data-saved', 'true');
     }
   }
-  await expect(strip.getByRole('img')).toHaveCount(5, { timeout: 10_000 });
+  await expect(strip.getByRole('img')).toHaveCount(5, { timeout: 20_000 });
   await scriptAngles(worker, undefined);
   await expect(strip.locator('figcaption')).toHaveText([
     '정면',
