@@ -18,9 +18,11 @@ const SECTOR_HEADS = [
   { yaw: 8, pitch: -8 },
 ] as const;
 
+/** The frame worker itself, not the threads its detector backend may start. */
 async function frameWorker(page: Page): Promise<Worker> {
-  await expect.poll(() => page.workers().length, { timeout: 10_000 }).toBeGreaterThan(0);
-  const [worker] = page.workers();
+  const find = () => page.workers().find((worker) => worker.url().includes('frameWorker'));
+  await expect.poll(() => find() !== undefined, { timeout: 10_000 }).toBe(true);
+  const worker = find();
   if (!worker) throw new Error('no frame worker');
   return worker;
 }
