@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { offlineShell } from './scripts/offline-shell.ts';
 import { minifyWorker, visionAssets } from './scripts/vision-assets.ts';
 
 // Shared cells need cross-origin isolation; the local service sends the same headers.
@@ -12,7 +13,7 @@ const isolationHeaders = {
 const testBuild = Boolean(process.env.MIRAVA_VISION_LAB);
 
 export default defineConfig({
-  plugins: [react(), visionAssets(isolationHeaders)],
+  plugins: [react(), visionAssets(isolationHeaders), offlineShell()],
   define: { __MIRAVA_TEST_HANDLERS__: JSON.stringify(testBuild) },
   build: {
     target: 'es2022',

@@ -41,10 +41,8 @@ test.describe('answers that must not blank or freeze the live screen', () => {
   });
 
   test('a huge ambiguous answer draws a bounded sheet at once', async ({ page }) => {
-    const candidates = Array.from({ length: 100_000 }, (_, i) => ({
-      unique_key: `emp-${i}`,
-      similarity: 0.5,
-    }));
+    // 2.5 MB: under the size cap, so it is read and drawn.
+    const candidates = Array.from({ length: 100_000 }, (_, i) => ({ unique_key: `emp-${i}` }));
     await liveAgainst(page, { body: JSON.stringify({ ambiguous: true, candidates }) });
     const sheet = page.getByTestId('candidate-sheet');
     await expect(sheet).toContainText('emp-0', { timeout: FIRST_RESULT_MS });

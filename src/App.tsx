@@ -12,11 +12,12 @@ import {
 import { ErrorBoundary } from './core/ErrorBoundary';
 import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
 import { FaceEnrollScreen } from './FaceEnrollScreen';
+import { FacesScreen } from './FacesScreen';
 import { HomeScreen } from './HomeScreen';
 import { LightHeader } from './LightHeader';
 import { LiveAttendanceScreen } from './LiveAttendanceScreen';
+import { LogsScreen } from './LogsScreen';
 import { MultiDetectScreen } from './MultiDetectScreen';
-import { PendingScreen } from './PendingScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { SCREENS, type ScreenId } from './screens';
 import { useLook } from './useLook';
@@ -66,8 +67,9 @@ export function App() {
       case 'capture1':
         return <CaptureScreen onCapture={(uri) => handOver(fromSingleShot(uri))} onCancel={toRegister} />;
       case 'faces':
+        return <FacesScreen />;
       case 'logs':
-        return <PendingScreen screen={screen} look={info.look} onBack={goHome} />;
+        return <LogsScreen />;
       case 'enrollRing':
         return <FaceEnrollRingScreen onComplete={handOver} onCancel={toRegister} />;
     }
