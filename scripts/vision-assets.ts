@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { transform } from 'esbuild';
 import type { Plugin } from 'vite';
 
 const MODULES = resolve(import.meta.dirname, '..', 'node_modules');
@@ -70,6 +71,25 @@ export function visionAssets(isolationHeaders: Record<string, string>): Plugin {
     generateBundle() {
       for (const [fileName, file] of files)
         this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+    },
+  };
+}
+
+/**
+ * Minifies the frame worker's bundle with esbuild, as `build.minify: 'esbuild'` does for the page's chunks but
+ * not for workers. The default minifier must stay away from it: it rewrites a `typeof` guard in the WASM
+ * backend's thread factory, whose source each thread worker runs outside its closure, and the threads die.
+ */
+export function minifyWorker(): Plugin {
+  return {
+    name: 'mirava-minify-worker',
+    apply: 'build',
+    // After every other step, since the bundler prints chunks anew after `renderChunk`.
+    async generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        chunk.code = (await transform(chunk.code, { minify: true, format: 'esm', target: 'es2022' })).code;
+      }
     },
   };
 }

@@ -1,4 +1,4 @@
-import { Icon } from '../core/Icon';
+import { CameraBackButton } from './CameraBackButton';
 import { useCameraBlocked } from './VisionContext';
 
 const SPINNER_SIZE_PX = 40;
@@ -55,28 +55,7 @@ export function CameraWaitingView({ onBack }: { onBack: () => void }) {
           {CAMERA_BLOCKED_TEXT}
         </p>
       )}
-      {/* Many browsers have no hardware back button, so the way out is always on screen. */}
-      <button
-        type="button"
-        aria-label="뒤로"
-        onClick={onBack}
-        style={{
-          position: 'absolute',
-          top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-          left: 'calc(env(safe-area-inset-left, 0px) + 8px)',
-          width: 48,
-          height: 48,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'transparent',
-          border: 'none',
-          padding: 0,
-          cursor: 'pointer',
-        }}
-      >
-        <Icon name="arrow-back-ios-new" size={24} color="#fff" />
-      </button>
+      <CameraBackButton onBack={onBack} />
     </div>
   );
 }

@@ -57,8 +57,11 @@ function sameFormats(a: readonly CameraFormat[], b: readonly CameraFormat[]): bo
   );
 }
 
-/** The camera of this browser: getUserMedia, the permissions API and a frame worker for the handlers. */
-export function createBrowserVision(): VisionPlatform {
+/**
+ * The camera of this browser: getUserMedia, the permissions API and a frame worker for the handlers (given by
+ * the camera diagnostics page, which reads its engine).
+ */
+export function createBrowserVision(frames = new FrameWorkerClient()): VisionPlatform {
   const listeners = new Set<() => void>();
   // Unknown until the first listing; screens wait meanwhile.
   const devices = new Map<CameraPosition, CameraDevice>();
@@ -111,7 +114,6 @@ export function createBrowserVision(): VisionPlatform {
       .catch(() => {});
   }
 
-  const frames = new FrameWorkerClient();
   const isolated = typeof crossOriginIsolated === 'boolean' && crossOriginIsolated;
 
   return {

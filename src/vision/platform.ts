@@ -23,6 +23,11 @@ export interface CameraPreviewProps {
   /** Receives what the frame handler posts, in posting order. */
   onUiMessage?: (message: UiMessage) => void;
   format?: CameraFormat;
+  /**
+   * The way out shown when the camera will not open or the frame thread fails, in place of the screen's texts;
+   * by default one step back in the history.
+   */
+  onBack?: () => void;
   ref?: Ref<CameraPreviewHandle>;
 }
 
