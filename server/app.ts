@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join, relative } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -37,7 +37,9 @@ const MAX_PARTS = 64;
 const MAX_FIELD_BYTES = 32 * 1024;
 const PART_LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
 
-// Built files under assets/ carry their content's hash in the name; everything else is revalidated.
+// Built files under assets/ carry their content's hash in the name, the detector's files under vision/ that of
+// their folder; everything else is revalidated.
+const HASHED = /^(assets|vision\/[0-9a-f]{12})\//;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 // Photos of faces: kept by no cache at all, shared or the browser's own, so none stays on a device.
@@ -111,8 +113,9 @@ export async function createService(
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(ISOLATION_HEADERS);
     reply.header('x-content-type-options', 'nosniff');
-    // Answers carry names, phone numbers and keys.
-    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
+    // Answers carry names, phone numbers and keys; built files set their own rule.
+    const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+    if (json && !reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control'))
       reply.header('cache-control', 'no-store');
   });
   app.addHook('onRequest', async (request, reply) => {
@@ -161,7 +164,6 @@ export async function createService(
   logRoutes(app, ctx);
 
   const serveClient = existsSync(join(config.clientDir, 'index.html'));
-  const hashedAssets = join(config.clientDir, 'assets') + sep;
   if (serveClient) {
     await app.register(fastifyStatic, {
       root: config.clientDir,
@@ -169,7 +171,8 @@ export async function createService(
       setHeaders(res, path) {
         const type = CONTENT_TYPES[path.slice(path.lastIndexOf('.'))];
         if (type) res.setHeader('content-type', type);
-        res.setHeader('cache-control', path.startsWith(hashedAssets) ? IMMUTABLE : REVALIDATE);
+        const hashed = HASHED.test(relative(config.clientDir, path));
+        res.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE);
       },
     });
   }

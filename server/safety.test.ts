@@ -56,6 +56,8 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(clientDir, 'assets', 'main-abc123.js'), SCRIPT);
+  mkdirSync(join(clientDir, 'vision', '0123456789ab', 'models'), { recursive: true });
+  writeFileSync(join(clientDir, 'vision', '0123456789ab', 'models', 'box.json'), '{}');
   writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}');
   const db = openDb(dataDir);
   key = createCompany(db, 'A');
@@ -257,6 +259,14 @@ describe('serving the client', () => {
       {},
       200,
       /javascript/,
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'a detector file in its hashed folder',
+      '/vision/0123456789ab/models/box.json',
+      {},
+      200,
+      /json/,
       'public, max-age=31536000, immutable',
     ],
     ['the page', '/', {}, 200, /html/, 'no-cache'],
