@@ -7,6 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
+import { DEFAULT_MATCH_THRESHOLD } from './config.ts';
 import { decodeImage, type RgbImage } from './engine/decode.ts';
 import { type Box, FaceModel } from './engine/faceModel.ts';
 import { FaceresModel } from './engine/faceres.ts';
@@ -208,6 +209,8 @@ function withoutOthers(image: RgbImage, boxes: readonly Box[], keep: number): Ui
 
 interface Embedder {
   name: string;
+  /** The threshold the service applies, when it uses this embedder. */
+  serviceThreshold?: number;
   modelBytes: string;
   similarity(a: Float32Array, b: Float32Array): number;
   embed(sample: Sample): Promise<Float32Array | undefined>;
@@ -292,30 +295,30 @@ function report(
   setName: string,
   samples: readonly { sample: Sample; vector: Float32Array }[],
   embedder: Embedder,
-  threshold: number,
+  thresholds: readonly number[],
 ) {
   const { same, cross, impostor } = pairsOf(samples, embedder);
-  const loo = leaveOneOut(samples, embedder, threshold);
   const closest = [...impostor].sort((x, y) => y.score - x.score).slice(0, 5);
   const identities = new Set(samples.map((s) => s.sample.identity)).size;
   console.log(`  ${setName}: ${samples.length} samples of ${identities} people`);
   console.log(
     `    pairs: ${same.length} same-session genuine, ${cross.length} cross-session genuine, ${impostor.length} impostor`,
   );
-  console.log(
-    `    at ${threshold.toFixed(3)}: false match ${pct(rate(impostor, (s) => s >= threshold))}, ` +
-      `false non-match same-session ${pct(rate(same, (s) => s < threshold))}, ` +
-      `cross-session accepted ${cross.filter((p) => p.score >= threshold).length} of ${cross.length}`,
-  );
+  for (const threshold of thresholds) {
+    const loo = leaveOneOut(samples, embedder, threshold);
+    console.log(
+      `    at ${threshold.toFixed(3)}: false match ${pct(rate(impostor, (s) => s >= threshold))}, ` +
+        `false non-match same-session ${pct(rate(same, (s) => s < threshold))}, ` +
+        `cross-session accepted ${cross.filter((p) => p.score >= threshold).length} of ${cross.length}; ` +
+        `leave-one-out 1:N: ${loo.wrong.length} of ${loo.crops} group crops matched to another person` +
+        (loo.wrong.length ? ` (${loo.wrong.join(', ')})` : ''),
+    );
+  }
   console.log(`    equal error rate ${pct(equalErrorRate([...same, ...cross], impostor))}`);
   console.log(
     `    closest impostors: ${closest.map((p) => `${p.score.toFixed(3)} (${p.a.label} / ${p.b.label})`).join(', ')}`,
   );
   for (const p of cross) console.log(`    cross-session ${p.a.label} / ${p.b.label}: ${p.score.toFixed(3)}`);
-  console.log(
-    `    leave-one-out 1:N: ${loo.wrong.length} of ${loo.crops} group crops matched to another person` +
-      (loo.wrong.length ? ` (${loo.wrong.join(', ')})` : ''),
-  );
 }
 
 /** Just above the closest impostor of the choosing set, so that none of its different-person pairs matches. */
@@ -335,6 +338,7 @@ const HUMAN_MODELS = join(MODULES, '@vladmandic', 'human', 'models');
 const embedders: Embedder[] = [
   {
     name: '128-value descriptor of the face library (euclidean similarity)',
+    serviceThreshold: DEFAULT_MATCH_THRESHOLD,
     modelBytes: `${mb(fileBytes(join(API_MODELS, 'face_recognition_model.bin')))}; with detector and landmarks ${mb(
       fileBytes(
         ...[
@@ -388,7 +392,11 @@ for (const embedder of embedders) {
   console.log(
     `  model ${embedder.modelBytes}; ${(time / timed).toFixed(0)} ms per face (detection and description, one thread)`,
   );
-  console.log(`  threshold chosen on the choosing set: ${threshold.toFixed(2)}`);
-  report('choosing set', choosing, embedder, threshold);
-  report('reporting set', reporting, embedder, threshold);
+  console.log(
+    `  threshold chosen on the choosing set: ${threshold.toFixed(2)}` +
+      (embedder.serviceThreshold ? `; the service applies ${embedder.serviceThreshold.toFixed(2)}` : ''),
+  );
+  const thresholds = embedder.serviceThreshold ? [threshold, embedder.serviceThreshold] : [threshold];
+  report('choosing set', choosing, embedder, thresholds);
+  report('reporting set', reporting, embedder, thresholds);
 }
