@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { minifyWorker, visionAssets } from './scripts/vision-assets.ts';
+import { offlineShell } from './scripts/offline-shell.ts';
+import { minifyWorker, visionAssets, wasmOnlyDetector } from './scripts/vision-assets.ts';
 
 // Shared cells need cross-origin isolation; the local service sends the same headers.
 const isolationHeaders = {
@@ -12,7 +13,7 @@ const isolationHeaders = {
 const testBuild = Boolean(process.env.MIRAVA_VISION_LAB);
 
 export default defineConfig({
-  plugins: [react(), visionAssets(isolationHeaders)],
+  plugins: [react(), visionAssets(isolationHeaders), offlineShell()],
   define: { __MIRAVA_TEST_HANDLERS__: JSON.stringify(testBuild) },
   build: {
     target: 'es2022',
@@ -24,7 +25,7 @@ export default defineConfig({
       input: testBuild ? { main: 'index.html', visionLab: 'vision-lab.html' } : { main: 'index.html' },
     },
   },
-  worker: { format: 'es', plugins: () => [minifyWorker()] },
+  worker: { format: 'es', plugins: () => [wasmOnlyDetector(), minifyWorker()] },
   server: { host: '127.0.0.1', headers: isolationHeaders },
   preview: { host: '127.0.0.1', headers: isolationHeaders },
   test: {

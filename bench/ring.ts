@@ -114,7 +114,8 @@ try {
   await page.getByTestId('menu-register').click();
   await page.getByRole('button', { name: '원형 등록 (베타)' }).click();
   await waitForCount(page, 1);
-  const [worker] = page.workers();
+  // The frame worker itself, not the threads its detector backend may start.
+  const worker = page.workers().find((candidate) => candidate.url().includes('frameWorker'));
   if (!worker) throw new Error('no frame worker');
 
   await script(worker, ON_THE_RING);

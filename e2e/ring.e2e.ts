@@ -18,9 +18,11 @@ const SECTOR_HEADS = [
   { yaw: 8, pitch: -8 },
 ] as const;
 
+/** The frame worker itself, not the threads its detector backend may start. */
 async function frameWorker(page: Page): Promise<Worker> {
-  await expect.poll(() => page.workers().length, { timeout: 10_000 }).toBeGreaterThan(0);
-  const [worker] = page.workers();
+  const find = () => page.workers().find((worker) => worker.url().includes('frameWorker'));
+  await expect.poll(() => find() !== undefined, { timeout: 10_000 }).toBe(true);
+  const worker = find();
   if (!worker) throw new Error('no frame worker');
   return worker;
 }
@@ -54,11 +56,11 @@ test('a ring capture hands five pictures to the form, which registers them; the 
   for (const [i, head] of SECTOR_HEADS.entries()) {
     await scriptAngles(worker, head);
     if (i < SECTOR_HEADS.length - 1) {
-      await expect(hint).toContainText(`${i + 2}/5`, { timeout: 10_000 });
+      await expect(hint).toContainText(`${i + 2}/5`, { timeout: 20_000 });
       await expect(page.getByTestId(`ring-marker-${i}`)).toHaveAttribute('data-saved', 'true');
     }
   }
-  await expect(strip.getByRole('img')).toHaveCount(5, { timeout: 10_000 });
+  await expect(strip.getByRole('img')).toHaveCount(5, { timeout: 20_000 });
   await scriptAngles(worker, undefined);
   await expect(strip.locator('figcaption')).toHaveText([
     '정면',

@@ -16,7 +16,10 @@ export interface FrameFeed {
 }
 
 function assetDir(dir: string): string {
-  return new URL(`${import.meta.env.BASE_URL}vision/${dir}/`, location.href).href;
+  return new URL(
+    `${import.meta.env.BASE_URL}${import.meta.env.VITE_MIRAVA_VISION_DIR}/${dir}/`,
+    location.href,
+  ).href;
 }
 
 /**
