@@ -9,6 +9,8 @@ import {
   NO_CAPTURE,
   replaceCaptureSet,
 } from './core/capture';
+import { ErrorBoundary } from './core/ErrorBoundary';
+import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
 import { FaceEnrollScreen } from './FaceEnrollScreen';
 import { FacesScreen } from './FacesScreen';
 import { HomeScreen } from './HomeScreen';
@@ -16,7 +18,6 @@ import { LightHeader } from './LightHeader';
 import { LiveAttendanceScreen } from './LiveAttendanceScreen';
 import { LogsScreen } from './LogsScreen';
 import { MultiDetectScreen } from './MultiDetectScreen';
-import { PendingScreen } from './PendingScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { SCREENS, type ScreenId } from './screens';
 import { useLook } from './useLook';
@@ -70,7 +71,7 @@ export function App() {
       case 'logs':
         return <LogsScreen />;
       case 'enrollRing':
-        return <PendingScreen screen={screen} look={info.look} onBack={toRegister} />;
+        return <FaceEnrollRingScreen onComplete={handOver} onCancel={toRegister} />;
     }
   }
 
@@ -79,7 +80,7 @@ export function App() {
       {info.lightHeader && <LightHeader title={info.title} onBack={goHome} />}
       {/* Keyed by screen: switching destroys the old screen with all its state. */}
       <div key={screen} className={styles.screen}>
-        {content()}
+        <ErrorBoundary onHome={goHome}>{content()}</ErrorBoundary>
       </div>
     </div>
   );

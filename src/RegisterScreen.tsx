@@ -3,9 +3,8 @@ import { MonoCard } from './core/cards';
 import { ImageView } from './core/ImageView';
 import { Mono } from './core/palette';
 import { poseLabel } from './core/poses';
-import { serviceErrorText } from './enrollRules';
 import styles from './RegisterScreen.module.css';
-import { type RegisterResult, type Registration, useService } from './service';
+import { type RegisterResult, type Registration, userMessage, useService } from './service';
 
 interface RegisterScreenProps {
   images: readonly string[];
@@ -22,8 +21,7 @@ interface Notice {
 
 /** A member the service left out shows as "-", never as "undefined". */
 function shown(value: string | number | undefined): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '-';
+  return value === undefined ? '-' : String(value);
 }
 
 /** The text of a successful registration: what the service did, where, and how many angles it kept. */
@@ -52,6 +50,12 @@ export function RegisterScreen({
   const [notice, setNotice] = useState<Notice>();
   const busyRef = useRef(false);
   const live = useRef(true);
+  const resultRef = useRef<HTMLDivElement>(null);
+
+  // The card sits below the fields; bring it into view so the outcome is seen.
+  useEffect(() => {
+    if (notice) resultRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [notice]);
 
   useEffect(() => {
     live.current = true;
@@ -81,7 +85,7 @@ export function RegisterScreen({
           ? { ok: true, msg: successText(result) }
           : { ok: false, msg: typeof result.message === 'string' ? result.message : '등록 실패' };
     } catch (error) {
-      outcome = { ok: false, msg: `에러: ${serviceErrorText(error)}` };
+      outcome = { ok: false, msg: `에러: ${userMessage(error)}` };
     }
     busyRef.current = false;
     // The form may have been left meanwhile; its answer then belongs to nobody.
@@ -186,14 +190,16 @@ export function RegisterScreen({
         >
           {busy ? <span className={styles.spinner} aria-hidden="true" /> : '등록하기'}
         </button>
-        {notice && (
-          <MonoCard testId="register-result">
-            <p className={styles.resultTitle} style={{ color: notice.ok ? Mono.ok : Mono.no }}>
-              {notice.ok ? '✓ 성공' : '✕ 실패'}
-            </p>
-            <p className={styles.resultText}>{notice.msg}</p>
-          </MonoCard>
-        )}
+        <div ref={resultRef} role="status">
+          {notice && (
+            <MonoCard testId="register-result">
+              <p className={styles.resultTitle} style={{ color: notice.ok ? Mono.ok : Mono.no }}>
+                {notice.ok ? '✓ 성공' : '✕ 실패'}
+              </p>
+              <p className={styles.resultText}>{notice.msg}</p>
+            </MonoCard>
+          )}
+        </div>
       </div>
     </div>
   );

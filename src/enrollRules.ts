@@ -9,7 +9,7 @@ import {
   matchesPose,
   type PoseStep,
 } from './pose';
-import { ServiceError } from './service';
+import { userMessage } from './service';
 import type { FaceDetectorOptions, FaceObservation } from './vision';
 
 export const ENROLL_DETECTOR: FaceDetectorOptions = {
@@ -144,14 +144,9 @@ export function guideGeometry(step: PoseStep, width: number, height: number): Gu
   };
 }
 
-const UNKNOWN_ERROR_TEXT = '알 수 없는 오류가 발생했습니다';
+const HANGUL = /[가-힣]/;
 
-/** The text of a failed registration: the service client's own words, or a plain Korean one. */
-export function serviceErrorText(error: unknown): string {
-  return error instanceof ServiceError && error.message ? error.message : UNKNOWN_ERROR_TEXT;
-}
-
-/** The text of a failed photo: the camera layer words its errors in Korean. */
+/** The text of a failed photo: the camera layer's own Korean words, else the shared failure text. */
 export function cameraErrorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : UNKNOWN_ERROR_TEXT;
+  return error instanceof Error && HANGUL.test(error.message) ? error.message : userMessage(error);
 }

@@ -1,13 +1,5 @@
 import { licenseKey, serverBaseUrl } from '../core/settings';
-
-/** Transport time-out, so no screen waits forever on a silent network. */
-export const HTTP_TIMEOUT_MS = 30_000;
-
-/**
- * The largest answer body read. Real answers stay far below (a list of 10,000 faces is about 3 MB); decoding
- * this much still fits one short task on the UI thread, while a runaway answer is cut off as it streams in.
- */
-export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+import { HTTP_TIMEOUT_MS, MAX_ANSWER_BYTES } from './limits';
 
 const http = { timeoutMs: HTTP_TIMEOUT_MS };
 
@@ -39,6 +31,11 @@ function statusNote(status: number): string {
 }
 
 const tooLarge = () => new ServiceError('서버 응답이 너무 큽니다');
+
+/** Above this size, decoding and reading an answer run as two UI-thread tasks instead of one long one. */
+const SPLIT_ABOVE_BYTES = 256 * 1024;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The body as text, read as it streams in and given up on as soon as it passes the cap. */
 async function cappedText(response: Response): Promise<string> {
@@ -111,5 +108,7 @@ export async function requestJson(
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new ServiceError(`서버 응답 형식이 올바르지 않습니다${statusNote(status)}`);
   }
+  // The caller's reader runs in the next task, so the screen can draw and take a touch in between.
+  if (text.length > SPLIT_ABOVE_BYTES) await nextTask();
   return decoded as Json;
 }
