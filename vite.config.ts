@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { offlineShell } from './scripts/offline-shell.ts';
-import { minifyWorker, visionAssets } from './scripts/vision-assets.ts';
+import { minifyWorker, visionAssets, wasmOnlyDetector } from './scripts/vision-assets.ts';
 
 // Shared cells need cross-origin isolation; the local service sends the same headers.
 const isolationHeaders = {
@@ -25,7 +25,7 @@ export default defineConfig({
       input: testBuild ? { main: 'index.html', visionLab: 'vision-lab.html' } : { main: 'index.html' },
     },
   },
-  worker: { format: 'es', plugins: () => [minifyWorker()] },
+  worker: { format: 'es', plugins: () => [wasmOnlyDetector(), minifyWorker()] },
   server: { host: '127.0.0.1', headers: isolationHeaders },
   preview: { host: '127.0.0.1', headers: isolationHeaders },
   test: {

@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { SCREENS, type ScreenId } from '../src/screens';
+import { openAs } from './app';
+import { FIXTURES } from './camera';
+import { FRANCK_ENROLMENT } from './people';
 import { expectReadable } from './readable';
+import { newCompany, registerPerson } from './serviceApi';
 
 // Contrast is judged as users who ask for more of it see the app; motion is reduced so nothing is mid-fade.
 test.use({ contrast: 'more', reducedMotion: 'reduce' });
@@ -12,38 +17,69 @@ function pathTo(id: ScreenId): ScreenId[] {
   return path;
 }
 
+/** Buttons whose label differs from the title of the screen they open. */
+const ENTRY_LABEL: Partial<Record<ScreenId, string>> = { capture1: '단일 촬영' };
+
+/** What opens a sheet or dialog: a control that says so, and the first row of a list whose rows open one. */
+const SHEET_OPENERS = [
+  '[aria-haspopup="dialog"]',
+  '[data-testid="face-row"] >> nth=0',
+  '[data-testid="log-row"] >> nth=0',
+];
+
 /**
  * Opens a screen the way a user does: a home menu item `menu-{id}`, or on the screen before it a button named
- * with the screen's title. False when a screen on the way does not offer it yet.
+ * with the screen's title (or its `ENTRY_LABEL`).
  */
-async function open(page: Page, id: ScreenId): Promise<boolean> {
-  await page.goto('/');
+async function open(page: Page, key: string, id: ScreenId): Promise<void> {
+  await openAs(page, key);
   for (const step of pathTo(id)) {
-    const way = page
+    await page
       .getByTestId(`menu-${step}`)
-      .or(page.getByRole('button', { name: SCREENS[step].title, exact: true }))
-      .first();
-    if (!(await way.isVisible())) return false;
-    await way.click();
+      .or(page.getByRole('button', { name: ENTRY_LABEL[step] ?? SCREENS[step].title }))
+      .first()
+      .click();
   }
   await expect(page.locator(`[data-screen="${id}"]`)).toBeVisible();
   await expect(page.getByTestId('camera-waiting')).toBeHidden({ timeout: 15_000 });
-  return true;
+}
+
+/** A company with one registered person and one recognition attempt, so the records screens have rows. */
+async function companyWithRecords(): Promise<string> {
+  const key = newCompany('a11y');
+  await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크' });
+  const form = new FormData();
+  form.append('file', new Blob([readFileSync(FIXTURES.franckFrontal2)], { type: 'image/jpeg' }), 'probe.jpg');
+  await fetch(`${process.env.MIRAVA_E2E_URL}/api/detect`, {
+    method: 'POST',
+    headers: { 'X-License-Key': key },
+    body: form,
+  });
+  return key;
 }
 
 test.describe('every screen and every sheet it opens', () => {
+  let key = '';
+  test.beforeAll(async () => {
+    key = await companyWithRecords();
+  });
+
   for (const id of Object.keys(SCREENS) as ScreenId[]) {
     test(`${id}: no serious accessibility fault, touch targets of 44 px`, async ({ page }) => {
-      test.skip(!(await open(page, id)), `nothing leads to "${id}" yet`);
+      await open(page, key, id);
+      // Lists load after the screen shows.
+      await page.waitForLoadState('networkidle');
       await expectReadable(page);
-      const openers = page.locator('[aria-haspopup="dialog"]:visible');
-      for (let i = 0; i < (await openers.count()); i++) {
-        await openers.nth(i).click();
-        const dialog = page.locator('dialog[open]');
-        await expect(dialog).toBeVisible();
-        await expectReadable(page);
-        await page.keyboard.press('Escape');
-        await expect(dialog).toBeHidden();
+      for (const selector of SHEET_OPENERS) {
+        const openers = page.locator(`${selector} >> visible=true`);
+        for (let i = 0; i < (await openers.count()); i++) {
+          await openers.nth(i).click();
+          const dialog = page.locator('dialog[open]');
+          await expect(dialog).toBeVisible();
+          await expectReadable(page);
+          await page.keyboard.press('Escape');
+          await expect(dialog).toBeHidden();
+        }
       }
     });
   }
@@ -51,7 +87,7 @@ test.describe('every screen and every sheet it opens', () => {
   test('the multi-person screen announces counts and names, not the time of each request', async ({
     page,
   }) => {
-    await open(page, 'multi');
+    await open(page, key, 'multi');
     await expect(page.getByTestId('multi-status')).toContainText('ms', { timeout: 20_000 });
     await expect(page.getByRole('status')).toHaveText(['탐지 0 · 인식 0']);
   });

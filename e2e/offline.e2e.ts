@@ -7,17 +7,20 @@ test.use(cameraPhoto(FIXTURES.stranger));
 const STATIC_FILE =
   /^\/(index\.html|manifest\.webmanifest|[\w-]+\.(png|svg)|assets\/[\w.-]+|vision\/[\w./-]+)$/;
 
-/** Every request the app's caches hold, with the type of the stored answer. */
+/** Every request the app's caches hold, with the type and the isolation headers of the stored answer. */
 function cachedEntries(page: Page) {
   return page.evaluate(async () => {
-    const entries: { url: string; type: string }[] = [];
+    const entries: { url: string; type: string; isolation: string }[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
-      for (const request of await cache.keys())
+      for (const request of await cache.keys()) {
+        const headers = (await cache.match(request))?.headers;
         entries.push({
           url: request.url,
-          type: (await cache.match(request))?.headers.get('content-type') ?? '',
+          type: headers?.get('content-type') ?? '',
+          isolation: `${headers?.get('cross-origin-opener-policy')} ${headers?.get('cross-origin-embedder-policy')}`,
         });
+      }
     }
     return entries;
   });
@@ -64,10 +67,12 @@ test('after one visit the app starts without the network, isolated, and caches n
   const paths = entries.map((entry) => new URL(entry.url).pathname);
   expect(paths).toContain('/index.html');
   expect(paths.some((path) => path.startsWith('/vision/'))).toBe(true);
-  for (const { url, type } of entries) {
+  for (const { url, type, isolation } of entries) {
     expect(url.startsWith(origin), url).toBe(true);
     expect(new URL(url).pathname, url).toMatch(STATIC_FILE);
     expect(type, url).not.toMatch(/^image\/(jpeg|webp)/);
+    // What the worker serves keeps the headers that isolate the page and the frame worker.
+    expect(isolation, url).toBe('same-origin credentialless');
   }
   await expect(page.goto('/missing.js')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });

@@ -13,7 +13,9 @@ async function launch(
     executablePath: chromiumPath(),
     args: fakeCameraArgs(cameraClip(photo, options), options.permission),
   });
-  return { browser, page: await browser.newPage({ baseURL: process.env.MIRAVA_E2E_URL }) };
+  // Routes do not see what the offline shell's service worker fetches, and these tests route the camera's files.
+  const page = await browser.newPage({ baseURL: process.env.MIRAVA_E2E_URL, serviceWorkers: 'block' });
+  return { browser, page };
 }
 
 async function openLab(
@@ -93,12 +95,13 @@ test.describe('camera with a face', () => {
     await waitForFrames(page, 1);
     await page.evaluate(() => window.visionLab?.setActive(false));
     await expect(page.getByTestId('camera-preview')).toHaveAttribute('data-active', 'false');
-    await page.waitForTimeout(300);
     const paused = await framesSeen(page);
-    await page.waitForTimeout(1000);
-    expect(await framesSeen(page)).toBe(paused);
+    await page.waitForTimeout(1500);
+    // Only the frame being decided at the pause may still arrive, however slow the machine is.
+    const after = await framesSeen(page);
+    expect(after).toBeLessThanOrEqual(paused + 1);
     await page.evaluate(() => window.visionLab?.setActive(true));
-    await waitForFrames(page, paused + 3);
+    await waitForFrames(page, after + 3);
   });
 });
 
@@ -189,7 +192,7 @@ test('denied permission keeps the waiting view, with its way back', async () => 
 
 test.describe('a frame thread that cannot start', () => {
   for (const [what, pattern] of [
-    ["the detector's model", '**/vision/models/blazeface.json'],
+    ["the detector's model", '**/models/blazeface.json'],
     ["the frame worker's script", '**/assets/frameWorker-*.js'],
   ] as const) {
     test(`${what} answering 404: a Korean message with the way back, and a new try on the next showing`, async () => {

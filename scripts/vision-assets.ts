@@ -93,3 +93,26 @@ export function minifyWorker(): Plugin {
     },
   };
 }
+
+const EMPTY_BACKEND = '\0mirava-unused-backend';
+
+/**
+ * The frame worker runs the detector on the WASM backend only. The engine's own bundle carries every backend
+ * of the tensor library; its no-bundle build over the library's packages lets the GPU backends, which the
+ * worker never starts, be left out.
+ */
+export function wasmOnlyDetector(): Plugin {
+  return {
+    name: 'mirava-wasm-only-detector',
+    enforce: 'pre',
+    resolveId(id) {
+      if (id === '@vladmandic/human')
+        return join(MODULES, '@vladmandic', 'human', 'dist', 'human.esm-nobundle.js');
+      if (/^@tensorflow\/tfjs-backend-(webgl|webgpu|cpu)\/dist\/index\.js$/.test(id)) return EMPTY_BACKEND;
+      return undefined;
+    },
+    load(id) {
+      return id === EMPTY_BACKEND ? 'export {};' : undefined;
+    },
+  };
+}

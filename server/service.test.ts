@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService } from './app.ts';
 import { createCompany } from './companies.ts';
-import { readConfig } from './config.ts';
+import { DEFAULT_MATCH_THRESHOLD, readConfig } from './config.ts';
 import { openDb } from './db.ts';
 import { createFacePool, type FaceEngine } from './engine/pool.ts';
 
@@ -58,11 +58,11 @@ const registerFranck = (key: string) =>
     extra: JSON.stringify({ name: '프랑크', mobile: '010-1234-5678' }),
   });
 
-const registerCage = (key: string, group?: string) =>
+const registerBieber = (key: string, group?: string) =>
   post('/api/register', key, {
-    files: photo('cage.jpg'),
+    files: photo('Justin-Bieber2_crop.jpg'),
     poses: 'frontal',
-    unique_key: 'cage',
+    unique_key: 'bieber',
     ...(group ? { group_key: group } : {}),
   });
 
@@ -100,7 +100,7 @@ describe('recognition over HTTP with real photos', () => {
       ambiguous: false,
       person: { unique_key: 'franck', name: '프랑크', extra: { name: '프랑크', mobile: '010-1234-5678' } },
     });
-    expect(detected.similarity).toBeGreaterThanOrEqual(0.47);
+    expect(detected.similarity).toBeGreaterThanOrEqual(DEFAULT_MATCH_THRESHOLD);
     expect(detected.elapsed_ms).toEqual(expect.any(Number));
   });
 
@@ -120,10 +120,10 @@ describe('recognition over HTTP with real photos', () => {
 
   it('restricts matching to the group of the request', async () => {
     const key = newCompany('groups');
-    await registerCage(key, 'g1');
-    const inGroup = await post('/api/detect', key, { file: photo('cage2_crop.jpg'), group_key: 'g1' });
-    const otherGroup = await post('/api/detect', key, { file: photo('cage2_crop.jpg'), group_key: 'g2' });
-    expect(inGroup).toMatchObject({ recognized: true, person: { unique_key: 'cage', group_key: 'g1' } });
+    await registerBieber(key, 'g1');
+    const inGroup = await post('/api/detect', key, { file: photo('bieber_small.jpg'), group_key: 'g1' });
+    const otherGroup = await post('/api/detect', key, { file: photo('bieber_small.jpg'), group_key: 'g2' });
+    expect(inGroup).toMatchObject({ recognized: true, person: { unique_key: 'bieber', group_key: 'g1' } });
     expect(otherGroup).toMatchObject({ status: 'success', recognized: false });
   });
 
@@ -141,7 +141,7 @@ describe('recognition over HTTP with real photos', () => {
     ]);
     expect(list[2]).toMatchObject({
       name: '프랑크',
-      threshold: 0.47,
+      threshold: DEFAULT_MATCH_THRESHOLD,
       num_faces: 1,
       matched_pose: expect.any(String),
     });
@@ -182,11 +182,14 @@ describe('recognition over HTTP with real photos', () => {
 
   it('replaces an earlier registration of the same key, and keeps it when no photo shows a face', async () => {
     const key = newCompany('replace');
-    await registerCage(key);
-    const noFace = await post('/api/register', key, { files: BLANK_PNG, unique_key: 'cage' });
+    await registerBieber(key);
+    const noFace = await post('/api/register', key, { files: BLANK_PNG, unique_key: 'bieber' });
     expect(noFace).toMatchObject({ status: 'no_face', accepted: 0, received: 1 });
-    expect((await post('/api/detect', key, { file: photo('cage2_crop.jpg') })).recognized).toBe(true);
-    const again = await post('/api/register', key, { files: photo('cage2_crop.jpg'), unique_key: 'cage' });
+    expect((await post('/api/detect', key, { file: photo('bieber_small.jpg') })).recognized).toBe(true);
+    const again = await post('/api/register', key, {
+      files: photo('bieber_small.jpg'),
+      unique_key: 'bieber',
+    });
     expect(again).toMatchObject({ status: 'success', action: 'replaced', accepted: 1, group_key: '' });
   });
 });
@@ -195,15 +198,15 @@ describe('companies', () => {
   it('never shows one company the faces, matches or images of another', async () => {
     const keyA = newCompany('A');
     const keyB = newCompany('B');
-    await registerCage(keyA);
-    await post('/api/detect', keyA, { file: photo('cage2_crop.jpg') });
-    const [cage] = (await call('/api/faces', keyA)).list ?? [];
+    await registerBieber(keyA);
+    await post('/api/detect', keyA, { file: photo('bieber_small.jpg') });
+    const [bieber] = (await call('/api/faces', keyA)).list ?? [];
     expect((await call('/api/faces', keyB)).list).toEqual([]);
-    expect(await post('/api/detect', keyB, { file: photo('cage2_crop.jpg') })).toMatchObject({
+    expect(await post('/api/detect', keyB, { file: photo('bieber_small.jpg') })).toMatchObject({
       recognized: false,
     });
-    expect((await call(`/api/faces/${cage?.id}/poses`, keyB)).status).not.toBe('success');
-    expect((await call(`/api/faces/${cage?.id}`, keyB, { method: 'DELETE' })).status).not.toBe('success');
+    expect((await call(`/api/faces/${bieber?.id}/poses`, keyB)).status).not.toBe('success');
+    expect((await call(`/api/faces/${bieber?.id}`, keyB, { method: 'DELETE' })).status).not.toBe('success');
     expect((await call('/api/logs', keyB)).list?.every((entry) => entry.unique_key === '')).toBe(true);
     expect((await call('/api/faces', keyA)).list).toHaveLength(1);
   });
@@ -246,14 +249,14 @@ describe('bad requests', () => {
 
   beforeAll(async () => {
     key = newCompany('bad requests');
-    await registerCage(key);
-  });
+    await registerBieber(key);
+  }, 30_000);
 
   it.each<[string, () => RequestInit]>([
     ['no file', () => ({ body: form({ group_key: 'x' }) })],
     ['a file that is not an image', () => ({ body: form({ file: Buffer.from('not a picture') }) })],
     ['an empty file', () => ({ body: form({ file: Buffer.alloc(0) }) })],
-    ['a truncated JPEG', () => ({ body: form({ file: photo('cage.jpg').subarray(0, 300) }) })],
+    ['a truncated JPEG', () => ({ body: form({ file: photo('Justin-Bieber2_crop.jpg').subarray(0, 300) }) })],
     ['a body over the cap', () => ({ body: form({ file: tooLarge }) })],
     [
       'malformed multipart',

@@ -150,14 +150,19 @@ export function FaceEnrollScreen({
         show({ review: uri, taken: w.photos.length, hint: `${step.guide} 촬영 완료` });
         await wait(REVIEW_MS);
         if (!w.live) return;
-        w.reviewing = false;
         if (w.photos.length === POSE_STEPS.length) {
           w.handedOver = true;
+          w.reviewing = false;
           show({ review: undefined });
           onCompleteRef.current([...w.photos]);
           return;
         }
+        // Disarmed now, not when the new step is drawn: frames arriving meanwhile must not count for either step.
         const next = w.step + 1;
+        w.step = next;
+        w.armed = false;
+        w.frame.hold = 0;
+        w.reviewing = false;
         show({ review: undefined, held: false, step: next, hint: (POSE_STEPS[next] as PoseStep).title });
       } catch (error) {
         if (!w.live) return;

@@ -50,6 +50,12 @@ export function RegisterScreen({
   const [notice, setNotice] = useState<Notice>();
   const busyRef = useRef(false);
   const live = useRef(true);
+  const resultRef = useRef<HTMLDivElement>(null);
+
+  // The card sits below the fields; bring it into view so the outcome is seen.
+  useEffect(() => {
+    if (notice) resultRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [notice]);
 
   useEffect(() => {
     live.current = true;
@@ -184,14 +190,16 @@ export function RegisterScreen({
         >
           {busy ? <span className={styles.spinner} aria-hidden="true" /> : '등록하기'}
         </button>
-        {notice && (
-          <MonoCard testId="register-result">
-            <p className={styles.resultTitle} style={{ color: notice.ok ? Mono.ok : Mono.no }}>
-              {notice.ok ? '✓ 성공' : '✕ 실패'}
-            </p>
-            <p className={styles.resultText}>{notice.msg}</p>
-          </MonoCard>
-        )}
+        <div ref={resultRef} role="status">
+          {notice && (
+            <MonoCard testId="register-result">
+              <p className={styles.resultTitle} style={{ color: notice.ok ? Mono.ok : Mono.no }}>
+                {notice.ok ? '✓ 성공' : '✕ 실패'}
+              </p>
+              <p className={styles.resultText}>{notice.msg}</p>
+            </MonoCard>
+          )}
+        </div>
       </div>
     </div>
   );

@@ -120,6 +120,24 @@ describe('fake preview', () => {
   });
 });
 
+describe('a preview that fails', () => {
+  it.each([
+    ['camera', '카메라를 열 수 없습니다'],
+    ['detector', '얼굴 인식을 시작하지 못했습니다'],
+  ] as const)('(%s) says so in Korean and leads back by both buttons', (failure, title) => {
+    const fake = createFakeVision();
+    const onBack = vi.fn();
+    const device = fake.platform.findCamera('front');
+    if (!device) throw new Error('no fake device');
+    show(fake, <CameraPreview device={device} isActive photo frameHandler={HANDLER} onBack={onBack} />);
+    act(() => fake.fail(failure));
+    expect(screen.getByRole('alert')).toHaveTextContent(title);
+    fireEvent.click(screen.getByRole('button', { name: '돌아가기' }));
+    fireEvent.click(screen.getByRole('button', { name: '뒤로' }));
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('CameraWaitingView', () => {
   it('offers a way back', () => {
     const onBack = vi.fn();

@@ -22,9 +22,21 @@ const WANTED_THREADS = 8;
 /** A thread pool whose workers die at start never settles; past this the backend counts as failed. */
 const BACKEND_START_MS = 20_000;
 
-// Every module but the face is off; caching is off so every frame is really decided.
+/**
+ * With the mesh, the box model runs at most every this many frames or milliseconds; in between, each frame's
+ * mesh is found around the face as the previous frame's mesh left it (and found anew when it is lost). Boxes
+ * alone are decided from scratch on every frame.
+ */
+const TRACK_FRAMES = 5;
+const TRACK_MS = 200;
+/** The engine lets tracking run only while frames differ by less than this; any real difference is less. */
+const ANY_CHANGE = Number.MAX_VALUE;
+
+// Every module but the face is off; every frame is decided, none is answered from a cache of results.
 function configFor(stage: Stage): Partial<Config> {
+  const track = stage !== 'box';
   return {
+    cacheSensitivity: track ? ANY_CHANGE : 0,
     face: {
       enabled: true,
       detector: {
@@ -32,11 +44,11 @@ function configFor(stage: Stage): Partial<Config> {
         rotation: false,
         maxDetected: 5,
         minConfidence: MIN_FACE_CONFIDENCE,
-        skipFrames: 0,
-        skipTime: 0,
+        skipFrames: track ? TRACK_FRAMES : 0,
+        skipTime: track ? TRACK_MS : 0,
         return: false,
       },
-      mesh: { enabled: stage !== 'box', skipFrames: 0, skipTime: 0 },
+      mesh: { enabled: track, skipFrames: 0, skipTime: 0 },
       iris: { enabled: stage === 'meshAndIris', skipFrames: 0, skipTime: 0 },
       emotion: { enabled: false },
       description: { enabled: false },
@@ -98,7 +110,6 @@ export class FaceModels {
       debug: false,
       async: true,
       warmup: 'none',
-      cacheSensitivity: 0,
       filter: { enabled: false },
       body: { enabled: false },
       hand: { enabled: false },
