@@ -99,6 +99,12 @@ test('five directions from the camera register a person who is then recognised l
   await expect(page.getByTestId('photo-strip').locator('img')).toHaveCount(5);
   expect(await liveFiles(page)).toBe(5);
 
+  // A single shot replaces the five photos, which are released.
+  await page.getByRole('button', { name: '단일 촬영' }).click();
+  await page.getByRole('button', { name: '촬영', exact: true }).click();
+  await expect(page.getByTestId('photo-strip').locator('figcaption')).toHaveText(['정면']);
+  expect(await liveFiles(page)).toBe(1);
+
   await page.getByRole('button', { name: '뒤로' }).click();
   await showStill(page, ANOTHER_MOMENT);
   await page.getByTestId('menu-live').click();
@@ -138,6 +144,12 @@ test('a single shot registers, and a blank unique key is refused with nothing se
   await page.goBack();
   await expect(strip.locator('figcaption')).toHaveText(['정면']);
   expect(await liveFiles(page)).toBe(1);
+
+  // Home and back: the same photo, a fresh form.
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await page.getByTestId('menu-register').click();
+  await expect(strip.locator('figcaption')).toHaveText(['정면']);
+  await expect(page.getByLabel('고유키 unique_key (필수)')).toHaveValue('');
 });
 
 test('the production worker bundle holds no test-only frame handler', () => {
