@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { visionAssets } from './scripts/vision-assets.ts';
+import { offlineShell } from './scripts/offline-shell.ts';
+import { minifyWorker, visionAssets, wasmOnlyDetector } from './scripts/vision-assets.ts';
 
 // Shared cells need cross-origin isolation; the local service sends the same headers.
 const isolationHeaders = {
@@ -12,16 +13,19 @@ const isolationHeaders = {
 const testBuild = Boolean(process.env.MIRAVA_VISION_LAB);
 
 export default defineConfig({
-  plugins: [react(), visionAssets(isolationHeaders)],
+  plugins: [react(), visionAssets(isolationHeaders), offlineShell()],
   define: { __MIRAVA_TEST_HANDLERS__: JSON.stringify(testBuild) },
   build: {
     target: 'es2022',
+    // The default minifier rewrites a guard in the WASM backend's thread factory, whose source each thread
+    // worker runs on its own; those threads then die at start. esbuild keeps the guard.
+    minify: 'esbuild',
     // The camera diagnostics page is built beside the app only for browser tests and the benchmark.
     rollupOptions: {
       input: testBuild ? { main: 'index.html', visionLab: 'vision-lab.html' } : { main: 'index.html' },
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [wasmOnlyDetector(), minifyWorker()] },
   server: { host: '127.0.0.1', headers: isolationHeaders },
   preview: { host: '127.0.0.1', headers: isolationHeaders },
   test: {

@@ -1,19 +1,21 @@
-// Camera layer figures in headless Chromium on a fake camera showing a real face: detector time, frames reaching
-// the handler, UI-thread time per frame, photo time and renderer memory over a minute.
+// Camera layer figures in headless Chromium on a fake camera showing a real face: detector time and decided
+// frames per mode and format, cold and warm start per detector stage, UI-thread time per frame, photo time and
+// renderer memory over ten minutes of angles and eyes (BENCH_MEMORY_MIN sets the minutes).
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
-import type {} from '../src/vision/lab/labApi';
+import type { LabClassification } from '../src/vision/lab/labApi';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, '.e2e', 'bench-dist');
 const PORT = 8195;
 const MEASURE_MS = 6_000;
-const MEMORY_MS = 60_000;
+const MEMORY_MIN = Number(process.env.BENCH_MEMORY_MIN ?? 10);
 const PHOTOS = 20;
+const STARTS = 3;
 
 function quantile(values: readonly number[], q: number): number {
   if (values.length === 0) return Number.NaN;
@@ -24,17 +26,19 @@ function quantile(values: readonly number[], q: number): number {
 const figure = (values: readonly number[]) =>
   `median ${quantile(values, 0.5).toFixed(2)}  p90 ${quantile(values, 0.9).toFixed(2)}`;
 
-async function open(
-  width: number,
-  height: number,
-  classification: string,
-): Promise<{ browser: Browser; page: Page }> {
+async function launch(width = 640, height = 480): Promise<Browser> {
   const clip = cameraClip(FIXTURES.franckFrontal, { width, height });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(clip) });
+  return chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(clip) });
+}
+
+async function openLab(browser: Browser, query: string): Promise<Page> {
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${PORT}/vision-lab.html?classification=${classification}`);
-  await page.waitForFunction(() => (window.visionLab?.stats.frames ?? 0) >= 10, null, { timeout: 60_000 });
-  return { browser, page };
+  await page.goto(`http://127.0.0.1:${PORT}/vision-lab.html?${query}`);
+  return page;
+}
+
+async function waitForFrames(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => (window.visionLab?.stats.frames ?? 0) >= n, count, { timeout: 60_000 });
 }
 
 /** Main-thread task time of the page, in ms, from Chromium's own counters. */
@@ -62,17 +66,24 @@ async function rendererRssMb(browser: Browser): Promise<number> {
   return kb / 1024;
 }
 
-async function measureFrames(width: number, height: number, classification: string): Promise<void> {
-  const { browser, page } = await open(width, height, classification);
+async function measureFrames(width: number, height: number, classification: LabClassification) {
+  const browser = await launch(width, height);
   try {
+    const page = await openLab(browser, `classification=${classification}`);
+    await waitForFrames(page, 10);
     await page.evaluate(() => window.visionLab?.resetStats());
     const busy = await taskMs(page);
     await page.waitForTimeout(MEASURE_MS);
     const used = await busy();
-    const stats = await page.evaluate(() => window.visionLab?.stats);
+    const { stats, engine } = await page.evaluate(() => ({
+      stats: window.visionLab?.stats,
+      engine: window.visionLab?.engine(),
+    }));
     if (!stats) throw new Error('no stats');
     const seconds = (stats.lastAt - stats.firstAt) / 1000;
-    console.log(`${width}×${height} classification "${classification}"`);
+    console.log(
+      `${width}×${height} classification "${classification}" (${engine?.backend}, ${engine?.threads} threads)`,
+    );
     console.log(`  detector ms per frame     ${figure(stats.detectMs)}`);
     console.log(`  frames per second decided ${((stats.frames - 1) / seconds).toFixed(1)}`);
     console.log(`  UI-thread receive ms      ${figure(stats.receiveMs)}`);
@@ -84,9 +95,59 @@ async function measureFrames(width: number, height: number, classification: stri
   }
 }
 
+/** From showing the camera screen to its first decided frame, in ms. */
+async function startMs(page: Page, classification: LabClassification): Promise<number> {
+  await page.evaluate((c) => window.visionLab?.show(c), classification);
+  await waitForFrames(page, 1);
+  const ms = await page.evaluate(() => {
+    const stats = window.visionLab?.stats;
+    return stats ? stats.firstAt - stats.shownAt : Number.NaN;
+  });
+  await page.evaluate(() => window.visionLab?.leave());
+  return ms;
+}
+
+/**
+ * Cold: the stage is not loaded yet (a fresh page: worker, WASM and models; or a worker that has only the box
+ * stage). Warm: any later showing. Every cold figure is a fresh browser, so nothing comes from its caches.
+ */
+async function measureStarts(): Promise<void> {
+  const rows: Record<string, number[]> = {
+    'box stage, cold (first camera screen)': [],
+    'box stage, warm': [],
+    'angles and eyes, cold (first camera screen)': [],
+    'angles and eyes, cold (box stage already loaded)': [],
+    'angles and eyes, warm': [],
+  };
+  const push = (row: string, ms: number) => rows[row]?.push(ms);
+  for (let i = 0; i < STARTS; i++) {
+    const browser = await launch();
+    try {
+      const page = await openLab(browser, 'shown=0');
+      push('box stage, cold (first camera screen)', await startMs(page, 'none'));
+      push('box stage, warm', await startMs(page, 'none'));
+      push('angles and eyes, cold (box stage already loaded)', await startMs(page, 'all'));
+      push('angles and eyes, warm', await startMs(page, 'all'));
+    } finally {
+      await browser.close();
+    }
+    const fresh = await launch();
+    try {
+      const page = await openLab(fresh, 'shown=0');
+      push('angles and eyes, cold (first camera screen)', await startMs(page, 'all'));
+    } finally {
+      await fresh.close();
+    }
+  }
+  console.log(`start to first decided frame, 640×480, ms (${STARTS} runs each; files served locally)`);
+  for (const [row, values] of Object.entries(rows)) console.log(`  ${row.padEnd(50)} ${figure(values)}`);
+}
+
 async function measurePhotos(): Promise<void> {
-  const { browser, page } = await open(1280, 720, 'none');
+  const browser = await launch(1280, 720);
   try {
+    const page = await openLab(browser, 'classification=none');
+    await waitForFrames(page, 10);
     const times: number[] = [];
     for (let i = 0; i < PHOTOS; i++) {
       const photo = await page.evaluate(() => window.visionLab?.capturePhoto());
@@ -98,18 +159,26 @@ async function measurePhotos(): Promise<void> {
   }
 }
 
+/** Memory after the first minute (the start) and at the end, with a sample every minute between. */
 async function measureMemory(): Promise<void> {
-  const { browser } = await open(640, 480, 'all');
+  const browser = await launch();
   try {
-    const start = await rendererRssMb(browser);
+    const page = await openLab(browser, 'classification=all');
+    await waitForFrames(page, 10);
     const samples: number[] = [];
-    for (let t = 0; t < MEMORY_MS; t += 10_000) {
-      await new Promise((r) => setTimeout(r, 10_000));
+    for (let minute = 1; minute <= MEMORY_MIN; minute++) {
+      await new Promise((r) => setTimeout(r, 60_000));
       samples.push(await rendererRssMb(browser));
     }
+    const frames = await page.evaluate(() => window.visionLab?.stats.frames ?? 0);
+    const start = samples[0] ?? Number.NaN;
+    const end = samples[samples.length - 1] ?? Number.NaN;
+    const spread = Math.max(...samples.map((s) => Math.abs(s - start) / start)) * 100;
+    console.log(`renderer memory, 640×480 "all", ${MEMORY_MIN} min, ${frames} frames decided`);
     console.log(
-      `renderer memory, 640×480 "all": start ${start.toFixed(0)} MB, every 10 s ${samples.map((s) => s.toFixed(0)).join(' ')} MB`,
+      `  start (after 1 min) ${start.toFixed(0)} MB, end ${end.toFixed(0)} MB (${(((end - start) / start) * 100).toFixed(1)} %), widest ${spread.toFixed(1)} % from the start`,
     );
+    console.log(`  every minute ${samples.map((s) => s.toFixed(0)).join(' ')} MB`);
   } finally {
     await browser.close();
   }
@@ -128,10 +197,11 @@ try {
     [640, 480],
     [1280, 720],
   ] as const) {
-    for (const classification of ['none', 'all']) await measureFrames(width, height, classification);
+    for (const classification of ['none', 'all'] as const) await measureFrames(width, height, classification);
   }
+  await measureStarts();
   await measurePhotos();
-  await measureMemory();
+  if (MEMORY_MIN > 0) await measureMemory();
 } finally {
   await server.close();
 }

@@ -2,19 +2,29 @@ import { type Browser, chromium, expect, type Page, test } from '@playwright/tes
 import type {} from '../src/vision/lab/labApi';
 import { type CameraFrameOptions, cameraClip, FIXTURES, fakeCameraArgs, PROFILE_CROP } from './camera';
 import { chromiumPath } from './chromium';
+import { FIRST_RESULT_MS, WATCH_TEXT } from './people';
 
 // Each case needs its own camera picture, so each launches its own Chromium with Chromium's fake camera.
-async function openLab(
+async function launch(
   photo: string | undefined,
-  options: CameraFrameOptions & { permission?: 'grant' | 'deny'; query?: string } = {},
+  options: CameraFrameOptions & { permission?: 'grant' | 'deny' } = {},
 ): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: fakeCameraArgs(cameraClip(photo, options), options.permission),
   });
-  const page = await browser.newPage({ baseURL: process.env.MIRAVA_E2E_URL });
-  await page.goto(`/vision-lab.html?${options.query ?? 'classification=all'}`);
+  // Routes do not see what the offline shell's service worker fetches, and these tests route the camera's files.
+  const page = await browser.newPage({ baseURL: process.env.MIRAVA_E2E_URL, serviceWorkers: 'block' });
   return { browser, page };
+}
+
+async function openLab(
+  photo: string | undefined,
+  options: CameraFrameOptions & { permission?: 'grant' | 'deny'; query?: string } = {},
+): Promise<{ browser: Browser; page: Page }> {
+  const opened = await launch(photo, options);
+  await opened.page.goto(`/vision-lab.html?${options.query ?? 'classification=all'}`);
+  return opened;
 }
 
 function framesSeen(page: Page): Promise<number> {
@@ -50,6 +60,17 @@ test.describe('camera with a face', () => {
     expect(Math.min(face?.bounds.width ?? 0, face?.bounds.height ?? 0) / 480).toBeGreaterThan(0.22);
   });
 
+  // The backend's thread workers run a copy of its code; a minifier that breaks that copy leaves one thread.
+  test('the detector runs on WASM threads', async () => {
+    await waitForFrames(page, 1);
+    const { engine, cores } = await page.evaluate(() => ({
+      engine: window.visionLab?.engine(),
+      cores: navigator.hardwareConcurrency,
+    }));
+    expect(engine?.backend).toBe('wasm');
+    if (cores >= 4) expect(engine?.threads).toBeGreaterThan(1);
+  });
+
   test('capturePhoto gives a "file://" URI whose bytes are a JPEG', async () => {
     await waitForFrames(page, 1);
     const photo = await page.evaluate(() => window.visionLab?.capturePhoto());
@@ -74,12 +95,13 @@ test.describe('camera with a face', () => {
     await waitForFrames(page, 1);
     await page.evaluate(() => window.visionLab?.setActive(false));
     await expect(page.getByTestId('camera-preview')).toHaveAttribute('data-active', 'false');
-    await page.waitForTimeout(300);
     const paused = await framesSeen(page);
-    await page.waitForTimeout(1000);
-    expect(await framesSeen(page)).toBe(paused);
+    await page.waitForTimeout(1500);
+    // Only the frame being decided at the pause may still arrive, however slow the machine is.
+    const after = await framesSeen(page);
+    expect(after).toBeLessThanOrEqual(paused + 1);
     await page.evaluate(() => window.visionLab?.setActive(true));
-    await waitForFrames(page, paused + 3);
+    await waitForFrames(page, after + 3);
   });
 });
 
@@ -165,5 +187,40 @@ test('denied permission keeps the waiting view, with its way back', async () => 
     expect(await page.evaluate(() => window.visionLab?.ready)).toBe(false);
   } finally {
     await browser.close();
+  }
+});
+
+test.describe('a frame thread that cannot start', () => {
+  for (const [what, pattern] of [
+    ["the detector's model", '**/models/blazeface.json'],
+    ["the frame worker's script", '**/assets/frameWorker-*.js'],
+  ] as const) {
+    test(`${what} answering 404: a Korean message with the way back, and a new try on the next showing`, async () => {
+      const { browser, page } = await launch(FIXTURES.franckFrontal2);
+      try {
+        await page.route(pattern, (route) => route.fulfill({ status: 404, body: 'missing' }));
+        await page.goto('/');
+        await page.getByTestId('menu-live').click();
+        const failure = page.getByTestId('camera-failure');
+        await expect(failure).toContainText('얼굴 인식을 시작하지 못했습니다', { timeout: FIRST_RESULT_MS });
+        // The failure takes the watching text's place: a modal layer over it.
+        const covered = await page.getByText(WATCH_TEXT).evaluate((pill) => {
+          const box = pill.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return top?.closest('[data-testid="camera-failure"]') != null;
+        });
+        expect(covered).toBe(true);
+
+        await failure.getByRole('button', { name: '돌아가기' }).click();
+        await expect(page.getByTestId('menu-live')).toBeVisible();
+        await page.unroute(pattern);
+        await page.getByTestId('menu-live').click();
+        // The face in view is photographed and answered: the new worker decides frames.
+        await expect(page.getByTestId('result-card')).toBeVisible({ timeout: FIRST_RESULT_MS });
+        await expect(failure).toBeHidden();
+      } finally {
+        await browser.close();
+      }
+    });
   }
 });

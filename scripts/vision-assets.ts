@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { transform } from 'esbuild';
 import type { Plugin } from 'vite';
 
 const MODULES = resolve(import.meta.dirname, '..', 'node_modules');
@@ -18,15 +20,26 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Public path under the app's base → file in node_modules. */
-function visionFiles(): Map<string, string> {
+/** Path under the app's base → file in node_modules. */
+function visionSources(): Map<string, string> {
   const files = new Map<string, string>();
   for (const model of MODELS) {
-    for (const ext of ['.json', '.bin'])
-      files.set(`vision/models/${model}${ext}`, join(MODELS_DIR, model + ext));
+    for (const ext of ['.json', '.bin']) files.set(`models/${model}${ext}`, join(MODELS_DIR, model + ext));
   }
-  for (const wasm of WASM) files.set(`vision/wasm/${wasm}`, join(WASM_DIR, wasm));
+  for (const wasm of WASM) files.set(`wasm/${wasm}`, join(WASM_DIR, wasm));
   return files;
+}
+
+/**
+ * The files under a folder named by their content hash, so a new deployment never mixes an old worker with new
+ * models and a cached file never needs checking again.
+ */
+function visionFiles(): { dir: string; files: Map<string, string> } {
+  const sources = visionSources();
+  const hash = createHash('sha256');
+  for (const [path, file] of sources) hash.update(path).update(readFileSync(file));
+  const dir = `vision/${hash.digest('hex').slice(0, 12)}`;
+  return { dir, files: new Map([...sources].map(([path, file]) => [`${dir}/${path}`, file])) };
 }
 
 /**
@@ -34,10 +47,11 @@ function visionFiles(): Map<string, string> {
  * (emitted into the build, served from node_modules in dev) so nothing is fetched from elsewhere at run time.
  */
 export function visionAssets(isolationHeaders: Record<string, string>): Plugin {
-  const files = visionFiles();
+  const { dir, files } = visionFiles();
   let base = '/';
   return {
     name: 'mirava-vision-assets',
+    config: () => ({ define: { 'import.meta.env.VITE_MIRAVA_VISION_DIR': JSON.stringify(dir) } }),
     configResolved(config) {
       base = config.base;
     },
@@ -57,6 +71,48 @@ export function visionAssets(isolationHeaders: Record<string, string>): Plugin {
     generateBundle() {
       for (const [fileName, file] of files)
         this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+    },
+  };
+}
+
+/**
+ * Minifies the frame worker's bundle with esbuild, as `build.minify: 'esbuild'` does for the page's chunks but
+ * not for workers. The default minifier must stay away from it: it rewrites a `typeof` guard in the WASM
+ * backend's thread factory, whose source each thread worker runs outside its closure, and the threads die.
+ */
+export function minifyWorker(): Plugin {
+  return {
+    name: 'mirava-minify-worker',
+    apply: 'build',
+    // After every other step, since the bundler prints chunks anew after `renderChunk`.
+    async generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        chunk.code = (await transform(chunk.code, { minify: true, format: 'esm', target: 'es2022' })).code;
+      }
+    },
+  };
+}
+
+const EMPTY_BACKEND = '\0mirava-unused-backend';
+
+/**
+ * The frame worker runs the detector on the WASM backend only. The engine's own bundle carries every backend
+ * of the tensor library; its no-bundle build over the library's packages lets the GPU backends, which the
+ * worker never starts, be left out.
+ */
+export function wasmOnlyDetector(): Plugin {
+  return {
+    name: 'mirava-wasm-only-detector',
+    enforce: 'pre',
+    resolveId(id) {
+      if (id === '@vladmandic/human')
+        return join(MODULES, '@vladmandic', 'human', 'dist', 'human.esm-nobundle.js');
+      if (/^@tensorflow\/tfjs-backend-(webgl|webgpu|cpu)\/dist\/index\.js$/.test(id)) return EMPTY_BACKEND;
+      return undefined;
+    },
+    load(id) {
+      return id === EMPTY_BACKEND ? 'export {};' : undefined;
     },
   };
 }

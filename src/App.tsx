@@ -9,12 +9,15 @@ import {
   NO_CAPTURE,
   replaceCaptureSet,
 } from './core/capture';
+import { ErrorBoundary } from './core/ErrorBoundary';
+import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
 import { FaceEnrollScreen } from './FaceEnrollScreen';
+import { FacesScreen } from './FacesScreen';
 import { HomeScreen } from './HomeScreen';
 import { LightHeader } from './LightHeader';
 import { LiveAttendanceScreen } from './LiveAttendanceScreen';
+import { LogsScreen } from './LogsScreen';
 import { MultiDetectScreen } from './MultiDetectScreen';
-import { PendingScreen } from './PendingScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { SCREENS, type ScreenId } from './screens';
 import { useLook } from './useLook';
@@ -64,10 +67,11 @@ export function App() {
       case 'capture1':
         return <CaptureScreen onCapture={(uri) => handOver(fromSingleShot(uri))} onCancel={toRegister} />;
       case 'faces':
+        return <FacesScreen />;
       case 'logs':
-        return <PendingScreen screen={screen} look={info.look} onBack={goHome} />;
+        return <LogsScreen />;
       case 'enrollRing':
-        return <PendingScreen screen={screen} look={info.look} onBack={toRegister} />;
+        return <FaceEnrollRingScreen onComplete={handOver} onCancel={toRegister} />;
     }
   }
 
@@ -76,7 +80,7 @@ export function App() {
       {info.lightHeader && <LightHeader title={info.title} onBack={goHome} />}
       {/* Keyed by screen: switching destroys the old screen with all its state. */}
       <div key={screen} className={styles.screen}>
-        {content()}
+        <ErrorBoundary onHome={goHome}>{content()}</ErrorBoundary>
       </div>
     </div>
   );

@@ -49,6 +49,7 @@ export function GroupFilterChip() {
         className={`${styles.chip} ${filter ? styles.active : ''}`}
         onClick={openSheet}
         aria-label={`그룹 필터: ${filter || '전체'}`}
+        aria-haspopup="dialog"
         data-testid="group-filter-chip"
       >
         <Icon name="filter-alt" size={16} />

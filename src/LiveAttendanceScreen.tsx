@@ -147,6 +147,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         photo
         frameHandler={FRAME_HANDLER}
         onUiMessage={actions.onUiMessage}
+        onBack={onBack}
         ref={preview}
       />
       <CameraTopBar title="얼굴인식" onBack={onBack} />
@@ -188,23 +189,25 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
       >
         <ModalTitle>본인을 선택해 주세요</ModalTitle>
         <p className={styles.sheetText}>{view.sheetMessage || DEFAULT_SHEET_TEXT}</p>
-        {view.candidates.map((candidate, i) => (
-          <button
-            type="button"
-            // Candidates have no id of their own; the answer's order is theirs.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
-            key={i}
-            className={`${MODAL_ROW_CLASS} ${styles.candidate}`}
-            onClick={() => actions.choose(candidate)}
-          >
-            <Icon name="person" color={Mono.ink2} />
-            <span className={styles.candidateName}>{candidateName(candidate)}</span>
-            {typeof candidate.similarity === 'number' && (
-              <span className={styles.candidateSimilarity}>유사도 {fixed3(candidate.similarity)}</span>
-            )}
-            <Icon name="chevron-right" color={Mono.muted} />
-          </button>
-        ))}
+        <div className={styles.candidates}>
+          {view.candidates.map((candidate, i) => (
+            <button
+              type="button"
+              // Candidates have no id of their own; the answer's order is theirs.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+              key={i}
+              className={`${MODAL_ROW_CLASS} ${styles.candidate}`}
+              onClick={() => actions.choose(candidate)}
+            >
+              <Icon name="person" color={Mono.ink2} />
+              <span className={styles.candidateName}>{candidateName(candidate)}</span>
+              {typeof candidate.similarity === 'number' && (
+                <span className={styles.candidateSimilarity}>유사도 {fixed3(candidate.similarity)}</span>
+              )}
+              <Icon name="chevron-right" color={Mono.muted} />
+            </button>
+          ))}
+        </div>
         <button type="button" className={styles.none} onClick={() => actions.choose()}>
           아무도 아님 · 다시 촬영
         </button>

@@ -61,9 +61,9 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <div className={styles.screen}>
-      <CameraPreview device={device} isActive photo ref={preview} />
+      <CameraPreview device={device} isActive photo onBack={onBack} ref={preview} />
       <CameraTopBar title="다중탐지 · 실시간" onBack={onBack} />
-      <div className={styles.pill} role="status" data-testid="multi-status">
+      <div className={styles.pill} data-testid="multi-status">
         <span
           className={styles.dot}
           style={{ background: running && !stale ? RUNNING_DOT : Mono.muted }}
@@ -76,6 +76,10 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
             : figures.elapsed !== undefined && ` · ${plainDecimal(figures.elapsed)}ms`}
         </span>
       </div>
+      {/* Announces the counts and names when they change, not every request's time. */}
+      <p className="visually-hidden" role="status" data-testid="multi-announcement">
+        {`탐지 ${figures.detected} · 인식 ${figures.names.length}${figures.names.length > 0 ? ` · ${figures.names.join(', ')}` : ''}`}
+      </p>
       <div className={styles.panel}>
         <div className={styles.titleRow}>
           <span className={styles.title} data-testid="multi-title">

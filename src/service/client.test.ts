@@ -15,7 +15,8 @@ import {
   registerMulti,
   updateFace,
 } from './client';
-import { MAX_ANSWER_BYTES, setHttpTimeout } from './http';
+import { setHttpTimeout } from './http';
+import { MAX_ANSWER_BYTES } from './limits';
 import { candidateName, personName } from './names';
 import { readPerson } from './readers';
 

@@ -1,13 +1,5 @@
 import { licenseKey, serverBaseUrl } from '../core/settings';
-
-/** Transport time-out, so no screen waits forever on a silent network. */
-export const HTTP_TIMEOUT_MS = 30_000;
-
-/**
- * The largest answer body read. Real answers stay far below (a list of 10,000 faces is about 3 MB); decoding
- * this much still fits one short task on the UI thread, while a runaway answer is cut off as it streams in.
- */
-export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+import { HTTP_TIMEOUT_MS, MAX_ANSWER_BYTES } from './limits';
 
 const http = { timeoutMs: HTTP_TIMEOUT_MS };
 

@@ -2,7 +2,8 @@
 
 export { httpService, imageUrl } from './client';
 export { createFakeService } from './fakeService';
-export { MAX_ANSWER_BYTES, ServiceError } from './http';
+export { ServiceError } from './http';
+export { MAX_ANSWER_BYTES } from './limits';
 export { candidateName, personName } from './names';
 export { sendPhoto } from './photo';
 export type * from './records';

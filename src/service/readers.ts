@@ -15,6 +15,8 @@ import type {
 
 // Every member of an answer is `unknown` until read here. Anything that is not of the expected kind (an object
 // where a text is expected, NaN, Infinity) counts as absent, and the screens apply their rule for an absent member.
+// Records are built whole, absent members holding undefined: one shape per record keeps reading 100,000 entries
+// fast.
 
 type Json = Record<string, unknown>;
 
@@ -45,12 +47,6 @@ function faceId(value: unknown): FaceId | undefined {
   return finite(value) ?? text(value);
 }
 
-/** Leaves out the members that are absent, so records compare and spread cleanly. */
-function compact<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) if (record[key] === undefined) delete record[key];
-  return record;
-}
-
 /** The entries of a list that are records; a value that is not a list gives none. */
 function records<T>(value: unknown, read: (entry: Json) => T): T[] {
   if (!Array.isArray(value)) return [];
@@ -72,13 +68,13 @@ function extraOf(value: unknown): Record<string, string> {
 }
 
 export function readPerson(raw: Json): PersonRecord {
-  const extra = isObject(raw.extra) ? compact({ name: extraValue(raw.extra.name) }) : undefined;
-  return compact({
+  const extra = isObject(raw.extra) ? { name: extraValue(raw.extra.name) } : undefined;
+  return {
     unique_key: shownText(raw.unique_key),
     name: shownText(raw.name),
     extra,
     similarity: finite(raw.similarity),
-  });
+  };
 }
 
 function personOrNone(value: unknown): PersonRecord | undefined {
@@ -87,7 +83,7 @@ function personOrNone(value: unknown): PersonRecord | undefined {
 
 /** Live recognition: flags count only when exactly true. */
 export function readDetect(raw: Json): DetectResult {
-  return compact({
+  return {
     status: text(raw.status),
     recognized: raw.recognized === true,
     ambiguous: raw.ambiguous === true,
@@ -96,25 +92,25 @@ export function readDetect(raw: Json): DetectResult {
     similarity: finite(raw.similarity),
     elapsed_ms: finite(raw.elapsed_ms),
     message: text(raw.message),
-  });
+  };
 }
 
 function readMultiFace(raw: Json): MultiDetectFace {
   // Any true value counts here, unlike live recognition.
-  return compact({ recognized: Boolean(raw.recognized), person: personOrNone(raw.person) });
+  return { recognized: Boolean(raw.recognized), person: personOrNone(raw.person) };
 }
 
 export function readMultiDetect(raw: Json): MultiDetectResult {
-  return compact({
+  return {
     status: text(raw.status),
     faces: records(raw.faces, readMultiFace),
     elapsed_ms: finite(raw.elapsed_ms),
-  });
+  };
 }
 
 export function readRegister(raw: Json): RegisterResult {
   const faceIdValue = faceId(raw.face_id);
-  return compact({
+  return {
     status: text(raw.status),
     action: shownText(raw.action),
     unique_key: shownText(raw.unique_key),
@@ -123,11 +119,11 @@ export function readRegister(raw: Json): RegisterResult {
     received: finite(raw.received),
     face_id: faceIdValue === undefined ? undefined : String(faceIdValue),
     message: text(raw.message),
-  });
+  };
 }
 
 function readFace(raw: Json): FaceRecord {
-  return compact({
+  return {
     id: faceId(raw.id),
     name: shownText(raw.name),
     mobile: shownText(raw.mobile),
@@ -135,7 +131,7 @@ function readFace(raw: Json): FaceRecord {
     group_key: text(raw.group_key),
     image_path: text(raw.image_path),
     created_at: finite(raw.created_at),
-  });
+  };
 }
 
 /**
@@ -152,7 +148,7 @@ export function readFaceList(list: readonly unknown[]): FaceList {
 }
 
 function readPose(raw: Json): PoseImage {
-  return compact({ pose: text(raw.pose), image_path: text(raw.image_path) });
+  return { pose: text(raw.pose), image_path: text(raw.image_path) };
 }
 
 export function readFaceDetail(raw: Json): FaceDetail {
@@ -165,7 +161,7 @@ export function readFaceDetail(raw: Json): FaceDetail {
 }
 
 function readLog(raw: Json): LogRecord {
-  return compact({
+  return {
     id: faceId(raw.id),
     created_at: finite(raw.created_at),
     mode: text(raw.mode),
@@ -181,7 +177,7 @@ function readLog(raw: Json): LogRecord {
     probe_image: text(raw.probe_image),
     matched_image: text(raw.matched_image),
     matched_pose: text(raw.matched_pose),
-  });
+  };
 }
 
 export function readLogList(list: readonly unknown[]): LogRecord[] {

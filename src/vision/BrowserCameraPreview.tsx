@@ -1,20 +1,51 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { putFile } from '../files';
+import { type CameraFailure, CameraFailureView } from './CameraFailureView';
 import type { FrameFeed, FrameWorkerClient } from './frameWorkerClient';
 import type { CameraPreviewHandle, CameraPreviewProps } from './platform';
 import type { CameraDevice, CameraFormat } from './types';
 
 const PHOTO_JPEG_QUALITY = 0.92;
 
-function constraintsFor(device: CameraDevice, format: CameraFormat | undefined): MediaStreamConstraints {
-  // A plain facingMode, never `exact`: some cameras report none and would match nothing.
-  const video: MediaTrackConstraints = { facingMode: device.position === 'front' ? 'user' : 'environment' };
+/**
+ * The chosen device by its id when it is known (cameras that report no facing are told apart only so); else by
+ * a plain facingMode, never `exact`, since some cameras report none and would match nothing.
+ */
+function constraintsFor(
+  device: CameraDevice,
+  format: CameraFormat | undefined,
+  byId: boolean,
+): MediaStreamConstraints {
+  const video: MediaTrackConstraints = byId
+    ? { deviceId: { exact: device.id } }
+    : { facingMode: device.position === 'front' ? 'user' : 'environment' };
   if (format) {
     video.width = { ideal: format.width };
     video.height = { ideal: format.height };
     video.frameRate = { ideal: format.fps };
   }
   return { video, audio: false };
+}
+
+async function openCamera(device: CameraDevice, format: CameraFormat | undefined): Promise<MediaStream> {
+  if (device.id) {
+    try {
+      return await navigator.mediaDevices.getUserMedia(constraintsFor(device, format, true));
+    } catch (error) {
+      // The device went away or changed its id: the facing still finds a camera on that side.
+      const gone =
+        error instanceof DOMException && ['OverconstrainedError', 'NotFoundError'].includes(error.name);
+      if (!gone) throw error;
+    }
+  }
+  return navigator.mediaDevices.getUserMedia(constraintsFor(device, format, false));
+}
+
+/** A refusal is the permission flag's to tell (the screen then shows its waiting view); anything else is shown. */
+function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')
+  );
 }
 
 /** The still comes from the live video: taking a photo through the camera API gives PNG and is slow. */
@@ -43,6 +74,7 @@ export function createBrowserCameraPreview(frames: FrameWorkerClient) {
     frameHandler,
     onUiMessage,
     format,
+    onBack = () => history.back(),
     ref,
   }: CameraPreviewProps) {
     const videoRef = useRef<HTMLVideoElement>(null);
@@ -51,7 +83,16 @@ export function createBrowserCameraPreview(frames: FrameWorkerClient) {
     receiveRef.current = onUiMessage;
     const [track, setTrack] = useState<MediaStreamTrack>();
     const [feed, setFeed] = useState<FrameFeed>();
+    const [failure, setFailure] = useState<CameraFailure>();
     const needsFrames = frameHandler !== undefined;
+
+    // The detector warms while the camera opens; a worker that fails replaces the screen's texts.
+    useEffect(() => {
+      if (!frameHandler) return;
+      const stop = frames.onFailure(() => setFailure('detector'));
+      frames.prepare(frameHandler);
+      return stop;
+    }, [frameHandler]);
 
     const width = format?.width;
     const height = format?.height;
@@ -61,8 +102,9 @@ export function createBrowserCameraPreview(frames: FrameWorkerClient) {
       if (!video) return;
       let stream: MediaStream | undefined;
       let left = false;
+      setFailure((shown) => (shown === 'camera' ? undefined : shown));
       const wanted = width && height && fps ? { width, height, fps } : undefined;
-      navigator.mediaDevices.getUserMedia(constraintsFor(device, wanted)).then(
+      openCamera(device, wanted).then(
         (opened) => {
           if (left) {
             for (const t of opened.getTracks()) t.stop();
@@ -72,8 +114,9 @@ export function createBrowserCameraPreview(frames: FrameWorkerClient) {
           video.srcObject = opened;
           setTrack(opened.getVideoTracks()[0]);
         },
-        // The waiting view covers a camera that will not open; the permission flag tells the screen why.
-        () => {},
+        (error: unknown) => {
+          if (!left && !isRefusal(error)) setFailure('camera');
+        },
       );
       return () => {
         left = true;
@@ -140,6 +183,7 @@ export function createBrowserCameraPreview(frames: FrameWorkerClient) {
           }}
         />
         <canvas ref={canvasRef} hidden />
+        {failure && <CameraFailureView failure={failure} onBack={onBack} />}
       </>
     );
   };

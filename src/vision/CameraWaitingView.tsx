@@ -1,9 +1,12 @@
-import { Icon } from '../core/Icon';
+import { CameraBackButton } from './CameraBackButton';
+import { useCameraBlocked } from './VisionContext';
 
 const SPINNER_SIZE_PX = 40;
+const CAMERA_BLOCKED_TEXT = '카메라가 차단되어 있습니다. 브라우저의 사이트 설정에서 카메라를 허용해 주세요.';
 
 /** What every camera screen shows until it has a device and permission. */
 export function CameraWaitingView({ onBack }: { onBack: () => void }) {
+  const blocked = useCameraBlocked();
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#000' }} data-testid="camera-waiting">
       <svg
@@ -34,28 +37,25 @@ export function CameraWaitingView({ onBack }: { onBack: () => void }) {
           />
         </circle>
       </svg>
-      {/* Many browsers have no hardware back button, so the way out is always on screen. */}
-      <button
-        type="button"
-        aria-label="뒤로"
-        onClick={onBack}
-        style={{
-          position: 'absolute',
-          top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-          left: 'calc(env(safe-area-inset-left, 0px) + 8px)',
-          width: 48,
-          height: 48,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'transparent',
-          border: 'none',
-          padding: 0,
-          cursor: 'pointer',
-        }}
-      >
-        <Icon name="arrow-back-ios-new" size={24} color="#fff" />
-      </button>
+      {blocked && (
+        <p
+          role="status"
+          style={{
+            position: 'absolute',
+            top: `calc(50% + ${SPINNER_SIZE_PX}px)`,
+            left: 'calc(env(safe-area-inset-left, 0px) + 24px)',
+            right: 'calc(env(safe-area-inset-right, 0px) + 24px)',
+            margin: 0,
+            textAlign: 'center',
+            color: 'rgb(255 255 255 / 0.85)',
+            fontSize: 14,
+            lineHeight: '20px',
+          }}
+        >
+          {CAMERA_BLOCKED_TEXT}
+        </p>
+      )}
+      <CameraBackButton onBack={onBack} />
     </div>
   );
 }

@@ -57,21 +57,26 @@ function sameFormats(a: readonly CameraFormat[], b: readonly CameraFormat[]): bo
   );
 }
 
-/** The camera of this browser: getUserMedia, the permissions API and a frame worker for the handlers. */
-export function createBrowserVision(): VisionPlatform {
+/**
+ * The camera of this browser: getUserMedia, the permissions API and a frame worker for the handlers (given by
+ * the camera diagnostics page, which reads its engine).
+ */
+export function createBrowserVision(frames = new FrameWorkerClient()): VisionPlatform {
   const listeners = new Set<() => void>();
   // Unknown until the first listing; screens wait meanwhile.
   const devices = new Map<CameraPosition, CameraDevice>();
   let granted = false;
+  let blocked = false;
   let watching = false;
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
 
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
-  const setGranted = (next: boolean) => {
-    if (next === granted) return;
-    granted = next;
+  const setPermission = (nextGranted: boolean, nextBlocked = false) => {
+    if (nextGranted === granted && nextBlocked === blocked) return;
+    granted = nextGranted;
+    blocked = nextBlocked;
     notify();
   };
 
@@ -100,21 +105,21 @@ export function createBrowserVision(): VisionPlatform {
     navigator.permissions
       ?.query({ name: 'camera' as PermissionName })
       .then((status) => {
-        setGranted(status.state === 'granted');
+        setPermission(status.state === 'granted', status.state === 'denied');
         status.addEventListener('change', () => {
-          setGranted(status.state === 'granted');
+          setPermission(status.state === 'granted', status.state === 'denied');
           refreshDevices().catch(() => {});
         });
       })
       .catch(() => {});
   }
 
-  const frames = new FrameWorkerClient();
   const isolated = typeof crossOriginIsolated === 'boolean' && crossOriginIsolated;
 
   return {
     findCamera: (position) => devices.get(position),
     hasCameraPermission: () => granted,
+    isCameraBlocked: () => blocked,
     subscribe(listener) {
       watch();
       listeners.add(listener);
@@ -125,9 +130,9 @@ export function createBrowserVision(): VisionPlatform {
       try {
         const stream = await media?.getUserMedia({ video: true, audio: false });
         for (const track of stream?.getTracks() ?? []) track.stop();
-        setGranted(stream !== undefined);
+        setPermission(stream !== undefined);
       } catch (error) {
-        if (error instanceof DOMException && error.name === 'NotAllowedError') setGranted(false);
+        if (error instanceof DOMException && error.name === 'NotAllowedError') setPermission(false, true);
       }
       // Labels and capabilities are listed only once the camera is allowed.
       await refreshDevices().catch(() => {});

@@ -1,5 +1,6 @@
-import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
+import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { putFile } from '../files';
+import { type CameraFailure, CameraFailureView } from './CameraFailureView';
 import { chooseCaptureFormat } from './captureFormat';
 import type { CameraPreviewHandle, CameraPreviewProps, VisionPlatform } from './platform';
 import type { CameraDevice, CameraFormat, UiMessage } from './types';
@@ -30,8 +31,11 @@ export interface FakeVision {
   platform: VisionPlatform;
   /** Delivers to the mounted preview's receiver, only while it is active and has a frame handler. */
   emit(message: UiMessage): void;
-  setPermission(granted: boolean): void;
+  /** `blocked` plays a user who refused, as the browser reports it. */
+  setPermission(granted: boolean, blocked?: boolean): void;
   setDevices(devices: readonly CameraDevice[]): void;
+  /** The mounted preview shows this failure, as the real one does when its camera or frame thread fails. */
+  fail(failure: CameraFailure): void;
   /** Queues the outcome of a coming `capturePhoto`: a path, or an error to fail with. */
   nextPhoto(result: string | Error): void;
   readonly requested: number;
@@ -44,19 +48,22 @@ export interface FakeVision {
 export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   let devices = options.devices ?? FAKE_DEVICES;
   let permission = options.permission ?? true;
+  let blocked = false;
   const grantOnRequest = options.grantOnRequest ?? true;
   const listeners = new Set<() => void>();
   const photoQueue: (string | Error)[] = [];
   let requested = 0;
   let photosTaken = 0;
   let mounted: { current: CameraPreviewProps } | undefined;
+  let showFailure: ((failure: CameraFailure) => void) | undefined;
 
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
-  const setPermission = (granted: boolean) => {
-    if (granted === permission) return;
+  const setPermission = (granted: boolean, refused = false) => {
+    if (granted === permission && refused === blocked) return;
     permission = granted;
+    blocked = refused;
     notify();
   };
 
@@ -72,8 +79,10 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   function FakeCameraPreview(props: CameraPreviewProps) {
     const latest = useRef(props);
     latest.current = props;
+    const [failure, setFailure] = useState<CameraFailure>();
     useEffect(() => {
       mounted = latest;
+      showFailure = setFailure;
       return () => {
         if (mounted === latest) mounted = undefined;
       };
@@ -83,24 +92,29 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
       (): CameraPreviewHandle => ({ capturePhoto: () => capturePhoto(latest.current) }),
       [],
     );
-    return createElement('div', {
-      'data-testid': 'camera-preview',
-      'data-active': String(props.isActive),
-      'data-position': props.device.position,
-      style: { position: 'absolute', inset: 0, background: '#222' },
-    });
+    return createElement(
+      'div',
+      {
+        'data-testid': 'camera-preview',
+        'data-active': String(props.isActive),
+        'data-position': props.device.position,
+        style: { position: 'absolute', inset: 0, background: '#222' },
+      },
+      failure && createElement(CameraFailureView, { failure, onBack: props.onBack ?? (() => {}) }),
+    );
   }
 
   const platform: VisionPlatform = {
     findCamera: (position) => devices.find((device) => device.position === position),
     hasCameraPermission: () => permission,
+    isCameraBlocked: () => blocked,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     async requestCameraPermission() {
       requested += 1;
-      if (grantOnRequest) setPermission(true);
+      setPermission(grantOnRequest, !grantOnRequest);
     },
     chooseCaptureFormat,
     CameraPreview: FakeCameraPreview,
@@ -114,6 +128,7 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
       if (props?.isActive && props.frameHandler) props.onUiMessage?.(message);
     },
     setPermission,
+    fail: (failure) => showFailure?.(failure),
     setDevices(next) {
       devices = next;
       notify();

@@ -23,6 +23,11 @@ export interface CameraPreviewProps {
   /** Receives what the frame handler posts, in posting order. */
   onUiMessage?: (message: UiMessage) => void;
   format?: CameraFormat;
+  /**
+   * The way out shown when the camera will not open or the frame thread fails, in place of the screen's texts;
+   * by default one step back in the history.
+   */
+  onBack?: () => void;
   ref?: Ref<CameraPreviewHandle>;
 }
 
@@ -31,6 +36,8 @@ export interface VisionPlatform {
   /** None while the device list is unknown or there is no camera at that position. */
   findCamera(position: CameraPosition): CameraDevice | undefined;
   hasCameraPermission(): boolean;
+  /** The user refused the camera; a browser does not ask again by itself. */
+  isCameraBlocked(): boolean;
   /** Called whenever the device list or the permission changes. */
   subscribe(listener: () => void): () => void;
   /** Only the permission flag tells the outcome. */

@@ -1,5 +1,5 @@
 // Messages between the page and the frame worker. Pure types, shared by both realms.
-import type { FrameHandlerSpec, UiMessage } from './types';
+import type { FaceDetectorOptions, FrameHandlerSpec, UiMessage } from './types';
 
 export interface WorkerAssets {
   /** Directory URL of the detector's model files, ending in "/". */
@@ -8,8 +8,18 @@ export interface WorkerAssets {
   wasmBaseUrl: string;
 }
 
+/** The detector stage a worker has loaded last, and the engine it runs on. */
+export interface FrameEngine {
+  stage: string;
+  backend: string;
+  /** 1 where WASM threads are missing. */
+  threads: number;
+}
+
 export type ToWorker =
   | { type: 'init'; assets: WorkerAssets }
+  /** Loads the models a detector with these options needs, before the camera delivers its first frame. */
+  | { type: 'prepare'; options: FaceDetectorOptions }
   /** A preview's frames: a stream of `VideoFrame`s, or single bitmaps sent with `bitmap`. */
   | { type: 'open'; session: number; source?: ReadableStream<VideoFrame> }
   | { type: 'bitmap'; session: number; bitmap: ImageBitmap }
@@ -18,4 +28,10 @@ export type ToWorker =
   | { type: 'close'; session: number };
 
 export type FromWorker =
-  { type: 'ui'; session: number; message: UiMessage } | { type: 'file'; path: string; blob: Blob };
+  | { type: 'ui'; session: number; message: UiMessage }
+  /** A saved frame, sent before the message that names it. */
+  | { type: 'file'; session: number; path: string; blob: Blob }
+  /** A detector stage is loaded and warm; the engine's set-up comes along for diagnostics. */
+  | ({ type: 'ready' } & FrameEngine)
+  /** The detector cannot run in this worker (a model or the WASM backend failed); the page replaces it. */
+  | { type: 'failed'; detail: string };

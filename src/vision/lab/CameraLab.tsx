@@ -1,13 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { displayUrl, readFile, toFileUri } from '../../files';
 import { CameraWaitingView } from '../CameraWaitingView';
+import type { FrameWorkerClient } from '../frameWorkerClient';
 import type { CameraPreviewHandle } from '../platform';
 import type { FrameHandlerSpec, UiMessage } from '../types';
 import { CameraPreview, useReadyCamera, useVision } from '../VisionContext';
-import type { LabStats, VisionLab } from './labApi';
+import type { LabClassification, LabStats, VisionLab } from './labApi';
 
 function emptyStats(): LabStats {
-  return { frames: 0, detectMs: [], receiveMs: [], firstAt: 0, lastAt: 0 };
+  return { frames: 0, detectMs: [], receiveMs: [], shownAt: performance.now(), firstAt: 0, lastAt: 0 };
 }
 
 function parseFormat(text: string | null) {
@@ -15,31 +16,23 @@ function parseFormat(text: string | null) {
   return match ? { width: Number(match[1]), height: Number(match[2]) } : undefined;
 }
 
-export function CameraLab({ query }: { query: URLSearchParams }) {
+interface Showing {
+  classification: LabClassification;
+  /** A new number remounts the screen, as showing it anew does. */
+  count: number;
+}
+
+export function CameraLab({ query, frames }: { query: URLSearchParams; frames: FrameWorkerClient }) {
   const vision = useVision();
-  const device = useReadyCamera('front');
+  const [showing, setShowing] = useState<Showing | undefined>(() =>
+    query.get('shown') === '0'
+      ? undefined
+      : { classification: query.get('classification') === 'all' ? 'all' : 'none', count: 0 },
+  );
   const [active, setActive] = useState(query.get('active') !== '0');
   const [shown, setShown] = useState<string>();
   const preview = useRef<CameraPreviewHandle>(null);
   const lab = useRef<VisionLab | undefined>(undefined);
-
-  const handler = useMemo((): FrameHandlerSpec => {
-    const classification = query.get('classification') === 'all' ? 'all' : 'none';
-    const options = {
-      performanceMode: 'fast',
-      landmarkMode: 'none',
-      contourMode: 'none',
-      classificationMode: classification,
-    } as const;
-    const saveName = query.get('save') ?? undefined;
-    return { kind: 'diagnose', options, saveName };
-  }, [query]);
-
-  const wanted = parseFormat(query.get('format'));
-  const format =
-    device && wanted
-      ? vision.chooseCaptureFormat(device, [{ videoResolution: wanted }, { fps: 30 }])
-      : undefined;
 
   if (!lab.current) {
     lab.current = {
@@ -50,8 +43,18 @@ export function CameraLab({ query }: { query: URLSearchParams }) {
       savedPath: undefined,
       savedFileReady: false,
       stats: emptyStats(),
+      engine: () => frames.engine,
       resetStats() {
         this.stats = emptyStats();
+      },
+      show(classification) {
+        this.ready = false;
+        this.stats = emptyStats();
+        setShowing((current) => ({ classification, count: (current?.count ?? 0) + 1 }));
+      },
+      leave() {
+        this.ready = false;
+        setShowing(undefined);
       },
       setActive,
       async capturePhoto() {
@@ -80,40 +83,18 @@ export function CameraLab({ query }: { query: URLSearchParams }) {
     window.visionLab = lab.current;
   }
 
-  useEffect(() => {
-    if (lab.current) lab.current.ready = device !== undefined;
-  }, [device]);
-
-  const receive = (message: UiMessage) => {
-    const started = performance.now();
-    const state = lab.current;
-    if (!state || message.type !== 'diagnosis') return;
-    const stats = state.stats;
-    if (stats.frames === 0) stats.firstAt = started;
-    stats.frames += 1;
-    stats.lastAt = started;
-    stats.detectMs.push(message.detectMs);
-    state.lastFaces = message.faces;
-    state.lastSize = { width: message.width, height: message.height };
-    if (message.savedPath) {
-      state.savedPath = message.savedPath;
-      state.savedFileReady = readFile(message.savedPath) !== undefined;
-    }
-    stats.receiveMs.push(performance.now() - started);
-  };
-
-  if (!device) return <CameraWaitingView onBack={() => history.back()} />;
   return (
     <>
-      <CameraPreview
-        ref={preview}
-        device={device}
-        isActive={active}
-        photo
-        frameHandler={handler}
-        onUiMessage={receive}
-        format={format}
-      />
+      {showing && (
+        <LabScreen
+          key={showing.count}
+          lab={lab.current}
+          classification={showing.classification}
+          query={query}
+          active={active}
+          preview={preview}
+        />
+      )}
       {shown && (
         <img
           src={shown}
@@ -123,5 +104,79 @@ export function CameraLab({ query }: { query: URLSearchParams }) {
         />
       )}
     </>
+  );
+}
+
+/** A camera screen as the app's are built: waiting view, then the preview with a diagnosing handler. */
+function LabScreen({
+  lab,
+  classification,
+  query,
+  active,
+  preview,
+}: {
+  lab: VisionLab;
+  classification: LabClassification;
+  query: URLSearchParams;
+  active: boolean;
+  preview: RefObject<CameraPreviewHandle | null>;
+}) {
+  const vision = useVision();
+  const device = useReadyCamera('front');
+
+  const handler = useMemo(
+    (): FrameHandlerSpec => ({
+      kind: 'diagnose',
+      options: {
+        performanceMode: 'fast',
+        landmarkMode: 'none',
+        contourMode: 'none',
+        classificationMode: classification,
+      },
+      saveName: query.get('save') ?? undefined,
+    }),
+    [classification, query],
+  );
+
+  const wanted = parseFormat(query.get('format'));
+  const format =
+    device && wanted
+      ? vision.chooseCaptureFormat(device, [{ videoResolution: wanted }, { fps: 30 }])
+      : undefined;
+
+  useEffect(() => {
+    lab.ready = device !== undefined;
+  }, [device, lab]);
+
+  const receive = (message: UiMessage) => {
+    const started = performance.now();
+    if (message.type !== 'diagnosis') return;
+    const stats = lab.stats;
+    if (stats.frames === 0) stats.firstAt = started;
+    stats.frames += 1;
+    stats.lastAt = started;
+    stats.detectMs.push(message.detectMs);
+    lab.lastFaces = message.faces;
+    lab.lastSize = { width: message.width, height: message.height };
+    if (message.savedPath) {
+      lab.savedPath = message.savedPath;
+      lab.savedFileReady = readFile(message.savedPath) !== undefined;
+    }
+    stats.receiveMs.push(performance.now() - started);
+  };
+
+  const back = () => lab.leave();
+  if (!device) return <CameraWaitingView onBack={back} />;
+  return (
+    <CameraPreview
+      ref={preview}
+      device={device}
+      isActive={active}
+      photo
+      frameHandler={handler}
+      onUiMessage={receive}
+      format={format}
+      onBack={back}
+    />
   );
 }

@@ -1,5 +1,6 @@
 // What browser tests and the benchmark read and drive on the camera diagnostics page.
 import type { FaceObservation } from '../types';
+import type { FrameEngine } from '../workerProtocol';
 
 export interface LabPhoto {
   uri: string;
@@ -15,9 +16,13 @@ export interface LabStats {
   detectMs: number[];
   /** Page time spent handing each frame's message to the receiver. */
   receiveMs: number[];
+  /** `performance.now()` when the camera screen was shown, and of its first and latest decided frame. */
+  shownAt: number;
   firstAt: number;
   lastAt: number;
 }
+
+export type LabClassification = 'none' | 'all';
 
 /** What browser tests and the benchmark drive. */
 export interface VisionLab {
@@ -29,7 +34,12 @@ export interface VisionLab {
   /** Whether the saved frame's file was already held on the page when its path arrived. */
   savedFileReady: boolean;
   stats: LabStats;
+  /** The frame worker's engine once a detector stage is loaded. */
+  engine(): FrameEngine | undefined;
   resetStats(): void;
+  /** Shows the camera screen anew (its stats start again), as a screen is shown; `leave` removes it. */
+  show(classification: LabClassification): void;
+  leave(): void;
   setActive(active: boolean): void;
   capturePhoto(): Promise<LabPhoto>;
   /** Shows a file in an <img> and gives its natural size once loaded. */

@@ -1,15 +1,17 @@
 // The camera diagnostics page: the real camera layer alone, driven by browser tests and the benchmark through
-// `window.visionLab`. Query: classification=all, format=1280x720, save=<name>, active=0.
+// `window.visionLab`. Query: classification=all, format=1280x720, save=<name>, active=0, shown=0.
 import { createRoot } from 'react-dom/client';
 import { createBrowserVision } from '../browserVision';
+import { FrameWorkerClient } from '../frameWorkerClient';
 import { VisionProvider } from '../VisionContext';
 import { CameraLab } from './CameraLab';
 
 const root = document.getElementById('root');
 if (root) {
+  const frames = new FrameWorkerClient();
   createRoot(root).render(
-    <VisionProvider platform={createBrowserVision()}>
-      <CameraLab query={new URLSearchParams(location.search)} />
+    <VisionProvider platform={createBrowserVision(frames)}>
+      <CameraLab query={new URLSearchParams(location.search)} frames={frames} />
     </VisionProvider>,
   );
 }

@@ -44,7 +44,8 @@ function tightBounds(face: Face, scale: number): FaceBounds {
   };
 }
 
-function stageFor(options: FaceDetectorOptions): Stage {
+/** Eyes need the iris model, landmarks the mesh; boxes alone only the box model. */
+export function stageFor(options: FaceDetectorOptions): Stage {
   if (options.classificationMode === 'all') return 'meshAndIris';
   if (options.landmarkMode === 'all' || options.contourMode === 'all') return 'mesh';
   return 'box';
@@ -63,6 +64,8 @@ export function createFaceDetector(
         ? BOX_MAX_SIDE_PX
         : FAST_MAX_SIDE_PX;
   const classify = options.classificationMode === 'all';
+  // Loading starts with the detector, so the models are ready by the time the camera delivers.
+  void models.prepare(stage);
   return {
     async findFaces(frame) {
       const image = await pixels.read(sourceOf(frame), frame.width, frame.height, maxSide);

@@ -1,19 +1,42 @@
 import { type Config, Human, type Tensor } from '@vladmandic/human';
 import type { WorkerAssets } from '../workerProtocol';
 
-/** The detector's model files, shipped in its npm package and served by the app. */
-export const MODEL_FILES = ['blazeface', 'facemesh', 'iris'] as const;
-
+/**
+ * How much of the detector runs: boxes alone; the face mesh on top, which gives the head's angles; and the iris
+ * model, which refines the eyes' outlines. The mesh's own lids do not tell a closed eye (aperture about 0.21)
+ * from an open one (0.24 to 0.33) well enough; refined, closed eyes measure 0.05 to 0.13 and open ones 0.30 up.
+ */
 export type Stage = 'box' | 'mesh' | 'meshAndIris';
+
+/** The model files each stage needs, shipped in the detector's npm package and served by the app. */
+const STAGE_MODELS: Record<Stage, readonly string[]> = {
+  box: ['blazeface'],
+  mesh: ['blazeface', 'facemesh'],
+  meshAndIris: ['blazeface', 'facemesh', 'iris'],
+};
 
 /** The engine's own default (0.2) finds faces in plain camera test patterns; a kiosk must not shoot empty rooms. */
 const MIN_FACE_CONFIDENCE = 0.5;
+/** The backend caps the pool at half the cores; the gain levels off beyond this. */
+const WANTED_THREADS = 8;
+/** A thread pool whose workers die at start never settles; past this the backend counts as failed. */
+const BACKEND_START_MS = 20_000;
 
-// Every module but the face is off; caching is off so every frame is really decided.
+/**
+ * With the mesh, the box model runs at most every this many frames or milliseconds; in between, each frame's
+ * mesh is found around the face as the previous frame's mesh left it (and found anew when it is lost). Boxes
+ * alone are decided from scratch on every frame.
+ */
+const TRACK_FRAMES = 5;
+const TRACK_MS = 200;
+/** The engine lets tracking run only while frames differ by less than this; any real difference is less. */
+const ANY_CHANGE = Number.MAX_VALUE;
+
+// Every module but the face is off; every frame is decided, none is answered from a cache of results.
 function configFor(stage: Stage): Partial<Config> {
-  const mesh = stage !== 'box';
-  const iris = stage === 'meshAndIris';
+  const track = stage !== 'box';
   return {
+    cacheSensitivity: track ? ANY_CHANGE : 0,
     face: {
       enabled: true,
       detector: {
@@ -21,12 +44,12 @@ function configFor(stage: Stage): Partial<Config> {
         rotation: false,
         maxDetected: 5,
         minConfidence: MIN_FACE_CONFIDENCE,
-        skipFrames: 0,
-        skipTime: 0,
+        skipFrames: track ? TRACK_FRAMES : 0,
+        skipTime: track ? TRACK_MS : 0,
         return: false,
       },
-      mesh: { enabled: mesh, skipFrames: 0, skipTime: 0 },
-      iris: { enabled: iris, skipFrames: 0, skipTime: 0 },
+      mesh: { enabled: track, skipFrames: 0, skipTime: 0 },
+      iris: { enabled: stage === 'meshAndIris', skipFrames: 0, skipTime: 0 },
       emotion: { enabled: false },
       description: { enabled: false },
       antispoof: { enabled: false },
@@ -37,56 +60,143 @@ function configFor(stage: Stage): Partial<Config> {
   } as Partial<Config>;
 }
 
-interface Tensors {
-  env(): { set(flag: string, value: boolean): void };
-  tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): Tensor;
-  dispose(tensor: Tensor): void;
+interface GraphModel {
+  inputs: { shape?: number[] }[];
+  execute(input: Tensor): Tensor | Tensor[];
 }
 
-/** One detector engine per worker; calls are serialised because the engine keeps per-call state. */
+interface Tensors {
+  tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): Tensor;
+  zeros(shape: number[]): Tensor;
+  dispose(tensors: Tensor | Tensor[]): void;
+  getBackend(): string;
+  setThreadsCount(count: number): void;
+  getThreadsCount(): number;
+}
+
+/** What the backend started with; browser tests check that the threads really run. */
+export interface EngineInfo {
+  backend: string;
+  threads: number;
+}
+
+export interface StageEvents {
+  ready(stage: Stage, engine: EngineInfo): void;
+  failed(stage: Stage, error: unknown): void;
+}
+
+/**
+ * One detector engine per worker. Each stage's models load when a detector first needs them and stay for the
+ * run; calls are serialised because the engine keeps per-call state.
+ */
 export class FaceModels {
   private readonly human: Human;
-  private readonly ready: Promise<void>;
+  private readonly tf: Tensors;
+  private readonly stages = new Map<Stage, Promise<void>>();
+  private backend: Promise<void> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(assets: WorkerAssets) {
+  /** `events` hears once of each stage, when it is ready or cannot start. */
+  constructor(
+    assets: WorkerAssets,
+    private readonly events: StageEvents,
+  ) {
     this.human = new Human({
       backend: 'wasm',
       modelBasePath: assets.modelBaseUrl,
       wasmPath: assets.wasmBaseUrl,
+      // Versioned URLs and the app's own cache serve the models; a second copy in IndexedDB could outlive them.
+      cacheModels: false,
       debug: false,
       async: true,
       warmup: 'none',
-      cacheSensitivity: 0,
       filter: { enabled: false },
       body: { enabled: false },
       hand: { enabled: false },
       object: { enabled: false },
       gesture: { enabled: false },
       segmentation: { enabled: false },
-      ...configFor('meshAndIris'),
+      ...configFor('box'),
     } as Partial<Config>);
-    // The thread workers that the bundled WASM backend spawns fail to start (their inlined script refers to a
-    // name lost in minification), so the backend runs single-threaded with SIMD.
-    (this.human.tf as Tensors).env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
-    this.ready = this.human.load();
+    this.tf = this.human.tf as Tensors;
+    // Where WASM threads are missing (no cross-origin isolation) the backend runs on one thread by itself.
+    this.tf.setThreadsCount(WANTED_THREADS);
+  }
+
+  /** Loads and warms the stage's models once; rejects when a model or the backend cannot start. */
+  prepare(stage: Stage): Promise<void> {
+    let ready = this.stages.get(stage);
+    if (!ready) {
+      ready = this.serial(() => this.load(stage));
+      ready.then(
+        () => this.events.ready(stage, this.engine()),
+        (error: unknown) => this.events.failed(stage, error),
+      );
+      this.stages.set(stage, ready);
+    }
+    return ready;
+  }
+
+  engine(): EngineInfo {
+    return { backend: this.tf.getBackend(), threads: this.tf.getThreadsCount() };
   }
 
   detect(rgb: Uint8Array, width: number, height: number, stage: Stage) {
-    const run = async () => {
-      await this.ready;
-      const tf = this.human.tf as Tensors;
-      const input = tf.tensor3d(rgb, [height, width, 3], 'int32');
-      try {
-        const result = await this.human.detect(input, configFor(stage));
-        if (result.error) throw new Error(result.error);
-        return result.face;
-      } finally {
-        tf.dispose(input);
-      }
-    };
+    return this.prepare(stage).then(() =>
+      this.serial(async () => {
+        const input = this.tf.tensor3d(rgb, [height, width, 3], 'int32');
+        try {
+          const result = await this.human.detect(input, configFor(stage));
+          if (result.error) throw new Error(result.error);
+          return result.face;
+        } finally {
+          this.tf.dispose(input);
+        }
+      }),
+    );
+  }
+
+  private serial<T>(run: () => Promise<T>): Promise<T> {
     const next = this.queue.then(run, run);
     this.queue = next.catch(() => {});
     return next;
+  }
+
+  private startBackend(): Promise<void> {
+    this.backend ??= new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('the WASM backend did not start in time')),
+        BACKEND_START_MS,
+      );
+      this.human.init().then(
+        () => {
+          clearTimeout(timer);
+          if (this.tf.getBackend() === 'wasm') resolve();
+          else reject(new Error('the WASM backend did not start'));
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+    return this.backend;
+  }
+
+  private async load(stage: Stage): Promise<void> {
+    await this.startBackend();
+    await this.human.load(configFor(stage));
+    const stats = this.human.models.stats().modelStats;
+    const models = this.human.models.models as Record<string, GraphModel | null>;
+    for (const name of STAGE_MODELS[stage]) {
+      const model = models[name];
+      if (!model || !stats.some((entry) => entry.name === name && entry.loaded)) {
+        throw new Error(`the ${name} model did not load`);
+      }
+      // The first run of a model sets up its kernels; doing it now keeps that off the first camera frame.
+      const [, height = 1, width = 1, channels = 3] = model.inputs[0]?.shape ?? [];
+      const blank = this.tf.zeros([1, height, width, channels]);
+      this.tf.dispose([blank, ...[model.execute(blank)].flat()]);
+    }
   }
 }

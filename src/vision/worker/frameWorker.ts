@@ -1,7 +1,7 @@
 // The frame thread: runs the frame handlers of the camera screens for every frame.
 import type { FrameContext } from '../frameHandler';
 import type { FromWorker, ToWorker, WorkerAssets } from '../workerProtocol';
-import { createFaceDetector } from './faceDetector';
+import { createFaceDetector, stageFor } from './faceDetector';
 import { FaceModels } from './faceModels';
 import { FrameSaver } from './frameSaver';
 import { FrameSession } from './frameSession';
@@ -14,20 +14,26 @@ declare const self: DedicatedWorkerGlobalScope;
 const post = (message: FromWorker) => self.postMessage(message);
 const sessions = new Map<number, FrameSession>();
 const pixels = new FramePixels();
-const saver = new FrameSaver(post);
+const saver = new FrameSaver();
 let assets: WorkerAssets | undefined;
 let models: FaceModels | undefined;
 
 function faceModels(): FaceModels {
   if (!assets) throw new Error('the frame worker was not initialised');
-  models ??= new FaceModels(assets);
+  models ??= new FaceModels(assets, {
+    ready: (stage, engine) => post({ type: 'ready', stage, ...engine }),
+    failed: (stage, error) => post({ type: 'failed', detail: `${stage} stage: ${String(error)}` }),
+  });
   return models;
 }
 
 function contextFor(session: number): FrameContext {
   return {
     createFaceDetector: (options) => createFaceDetector(faceModels(), pixels, options),
-    saveFrame: (frame, name) => saver.save(sourceOf(frame), frame.width, frame.height, name),
+    saveFrame: (frame, name) =>
+      saver.save(sourceOf(frame), frame.width, frame.height, name, (path, blob) =>
+        post({ type: 'file', session, path, blob }),
+      ),
     postToUi: (message) => post({ type: 'ui', session, message }),
   };
 }
@@ -36,8 +42,10 @@ self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
   switch (data.type) {
     case 'init':
       assets = data.assets;
-      // Loading the models takes seconds; start now so the first screen does not wait for them.
-      faceModels();
+      return;
+    case 'prepare':
+      // Loading takes a while; it runs while the camera starts, so the first frame does not wait for it.
+      void faceModels().prepare(stageFor(data.options));
       return;
     case 'open': {
       const session = new FrameSession();

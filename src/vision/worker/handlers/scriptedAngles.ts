@@ -1,4 +1,4 @@
-import type { FrameHandlerFactory } from '../../frameHandler';
+import type { FrameContext, FrameHandlerFactory } from '../../frameHandler';
 import type { FaceObservation } from '../../types';
 import { detectAndPost } from './detectAndPost';
 
@@ -12,12 +12,9 @@ function scripted(): ScriptedAngles | undefined {
   return (globalThis as { miravaScriptedAngles?: ScriptedAngles }).miravaScriptedAngles;
 }
 
-/**
- * Test builds only, in place of `detectAndPost`: the real detector on the real frame, with the yaw and pitch a
- * browser test scripts for poses no recorded face shows. Boxes and eyes stay the detector's.
- */
-export const scriptedAngles: FrameHandlerFactory<'detectAndPost'> = (spec, context) =>
-  detectAndPost(spec, {
+/** The context with a detector that reports the scripted yaw and pitch over the real detector's faces. */
+export function withScriptedAngles(context: FrameContext): FrameContext {
+  return {
     ...context,
     createFaceDetector(options) {
       const detector = context.createFaceDetector(options);
@@ -35,4 +32,12 @@ export const scriptedAngles: FrameHandlerFactory<'detectAndPost'> = (spec, conte
         },
       };
     },
-  });
+  };
+}
+
+/**
+ * Test builds only, in place of `detectAndPost`: the real detector on the real frame, with the yaw and pitch a
+ * browser test scripts for poses no recorded face shows. Boxes and eyes stay the detector's.
+ */
+export const scriptedAngles: FrameHandlerFactory<'detectAndPost'> = (spec, context) =>
+  detectAndPost(spec, withScriptedAngles(context));
