@@ -1,6 +1,7 @@
 // `npm run bench:answers`: the live screen in headless Chromium against a service whose answers are huge. For
-// each answer it prints the longest UI-thread task from the start of the request until the screen shows the
-// outcome, measured as the longest gap between the turns of a message loop (and Chromium's long tasks).
+// each answer, over three showings, it prints the longest UI-thread task from the start of the request until the
+// screen shows the outcome, measured as the longest gap between the turns of a message loop, and Chromium's own
+// long tasks (0 when none passed 50 ms).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -132,33 +133,46 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: fakeCameraArgs(cameraClip(FIXTURES.franckFrontal2)),
 });
+/** One showing of the live screen against the current answer: what it showed and its longest tasks. */
+async function measure() {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.addInitScript(instrumentPage);
+  await page.goto(service.url);
+  await page.getByTestId('menu-live').click();
+  const outcomeView = page.locator('[data-testid="result-card"], dialog[open]').first();
+  await outcomeView.waitFor({ timeout: 60_000 });
+  const outcome = (await outcomeView.innerText()).split('\n')[0] ?? '';
+  const { probe, requestAt } = await page.evaluate(() => ({
+    probe: (window as unknown as { benchProbe: Probe }).benchProbe,
+    requestAt:
+      performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/api/detect'))
+        ?.startTime ?? 0,
+  }));
+  await page.close();
+  const inWindow = ([start, end]: [number, number]) => end >= requestAt && start <= probe.shownAt;
+  return {
+    outcome,
+    tookMs: probe.shownAt - requestAt,
+    longestGapMs: Math.max(0, ...probe.gaps.filter(inWindow).map(([start, end]) => end - start)),
+    longestTaskMs: Math.max(
+      0,
+      ...probe.longTasks.filter(([start, d]) => inWindow([start, start + d])).map(([, d]) => d),
+    ),
+  };
+}
+
+const RUNS = 3;
 try {
   for (const scenario of SCENARIOS) {
     current = scenario;
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript(instrumentPage);
-    await page.goto(service.url);
-    await page.getByTestId('menu-live').click();
-    await page.locator('[data-testid="result-card"], dialog[open]').first().waitFor({ timeout: 60_000 });
-    const outcome = await page.locator('[data-testid="result-card"], dialog[open]').first().innerText();
-    const { probe, requestAt } = await page.evaluate(() => ({
-      probe: (window as unknown as { benchProbe: Probe }).benchProbe,
-      requestAt:
-        performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/api/detect'))
-          ?.startTime ?? 0,
-    }));
-    const inWindow = ([start, end]: [number, number]) => end >= requestAt && start <= probe.shownAt;
-    const longestGap = Math.max(0, ...probe.gaps.filter(inWindow).map(([start, end]) => end - start));
-    const longTasks = probe.longTasks.filter(([start, duration]) => inWindow([start, start + duration]));
-    const longestTask = Math.max(0, ...longTasks.map(([, duration]) => duration));
-    console.log(`${scenario.label}:`);
-    console.log(
-      `  request to outcome ${(probe.shownAt - requestAt).toFixed(0)} ms, shown "${outcome.split('\n')[0]}"`,
-    );
-    console.log(
-      `  longest UI-thread task ${longestGap.toFixed(1)} ms (long tasks over 50 ms: ${longTasks.length}, longest ${longestTask.toFixed(1)} ms)`,
-    );
-    await page.close();
+    const runs: Awaited<ReturnType<typeof measure>>[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measure());
+    const list = (pick: (run: (typeof runs)[number]) => number) =>
+      runs.map((run) => pick(run).toFixed(0)).join(' / ');
+    console.log(`${scenario.label}: shown "${runs[0]?.outcome}"`);
+    console.log(`  request to outcome, ms:          ${list((run) => run.tookMs)}`);
+    console.log(`  longest UI-thread task, ms:      ${list((run) => run.longestGapMs)}`);
+    console.log(`  longest long task (>50 ms), ms:  ${list((run) => run.longestTaskMs)}`);
   }
 } finally {
   await browser.close();

@@ -134,14 +134,15 @@ async function measure(page: Page, label: string, menu: string, testId: string, 
   await page.waitForTimeout(1_000);
   const beforeScroll = imageRequests;
   const heap = await heapMB(page);
-  const { steps, tasks } = await scrollToEnd(page, testId);
-  const longest = Math.max(0, ...tasks.map((task) => task.duration));
   console.log(`${label}:`);
   console.log(`  answer → first paint of the list: ${(paint - answeredAt).toFixed(1)} ms`);
   console.log(`  image requests before scrolling: ${beforeScroll}`);
   console.log(`  JS heap with the list shown: ${heap.toFixed(1)} MB`);
+  const { steps, tasks } = await scrollToEnd(page, testId);
+  const longest = Math.max(0, ...tasks.map((task) => task.duration));
+  const long = tasks.filter((task) => task.duration > LONG_TASK_MS).length;
   console.log(
-    `  scrolling to the end (${steps} wheel steps): ${tasks.filter((t) => t.duration > LONG_TASK_MS).length} long tasks over ${LONG_TASK_MS} ms, longest ${longest.toFixed(0)} ms; image requests by the end: ${imageRequests}`,
+    `  scrolling to the end (${steps} wheel steps): ${long} long tasks over ${LONG_TASK_MS} ms, longest ${longest.toFixed(0)} ms; image requests by the end: ${imageRequests}`,
   );
   await page.unroute('**/images/**');
 }

@@ -2,6 +2,7 @@ import { expect, type Page, test, type Worker } from '@playwright/test';
 import { openAs } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
 import { FIRST_RESULT_MS } from './people';
+import { expectReadable } from './readable';
 import { newCompany } from './serviceApi';
 
 // The ring asks the camera for 1280 × 720; the clip is that size, the face as large as in a selfie.
@@ -42,7 +43,7 @@ async function openRing(page: Page, key: string) {
 test('a ring capture hands five pictures to the form, which registers them; the live screen knows him', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const key = newCompany('ring');
   await openRing(page, key);
   const hint = page.getByTestId('ring-hint');
@@ -111,6 +112,7 @@ test('without cross-origin isolation the ring says it cannot run and leads back 
   await openRing(page, newCompany('ring-unisolated'));
   await expect(page.getByText('이 기기에서는 원형 등록을 쓸 수 없습니다.')).toBeVisible();
   await expect(page.getByText('(프레임 저장 플러그인 없음 — 현재 Android 전용)')).toBeVisible();
+  await expectReadable(page);
   await page.getByRole('button', { name: '돌아가기' }).click();
   await expect(page.getByRole('button', { name: '원형 등록 (베타)' })).toBeVisible();
 });

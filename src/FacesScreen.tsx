@@ -30,6 +30,8 @@ import {
 /** A row's height before it is measured: avatar 46 + padding 32 + border 2 + the gap. */
 const ROW_ESTIMATE_PX = 88;
 
+const idOfFace = (face: FaceRecord) => face.id;
+
 /** The company's registered faces: list, per-direction pictures and extra information, edit, two-press delete. */
 export function FacesScreen() {
   const service = useService();
@@ -157,7 +159,7 @@ export function FacesScreen() {
       ) : (
         <VirtualList
           items={faces}
-          idOf={(face) => face.id}
+          idOf={idOfFace}
           rowEstimatePx={ROW_ESTIMATE_PX}
           row={(face) => <FaceRow face={face} onOpen={openDetail} />}
           head={<p className={styles.count}>총 {faces.length}명</p>}

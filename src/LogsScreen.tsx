@@ -20,6 +20,8 @@ import { imageUrl, type LogRecord, useLeaveSignal, useService } from './service'
 /** A row's height before it is measured: thumbnail 44 + padding 28 + border 2 + the gap. */
 const ROW_ESTIMATE_PX = 82;
 
+const idOfRecord = (record: LogRecord) => record.id;
+
 /** The service's last recognition attempts, each with its photo beside the registered photo it matched. */
 export function LogsScreen() {
   const service = useService();
@@ -68,7 +70,7 @@ export function LogsScreen() {
       ) : (
         <VirtualList
           items={records}
-          idOf={(record) => record.id}
+          idOf={idOfRecord}
           rowEstimatePx={ROW_ESTIMATE_PX}
           row={(record) => <LogRow record={record} onOpen={setSelected} />}
           empty={<p className={styles.empty}>아직 매칭 로그가 없습니다.</p>}

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { RegisterScreen, successText } from './RegisterScreen';
 import {
   createFakeService,
@@ -125,6 +125,9 @@ describe('RegisterScreen', () => {
       '에러: 알 수 없는 오류가 발생했습니다',
     ],
   ])('shows %s as a failure and keeps the fields', async (_, answer, text) => {
+    // An unknown failure goes to the console for support staff; keep the test output clean.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => quiet.mockRestore());
     mount(answer);
     type('고유키 unique_key (필수)', 'emp-1');
     press('등록하기');

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { PullIndicator, usePullToRefresh } from './PullToRefresh';
 import { rowKeys } from './rowKeys';
 import styles from './VirtualList.module.css';
@@ -39,7 +39,8 @@ export function VirtualList<T>({
   const list = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
   usePullToRefresh(list, indicator, onRefresh, true);
-  const keys = rowKeys(items.map(idOf));
+  // Not per scroll frame: the list redraws on every scroll step.
+  const keys = useMemo(() => rowKeys(items.map(idOf)), [items, idOf]);
   // Row 0 holds the head and the empty text; the records follow.
   const rows = useVirtualizer({
     count: items.length + 1,

@@ -32,6 +32,11 @@ function statusNote(status: number): string {
 
 const tooLarge = () => new ServiceError('서버 응답이 너무 큽니다');
 
+/** Above this size, decoding and reading an answer run as two UI-thread tasks instead of one long one. */
+const SPLIT_ABOVE_BYTES = 256 * 1024;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The body as text, read as it streams in and given up on as soon as it passes the cap. */
 async function cappedText(response: Response): Promise<string> {
   const declared = Number(response.headers.get('content-length'));
@@ -103,5 +108,7 @@ export async function requestJson(
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new ServiceError(`서버 응답 형식이 올바르지 않습니다${statusNote(status)}`);
   }
+  // The caller's reader runs in the next task, so the screen can draw and take a touch in between.
+  if (text.length > SPLIT_ABOVE_BYTES) await nextTask();
   return decoded as Json;
 }

@@ -4,8 +4,8 @@
 export const HTTP_TIMEOUT_MS = 30_000;
 
 /**
- * The largest answer body read. A listing of 10,000 faces is about 2 MB; an answer at the cap is decoded and
- * read in about 100 ms on the UI thread of a desktop, so slower devices stay under a frozen-looking 200 ms or
- * near it, while a runaway answer is cut off as it streams in, before any of it is decoded.
+ * The largest answer body read. A listing of 10,000 faces is about 2 MB. Decoding and reading an answer at the
+ * cap is one UI-thread task of about 130 ms in `bench:answers`, below the 200 ms at which a screen feels frozen;
+ * a runaway answer is cut off as it streams in, before any of it is decoded.
  */
 export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;

@@ -28,12 +28,12 @@ export function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-export function finite(value: unknown): number | undefined {
+function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** A text where the service may also send a number (keys, names): the number as its decimal text. */
-export function shownText(value: unknown): string | undefined {
+function shownText(value: unknown): string | undefined {
   const n = finite(value);
   return n === undefined ? text(value) : plainDecimal(n);
 }

@@ -80,6 +80,7 @@ export interface LogRecord {
   id?: FaceId;
   created_at?: number;
   mode?: string;
+  /** Any true value on the wire. */
   recognized: boolean;
   name?: string;
   unique_key?: string;

@@ -40,6 +40,17 @@ describe('SharedCell', () => {
     expect(SharedCell.over(cell.buffer).read()).toBe(8);
   });
 
+  it('keeps the cells of one buffer apart', () => {
+    const buffer = new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT);
+    const [a, b, c] = [0, 1, 2].map((index) => SharedCell.over(buffer, index));
+    a?.write(7);
+    b?.setBits(4);
+    c?.write(-1);
+    b?.clearBits(8);
+    expect([a?.read(), b?.read(), c?.read()]).toEqual([7, 4, -1]);
+    expect(SharedCell.over(buffer, 1).read()).toBe(4);
+  });
+
   it('loses no bit when two threads update it at once', async () => {
     const cell = new SharedCell(0);
     const worker = new Worker(OTHER_THREAD, {
