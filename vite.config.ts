@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { offlineShell } from './scripts/offline-shell.ts';
 import { minifyWorker, visionAssets, wasmOnlyDetector } from './scripts/vision-assets.ts';
 
 // Shared cells need cross-origin isolation; the local service sends the same headers.
@@ -8,8 +9,12 @@ const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
+// The build for browser tests and benchmarks; it alone holds the camera diagnostics and the test-only handlers.
+const testBuild = Boolean(process.env.MIRAVA_VISION_LAB);
+
 export default defineConfig({
-  plugins: [react(), visionAssets(isolationHeaders)],
+  plugins: [react(), visionAssets(isolationHeaders), offlineShell()],
+  define: { __MIRAVA_TEST_HANDLERS__: JSON.stringify(testBuild) },
   build: {
     target: 'es2022',
     // The default minifier rewrites a guard in the WASM backend's thread factory, whose source each thread
@@ -17,9 +22,7 @@ export default defineConfig({
     minify: 'esbuild',
     // The camera diagnostics page is built beside the app only for browser tests and the benchmark.
     rollupOptions: {
-      input: process.env.MIRAVA_VISION_LAB
-        ? { main: 'index.html', visionLab: 'vision-lab.html' }
-        : { main: 'index.html' },
+      input: testBuild ? { main: 'index.html', visionLab: 'vision-lab.html' } : { main: 'index.html' },
     },
   },
   worker: { format: 'es', plugins: () => [wasmOnlyDetector(), minifyWorker()] },

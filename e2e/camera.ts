@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { Fixtures, PlaywrightWorkerOptions } from '@playwright/test';
+import { join, resolve, sep } from 'node:path';
+import type { Fixtures, Page, PlaywrightWorkerOptions } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { chromiumPath, QUIET_FLAGS } from './chromium';
 
@@ -159,4 +159,137 @@ export function cameraPhoto(
       { scope: 'worker' },
     ],
   };
+}
+
+/** What the still camera shows: a photo, or one moment of a video, whole or cropped, maybe mirrored. */
+export interface Still {
+  file: string;
+  /** Seconds into a video; absent for a photo. */
+  time?: number;
+  crop?: CameraFrameOptions['crop'];
+  mirror?: boolean;
+}
+
+const STILL_ROUTE = '/__still/';
+
+/**
+ * Runs in the page before the app: `getUserMedia` gives the stream of a canvas that keeps drawing the chosen
+ * still at 30 fps, so a test can change what the camera sees while a screen runs. No named inner functions:
+ * the loader would wrap them in a helper the page lacks.
+ */
+function installStillCamera({
+  size,
+  initial,
+}: {
+  size: { width: number; height: number };
+  initial: { url: string; still: Still } | undefined;
+}) {
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const camera = {
+    shown: undefined as { image: CanvasImageSource; width: number; height: number; still: Still } | undefined,
+    draw() {
+      context.fillStyle = '#777';
+      context.fillRect(0, 0, size.width, size.height);
+      const shown = camera.shown;
+      if (!shown) return;
+      const area = shown.still.crop ?? { x: 0, y: 0, width: 1, height: 1 };
+      const sw = area.width * shown.width;
+      const sh = area.height * shown.height;
+      const scale = Math.max(size.width / sw, size.height / sh);
+      const cw = size.width / scale;
+      const ch = size.height / scale;
+      const sx = area.x * shown.width + (sw - cw) / 2;
+      const sy = area.y * shown.height + (sh - ch) / 2;
+      context.save();
+      if (shown.still.mirror) {
+        context.translate(size.width, 0);
+        context.scale(-1, 1);
+      }
+      context.drawImage(shown.image, sx, sy, cw, ch, 0, 0, size.width, size.height);
+      context.restore();
+    },
+    async show(url: string, still: Still) {
+      if (still.time === undefined) {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        camera.shown = { image, width: image.naturalWidth, height: image.naturalHeight, still };
+      } else {
+        const video = document.createElement('video');
+        video.muted = true;
+        video.preload = 'auto';
+        // A blob is seekable; the test route serves no byte ranges.
+        video.src = URL.createObjectURL(await (await fetch(url)).blob());
+        await new Promise((resolve, reject) => {
+          video.onloadeddata = resolve;
+          video.onerror = reject;
+        });
+        video.currentTime = still.time;
+        await new Promise((resolve) => {
+          video.onseeked = resolve;
+        });
+        camera.shown = { image: video, width: video.videoWidth, height: video.videoHeight, still };
+      }
+      camera.draw();
+    },
+  };
+  setInterval(() => camera.draw(), 33);
+  Object.assign(window, { miravaStillCamera: camera });
+  navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);
+  if (initial) void camera.show(initial.url, initial.still);
+}
+
+/**
+ * Replaces the page's camera by one showing stills that the test changes with `showStill`. Files are served
+ * from the npm packages under a path of the app's own origin.
+ */
+export async function attachStillCamera(
+  page: Page,
+  initial?: Still,
+  size = { width: 640, height: 480 },
+): Promise<void> {
+  const modules = join(ROOT, 'node_modules');
+  await page.route(`**${STILL_ROUTE}**`, (route) => {
+    const file = resolve(
+      decodeURIComponent(new URL(route.request().url()).pathname.slice(STILL_ROUTE.length)),
+    );
+    if (!file.startsWith(modules + sep)) return route.fulfill({ status: 404 });
+    return route.fulfill({ path: file, headers: { 'Cache-Control': 'no-store' } });
+  });
+  await page.addInitScript(installStillCamera, {
+    size,
+    initial: initial && { url: stillUrl(initial), still: initial },
+  });
+}
+
+function stillUrl(still: Still): string {
+  return STILL_ROUTE + encodeURIComponent(still.file);
+}
+
+export async function showStill(page: Page, still: Still): Promise<void> {
+  await page.evaluate(
+    ([url, shown]) =>
+      (
+        window as unknown as { miravaStillCamera: { show(u: string, s: Still): Promise<void> } }
+      ).miravaStillCamera.show(url, shown),
+    [stillUrl(still), still] as const,
+  );
+}
+
+/**
+ * Test builds only: the frame worker's detector reports these head angles for every face (boxes and eyes stay
+ * real), or its own again when given none.
+ */
+export async function scriptAngles(
+  page: Page,
+  angles: { yaw: number; pitch: number } | undefined,
+): Promise<void> {
+  const worker = page.workers().find((w) => w.url().includes('frameWorker'));
+  if (!worker) throw new Error('the frame worker is not running');
+  await worker.evaluate((a) => {
+    (globalThis as { miravaScriptedAngles?: unknown }).miravaScriptedAngles = a;
+  }, angles);
 }

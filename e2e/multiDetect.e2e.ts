@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { openAs } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
-import { cropFace, faceBoxes, newCompany, registerPerson } from './serviceApi';
+import { addCompany, freePort, ROOT, startService, stopService } from './service';
+import { cropFace, faceBoxes, newCompany, registerPerson, serviceEnv } from './serviceApi';
 
 test.use(cameraPhoto(FIXTURES.groupOfFive, { width: 960, height: 720 }));
 
@@ -21,4 +23,28 @@ test('lists the registered people found in the scene', async ({ page }) => {
 
   await page.getByRole('button', { name: '일시정지' }).click();
   await expect(page.getByTestId('multi-status')).toHaveText(/일시정지 · \d+ms/);
+});
+
+test('stops calling the figures live while the service is down, and resumes when it is back', async ({
+  page,
+}) => {
+  const env = serviceEnv(join(ROOT, '.e2e', 'data-multi-stopped'), await freePort());
+  let service = await startService(env);
+  await openAs(page, addCompany(env, 'multi-stopped'), service.url);
+  await page.getByTestId('menu-multi').click();
+  const pill = page.getByTestId('multi-status');
+  await expect(pill).toHaveText(/^실시간 탐지 중 · \d+ms$/, { timeout: 20_000 });
+  const title = await page.getByTestId('multi-title').textContent();
+
+  await stopService(service);
+  await expect(pill).toHaveText('실시간 탐지 중 · 서버 응답 없음', { timeout: 6_000 + 2_000 });
+  // The last figures stay.
+  await expect(page.getByTestId('multi-title')).toHaveText(title ?? '');
+
+  service = await startService(env);
+  try {
+    await expect(pill).toHaveText(/^실시간 탐지 중 · \d+ms$/, { timeout: 15_000 });
+  } finally {
+    await stopService(service);
+  }
 });

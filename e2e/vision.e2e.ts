@@ -13,7 +13,9 @@ async function launch(
     executablePath: chromiumPath(),
     args: fakeCameraArgs(cameraClip(photo, options), options.permission),
   });
-  return { browser, page: await browser.newPage({ baseURL: process.env.MIRAVA_E2E_URL }) };
+  // Routes do not see what the offline shell's service worker fetches, and these tests route the camera's files.
+  const page = await browser.newPage({ baseURL: process.env.MIRAVA_E2E_URL, serviceWorkers: 'block' });
+  return { browser, page };
 }
 
 async function openLab(
@@ -214,7 +216,7 @@ test('denied permission keeps the waiting view, with its way back', async () => 
 
 test.describe('a frame thread that cannot start', () => {
   for (const [what, pattern] of [
-    ["the detector's model", '**/vision/models/blazeface.json'],
+    ["the detector's model", '**/models/blazeface.json'],
     ["the frame worker's script", '**/assets/frameWorker-*.js'],
   ] as const) {
     test(`${what} answering 404: a Korean message with the way back, and a new try on the next showing`, async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { transform } from 'esbuild';
@@ -19,15 +20,26 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Public path under the app's base → file in node_modules. */
-function visionFiles(): Map<string, string> {
+/** Path under the app's base → file in node_modules. */
+function visionSources(): Map<string, string> {
   const files = new Map<string, string>();
   for (const model of MODELS) {
-    for (const ext of ['.json', '.bin'])
-      files.set(`vision/models/${model}${ext}`, join(MODELS_DIR, model + ext));
+    for (const ext of ['.json', '.bin']) files.set(`models/${model}${ext}`, join(MODELS_DIR, model + ext));
   }
-  for (const wasm of WASM) files.set(`vision/wasm/${wasm}`, join(WASM_DIR, wasm));
+  for (const wasm of WASM) files.set(`wasm/${wasm}`, join(WASM_DIR, wasm));
   return files;
+}
+
+/**
+ * The files under a folder named by their content hash, so a new deployment never mixes an old worker with new
+ * models and a cached file never needs checking again.
+ */
+function visionFiles(): { dir: string; files: Map<string, string> } {
+  const sources = visionSources();
+  const hash = createHash('sha256');
+  for (const [path, file] of sources) hash.update(path).update(readFileSync(file));
+  const dir = `vision/${hash.digest('hex').slice(0, 12)}`;
+  return { dir, files: new Map([...sources].map(([path, file]) => [`${dir}/${path}`, file])) };
 }
 
 /**
@@ -35,10 +47,11 @@ function visionFiles(): Map<string, string> {
  * (emitted into the build, served from node_modules in dev) so nothing is fetched from elsewhere at run time.
  */
 export function visionAssets(isolationHeaders: Record<string, string>): Plugin {
-  const files = visionFiles();
+  const { dir, files } = visionFiles();
   let base = '/';
   return {
     name: 'mirava-vision-assets',
+    config: () => ({ define: { 'import.meta.env.VITE_MIRAVA_VISION_DIR': JSON.stringify(dir) } }),
     configResolved(config) {
       base = config.base;
     },

@@ -11,6 +11,8 @@ export const MESSAGES = {
   notImage: '사진을 읽을 수 없습니다. JPEG 또는 PNG 파일을 보내주세요.',
   tooLarge: '요청이 너무 큽니다. 10MB 이하로 보내주세요.',
   badRequest: '요청 형식이 올바르지 않습니다.',
+  tooManyParts: '요청의 항목이 너무 많습니다. 사진과 입력값을 64개 이하로 보내주세요.',
+  fieldTooLong: '입력값이 너무 깁니다.',
   noFace: '사진에서 얼굴을 찾지 못했습니다.',
   noUniqueKey: '고유키(unique_key)를 입력하세요.',
   noAcceptedFace: '얼굴이 보이는 사진이 없어 등록하지 못했습니다.',

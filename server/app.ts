@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -9,7 +11,7 @@ import type { ServiceContext } from './context.ts';
 import { openDb } from './db.ts';
 import { createFacePool, type FaceEngine } from './engine/pool.ts';
 import { Gallery } from './gallery.ts';
-import { createImageStore, IMAGE_ROUTE, IMAGE_TYPES, type ImageKind, imageFileName } from './images.ts';
+import { createImageStore, IMAGE_ROUTE, IMAGE_TYPES, type ImageKind } from './images.ts';
 import { AttemptLog } from './logs.ts';
 import { Registry } from './registry.ts';
 import { faceRoutes } from './routes/faces.ts';
@@ -17,7 +19,7 @@ import { logRoutes } from './routes/logs.ts';
 import { recognitionRoutes } from './routes/recognition.ts';
 import { registerRoutes } from './routes/register.ts';
 import { createSealer, loadSecretKey } from './secrets.ts';
-import { UploadTooLargeError } from './uploads.ts';
+import { FieldTooLongError, UploadTooLargeError } from './uploads.ts';
 
 // Shared cells in the client need cross-origin isolation, so every response carries these, workers included.
 const ISOLATION_HEADERS = {
@@ -31,6 +33,21 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 const MAX_PARTS = 64;
+// Above every text field's limit even in 4-byte characters, so a cut value is always refused as too long.
+const MAX_FIELD_BYTES = 32 * 1024;
+const PART_LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
+// Built files under assets/ carry their content's hash in the name; everything else is revalidated.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+// Photos of faces: kept by no cache at all, shared or the browser's own, so none stays on a device.
+const PRIVATE_IMAGE = 'private, no-store';
+
+/** A path whose last segment has an extension names a file; index.html never stands in for one. */
+function namesFile(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return /\.[^/]*$/.test(path.slice(path.lastIndexOf('/') + 1));
+}
 
 function tooLarge(error: FastifyError | UploadTooLargeError): boolean {
   return (
@@ -78,11 +95,25 @@ export async function createService(
       const inLog = db.prepare('SELECT 1 FROM logs WHERE matched_image = ? LIMIT 1');
       for (const image of droppedImages) if (!inLog.get(image)) images.remove(image);
     },
+    onFaceDeleted(companyId, deleted) {
+      galleries.delete(companyId);
+      const logged = ctx.log.erasePerson(companyId, deleted.uniqueKey);
+      for (const image of [...deleted.images, ...logged]) images.remove(image);
+    },
   };
 
-  const app = Fastify({ logger: { level: 'warn' }, bodyLimit: config.bodyLimitBytes });
+  const app = Fastify({
+    logger: { level: 'warn' },
+    bodyLimit: config.bodyLimitBytes,
+    // A client address ending in a slash asks for //api/...
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(ISOLATION_HEADERS);
+    reply.header('x-content-type-options', 'nosniff');
+    // Answers carry names, phone numbers and keys.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
+      reply.header('cache-control', 'no-store');
   });
   app.addHook('onRequest', async (request, reply) => {
     const length = Number(request.headers['content-length'] ?? 0);
@@ -99,10 +130,15 @@ export async function createService(
     allowedHeaders: ['X-License-Key', 'Content-Type'],
   });
   await app.register(multipart, {
-    limits: { fileSize: config.bodyLimitBytes, parts: MAX_PARTS, fieldSize: 64 * 1024 },
+    limits: { fileSize: config.bodyLimitBytes, parts: MAX_PARTS, fieldSize: MAX_FIELD_BYTES },
   });
+  // Registered before the static files so they are compressed too; request bodies are never inflated.
+  await app.register(compress, { globalDecompression: false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code && PART_LIMIT_CODES.has(error.code))
+      return fail(reply, 413, 'too_many_parts', MESSAGES.tooManyParts);
+    if (error instanceof FieldTooLongError) return fail(reply, 400, 'too_long', MESSAGES.fieldTooLong);
     if (tooLarge(error)) return fail(reply, 413, 'too_large', MESSAGES.tooLarge);
     const status = error.statusCode ?? 500;
     if (status < 500) return fail(reply, status, 'bad_request', MESSAGES.badRequest);
@@ -111,14 +147,12 @@ export async function createService(
   });
 
   app.get<{ Params: { name: string } }>(`${IMAGE_ROUTE}:name`, async (request, reply) => {
-    const name = imageFileName(request.params.name);
-    if (!name) return fail(reply, 404, 'not_found', MESSAGES.notFound);
+    const { name } = request.params;
+    const bytes = images.read(name);
+    reply.header('cache-control', PRIVATE_IMAGE);
+    if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
-    return reply
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .header('cache-control', 'private, max-age=86400')
-      .type(IMAGE_TYPES[kind])
-      .sendFile(name, images.dir);
+    return reply.header('cross-origin-resource-policy', 'cross-origin').type(IMAGE_TYPES[kind]).send(bytes);
   });
 
   faceRoutes(app, ctx);
@@ -126,23 +160,30 @@ export async function createService(
   registerRoutes(app, ctx);
   logRoutes(app, ctx);
 
-  const serveClient = existsSync(config.clientDir);
-  // Without a client build the plugin only lends sendFile to the image route.
-  await app.register(fastifyStatic, {
-    root: serveClient ? config.clientDir : images.dir,
-    serve: serveClient,
-    setHeaders(res, path) {
-      const type = CONTENT_TYPES[path.slice(path.lastIndexOf('.'))];
-      if (type) res.setHeader('content-type', type);
-    },
-  });
+  const serveClient = existsSync(join(config.clientDir, 'index.html'));
+  const hashedAssets = join(config.clientDir, 'assets') + sep;
+  if (serveClient) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      cacheControl: false,
+      setHeaders(res, path) {
+        const type = CONTENT_TYPES[path.slice(path.lastIndexOf('.'))];
+        if (type) res.setHeader('content-type', type);
+        res.setHeader('cache-control', path.startsWith(hashedAssets) ? IMMUTABLE : REVALIDATE);
+      },
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/');
-    if (serveClient && wantsPage && existsSync(`${config.clientDir}/index.html`)) {
-      return reply.type('text/html').sendFile('index.html', config.clientDir);
-    }
-    return fail(reply, 404, 'not_found', MESSAGES.notFound);
+    const isApi = request.url.replace(/^\/+/, '/').startsWith('/api/');
+    const isPage =
+      request.method === 'GET' &&
+      !isApi &&
+      !namesFile(request.url) &&
+      String(request.headers.accept ?? '').includes('text/html');
+    if (serveClient && isPage) return reply.sendFile('index.html');
+    if (isApi || !namesFile(request.url)) return fail(reply, 404, 'not_found', MESSAGES.notFound);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
   return app;
 }

@@ -17,7 +17,8 @@ export interface ServiceConfig {
   bodyLimitBytes: number;
 }
 
-export const DEFAULT_MATCH_THRESHOLD = 0.47;
+// Chosen by `server/calibrate.ts`: just above the closest different-person pair of its choosing set.
+export const DEFAULT_MATCH_THRESHOLD = 0.55;
 export const DEFAULT_AMBIGUITY_MARGIN = 0.03;
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 

@@ -7,7 +7,7 @@ import type { FaceEngine } from './engine/pool.ts';
 import type { Gallery } from './gallery.ts';
 import type { ImageStore } from './images.ts';
 import type { AttemptLog } from './logs.ts';
-import type { Registry } from './registry.ts';
+import type { DeletedFace, Registry } from './registry.ts';
 
 /** What the routes share. */
 export interface ServiceContext {
@@ -21,6 +21,8 @@ export interface ServiceContext {
   gallery(companyId: number): Gallery;
   /** After a register, replace or delete: refreshes the company's gallery and drops images nobody shows. */
   onFacesChanged(companyId: number, droppedImages: readonly string[]): void;
+  /** After a delete: the person's photos go at once and the log forgets who they were. */
+  onFaceDeleted(companyId: number, deleted: DeletedFace): void;
 }
 
 /** The company named by the request's key, or undefined after answering the request with an error. */

@@ -1,35 +1,32 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { ownerOnlyDataDir, ownerOnlyFile } from './dataDir.ts';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS companies (
-  id INTEGER PRIMARY KEY,
+// AUTOINCREMENT: an id once given is never given again, so a stale id can never name somebody else.
+const TABLES: Record<string, string> = {
+  companies: `
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   key_hash TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS faces (
-  id INTEGER PRIMARY KEY,
+  created_at INTEGER NOT NULL`,
+  faces: `
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
   unique_key TEXT NOT NULL,
   group_key TEXT NOT NULL DEFAULT '',
   extra BLOB,
   created_at INTEGER NOT NULL,
-  UNIQUE (company_id, unique_key)
-);
-CREATE TABLE IF NOT EXISTS poses (
-  id INTEGER PRIMARY KEY,
+  UNIQUE (company_id, unique_key)`,
+  poses: `
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   face_id INTEGER NOT NULL REFERENCES faces(id) ON DELETE CASCADE,
   pose TEXT NOT NULL,
   image TEXT NOT NULL,
-  embedding BLOB NOT NULL
-);
-CREATE INDEX IF NOT EXISTS poses_face ON poses(face_id);
-CREATE TABLE IF NOT EXISTS logs (
-  id INTEGER PRIMARY KEY,
+  embedding BLOB NOT NULL`,
+  logs: `
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   mode TEXT NOT NULL,
@@ -43,17 +40,46 @@ CREATE TABLE IF NOT EXISTS logs (
   num_faces INTEGER NOT NULL,
   probe_image TEXT NOT NULL DEFAULT '',
   matched_image TEXT NOT NULL DEFAULT '',
-  matched_pose TEXT NOT NULL DEFAULT ''
-);
+  matched_pose TEXT NOT NULL DEFAULT ''`,
+};
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS poses_face ON poses(face_id);
 CREATE INDEX IF NOT EXISTS logs_company ON logs(company_id, id);
+CREATE INDEX IF NOT EXISTS logs_person ON logs(company_id, unique_key);
 `;
 
+/** Tables an older version created without AUTOINCREMENT are rebuilt with it, rows and ids kept. */
+function migrate(db: Db) {
+  const sqlOf = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
+  const old = Object.keys(TABLES).filter((table) => {
+    const sql = sqlOf.get(table) as string | undefined;
+    return sql !== undefined && !/AUTOINCREMENT/i.test(sql);
+  });
+  if (!old.length) return;
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const table of old) {
+      db.exec(`CREATE TABLE ${table}_next (${TABLES[table]})`);
+      db.exec(`INSERT INTO ${table}_next SELECT * FROM ${table}`);
+      db.exec(`DROP TABLE ${table}`);
+      db.exec(`ALTER TABLE ${table}_next RENAME TO ${table}`);
+    }
+  })();
+}
+
 export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'mirava.sqlite'));
+  ownerOnlyDataDir(dataDir);
+  const file = join(dataDir, 'mirava.sqlite');
+  // SQLite gives its journal files the database file's mode.
+  ownerOnlyFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  migrate(db);
+  for (const [table, columns] of Object.entries(TABLES))
+    db.exec(`CREATE TABLE IF NOT EXISTS ${table} (${columns})`);
+  db.exec(INDEXES);
+  db.pragma('foreign_keys = ON');
   return db;
 }

@@ -18,6 +18,7 @@ export class Gallery {
   private faceIds = new Int32Array(0);
   private poseIds = new Int32Array(0);
   private groupIds = new Int32Array(0);
+  private norms = new Float64Array(0);
   private readonly groupIndex = new Map<string, number>();
   private count = 0;
   private dim = 0;
@@ -30,9 +31,11 @@ export class Gallery {
     this.faceIds = new Int32Array(this.count);
     this.poseIds = new Int32Array(this.count);
     this.groupIds = new Int32Array(this.count);
+    this.norms = new Float64Array(this.count);
     sorted.forEach((entry, i) => {
       if (entry.embedding.length !== this.dim) throw new Error('embeddings of different sizes');
       this.vectors.set(entry.embedding, i * this.dim);
+      this.norms[i] = dot(entry.embedding, 0, entry.embedding, this.dim);
       this.faceIds[i] = entry.faceId;
       this.poseIds[i] = entry.poseId;
       this.groupIds[i] = this.groupId(entry.groupKey);
@@ -61,7 +64,8 @@ export class Gallery {
     const group = groupKey ? (this.groupIndex.get(groupKey) ?? NO_GROUP) : NO_GROUP;
     if (groupKey && group === NO_GROUP) return [];
     const top: Match[] = [];
-    const { vectors, faceIds, poseIds, groupIds, dim, count } = this;
+    const { vectors, norms, faceIds, poseIds, groupIds, dim, count } = this;
+    const probeNorm = dot(probe, 0, probe, dim);
     const filtered = group !== NO_GROUP;
     let face = -1;
     let best = Number.POSITIVE_INFINITY;
@@ -74,7 +78,8 @@ export class Gallery {
         face = id;
         best = Number.POSITIVE_INFINITY;
       }
-      const sum = squaredDistance(vectors, offset, probe, dim);
+      // |a - b|² = |a|² + |b|² - 2 a·b: one multiply-add per value instead of a subtract and a multiply-add.
+      const sum = Math.max(0, (norms[i] as number) + probeNorm - 2 * dot(vectors, offset, probe, dim));
       if (sum < best) {
         best = sum;
         bestPose = poseIds[i] as number;
@@ -87,7 +92,7 @@ export class Gallery {
 }
 
 // Four independent sums let the engine overlap the multiplications; this loop is the whole cost of matching.
-function squaredDistance(vectors: Float32Array, offset: number, probe: Float32Array, dim: number): number {
+function dot(vectors: Float32Array, offset: number, probe: Float32Array, dim: number): number {
   let s0 = 0;
   let s1 = 0;
   let s2 = 0;
@@ -95,19 +100,12 @@ function squaredDistance(vectors: Float32Array, offset: number, probe: Float32Ar
   let k = 0;
   for (; k + 3 < dim; k += 4) {
     const o = offset + k;
-    const d0 = (vectors[o] as number) - (probe[k] as number);
-    const d1 = (vectors[o + 1] as number) - (probe[k + 1] as number);
-    const d2 = (vectors[o + 2] as number) - (probe[k + 2] as number);
-    const d3 = (vectors[o + 3] as number) - (probe[k + 3] as number);
-    s0 += d0 * d0;
-    s1 += d1 * d1;
-    s2 += d2 * d2;
-    s3 += d3 * d3;
+    s0 += (vectors[o] as number) * (probe[k] as number);
+    s1 += (vectors[o + 1] as number) * (probe[k + 1] as number);
+    s2 += (vectors[o + 2] as number) * (probe[k + 2] as number);
+    s3 += (vectors[o + 3] as number) * (probe[k + 3] as number);
   }
-  for (; k < dim; k++) {
-    const d = (vectors[offset + k] as number) - (probe[k] as number);
-    s0 += d * d;
-  }
+  for (; k < dim; k++) s0 += (vectors[offset + k] as number) * (probe[k] as number);
   return s0 + s1 + s2 + s3;
 }
 

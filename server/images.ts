@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const IMAGE_ROUTE = '/images/';
@@ -13,7 +13,9 @@ export const IMAGE_TYPES: Record<ImageKind, string> = { jpg: 'image/jpeg', png: 
 export interface ImageStore {
   readonly dir: string;
   /** Stores the bytes under a new unguessable name and gives the server path to it. */
-  save(bytes: Buffer, kind: ImageKind): string;
+  save(bytes: Uint8Array, kind: ImageKind): string;
+  /** The stored bytes of a file name, or undefined when there is no such image. */
+  read(name: string): Buffer | undefined;
   remove(path: string): void;
 }
 
@@ -25,13 +27,22 @@ export function imageFileName(path: string): string | undefined {
 
 export function createImageStore(dataDir: string): ImageStore {
   const dir = join(dataDir, 'images');
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     dir,
     save(bytes, kind) {
       const name = `${randomBytes(24).toString('hex')}.${kind}`;
-      writeFileSync(join(dir, name), bytes, { flag: 'wx' });
+      writeFileSync(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
       return IMAGE_ROUTE + name;
+    },
+    read(name) {
+      if (!NAME_PATTERN.test(name)) return undefined;
+      try {
+        return readFileSync(join(dir, name));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw error;
+      }
     },
     remove(path) {
       const name = imageFileName(path);

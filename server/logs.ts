@@ -95,6 +95,26 @@ export class AttemptLog {
     }));
   }
 
+  /**
+   * Erasure of a deleted person: their entries keep time, mode and figures but lose who it was and both photos.
+   * Gives the photos the entries no longer show.
+   */
+  erasePerson(companyId: number, uniqueKey: string): string[] {
+    if (!uniqueKey) return [];
+    return this.db.transaction(() => {
+      const rows = this.db
+        .prepare('SELECT probe_image, matched_image FROM logs WHERE company_id = ? AND unique_key = ?')
+        .all(companyId, uniqueKey) as { probe_image: string; matched_image: string }[];
+      this.db
+        .prepare(
+          `UPDATE logs SET unique_key = '', group_key = '', name = NULL, probe_image = '', matched_image = '',
+             matched_pose = '' WHERE company_id = ? AND unique_key = ?`,
+        )
+        .run(companyId, uniqueKey);
+      return rows.flatMap((row) => [row.probe_image, row.matched_image]).filter(Boolean);
+    })();
+  }
+
   private prune(companyId: number) {
     const old = this.db
       .prepare(

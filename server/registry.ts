@@ -25,6 +25,11 @@ export interface StoredEmbedding {
   embedding: Float32Array;
 }
 
+export interface DeletedFace {
+  uniqueKey: string;
+  images: string[];
+}
+
 export interface NewPose {
   pose: string;
   image: string;
@@ -146,13 +151,14 @@ export class Registry {
     return result.changes > 0;
   }
 
-  /** Deletes a face and gives its images, or undefined when the company has no such face. */
-  deleteFace(companyId: number, faceId: number): string[] | undefined {
+  /** Deletes a face and gives its unique key and images, or undefined when the company has no such face. */
+  deleteFace(companyId: number, faceId: number): DeletedFace | undefined {
     return this.db.transaction(() => {
-      if (!this.getFace(companyId, faceId)) return undefined;
+      const face = this.getFace(companyId, faceId);
+      if (!face) return undefined;
       const images = this.posesOf([faceId]).map((pose) => pose.image);
       this.db.prepare('DELETE FROM faces WHERE id = ?').run(faceId);
-      return images;
+      return { uniqueKey: face.unique_key, images };
     })();
   }
 

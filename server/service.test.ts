@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService } from './app.ts';
 import { createCompany } from './companies.ts';
-import { readConfig } from './config.ts';
+import { DEFAULT_MATCH_THRESHOLD, readConfig } from './config.ts';
 import { openDb } from './db.ts';
 import { createFacePool, type FaceEngine } from './engine/pool.ts';
 
@@ -23,8 +23,7 @@ let engine: FaceEngine;
 let app: FastifyInstance;
 let base: string;
 let dataDir: string;
-let keyA: string;
-let keyB: string;
+let db: ReturnType<typeof openDb>;
 
 type Json = Record<string, unknown> & { status?: string; message?: string; list?: Record<string, unknown>[] };
 
@@ -47,12 +46,29 @@ async function call(path: string, key: string, init: RequestInit = {}): Promise<
 const post = (path: string, key: string, parts: Record<string, string | Buffer | Buffer[]>) =>
   call(path, key, { method: 'POST', body: form(parts) });
 
+/** A company of its own for each test, so every test passes alone and in any order. */
+const newCompany = (name: string) => createCompany(db, name);
+
+/** Registers franck from three photos, with his name and phone number; gives the answer. */
+const registerFranck = (key: string) =>
+  post('/api/register', key, {
+    files: [photo('franck_02159.jpg'), photo('franck_02221.jpg'), photo('franck_02683.jpg')],
+    poses: 'frontal,left_up,right_up',
+    unique_key: 'franck',
+    extra: JSON.stringify({ name: '프랑크', mobile: '010-1234-5678' }),
+  });
+
+const registerBieber = (key: string, group?: string) =>
+  post('/api/register', key, {
+    files: photo('Justin-Bieber2_crop.jpg'),
+    poses: 'frontal',
+    unique_key: 'bieber',
+    ...(group ? { group_key: group } : {}),
+  });
+
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'mirava-service-'));
-  const db = openDb(dataDir);
-  keyA = createCompany(db, 'A');
-  keyB = createCompany(db, 'B');
-  db.close();
+  db = openDb(dataDir);
   engine = await createFacePool(2);
   app = await createService(
     { ...readConfig({}), dataDir, clientDir: join(dataDir, 'no-client') },
@@ -64,125 +80,133 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await engine?.close();
+  db?.close();
   await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('recognition over HTTP with real photos', () => {
-  let franckId: unknown;
-
   it('registers a person from several photos and recognizes another photo of them', async () => {
-    const registered = await post('/api/register', keyA, {
-      files: [photo('franck_02159.jpg'), photo('franck_02221.jpg'), photo('franck_02683.jpg')],
-      poses: 'frontal,left_up,right_up',
-      unique_key: 'franck',
-      extra: JSON.stringify({ name: '프랑크', mobile: '010-1234-5678' }),
+    const key = newCompany('register');
+    expect(await registerFranck(key)).toMatchObject({
+      status: 'success',
+      action: 'created',
+      accepted: 3,
+      received: 3,
     });
-    expect(registered).toMatchObject({ status: 'success', action: 'created', accepted: 3, received: 3 });
-    franckId = registered.face_id;
-
-    const detected = await post('/api/detect', keyA, { file: photo('franck_03909.jpg') });
+    const detected = await post('/api/detect', key, { file: photo('franck_03909.jpg') });
     expect(detected).toMatchObject({
       status: 'success',
       recognized: true,
       ambiguous: false,
       person: { unique_key: 'franck', name: '프랑크', extra: { name: '프랑크', mobile: '010-1234-5678' } },
     });
-    expect(detected.similarity).toBeGreaterThanOrEqual(0.47);
+    expect(detected.similarity).toBeGreaterThanOrEqual(DEFAULT_MATCH_THRESHOLD);
     expect(detected.elapsed_ms).toEqual(expect.any(Number));
   });
 
   it('does not recognize somebody else', async () => {
-    const detected = await post('/api/detect', keyA, { file: photo('audrey.jpg') });
+    const key = newCompany('stranger');
+    await registerFranck(key);
+    const detected = await post('/api/detect', key, { file: photo('audrey.jpg') });
     expect(detected).toMatchObject({ status: 'success', recognized: false, person: null });
   });
 
   it('finds every face of a group photo', async () => {
-    const multi = await post('/api/multi-detect', keyA, { file: GROUP_PHOTO });
+    const multi = await post('/api/multi-detect', newCompany('multi'), { file: GROUP_PHOTO });
     expect(multi.status).toBe('success');
     expect(multi.faces).toHaveLength(3);
     expect(multi.faces).toEqual(expect.arrayContaining([expect.objectContaining({ recognized: false })]));
   });
 
   it('restricts matching to the group of the request', async () => {
-    await post('/api/register', keyA, {
-      files: photo('cage.jpg'),
-      poses: 'frontal',
-      unique_key: 'cage',
-      group_key: 'g1',
-    });
-    const inGroup = await post('/api/detect', keyA, { file: photo('cage2_crop.jpg'), group_key: 'g1' });
-    const otherGroup = await post('/api/detect', keyA, { file: photo('cage2_crop.jpg'), group_key: 'g2' });
-    expect(inGroup).toMatchObject({ recognized: true, person: { unique_key: 'cage', group_key: 'g1' } });
+    const key = newCompany('groups');
+    await registerBieber(key, 'g1');
+    const inGroup = await post('/api/detect', key, { file: photo('bieber_small.jpg'), group_key: 'g1' });
+    const otherGroup = await post('/api/detect', key, { file: photo('bieber_small.jpg'), group_key: 'g2' });
+    expect(inGroup).toMatchObject({ recognized: true, person: { unique_key: 'bieber', group_key: 'g1' } });
     expect(otherGroup).toMatchObject({ status: 'success', recognized: false });
   });
 
   it('keeps the attempts in the log, newest first, with both photos', async () => {
-    const logs = await call('/api/logs?limit=10', keyA);
-    const list = logs.list ?? [];
+    const key = newCompany('logs');
+    await registerFranck(key);
+    await post('/api/detect', key, { file: photo('franck_03909.jpg') });
+    await post('/api/multi-detect', key, { file: GROUP_PHOTO });
+    await post('/api/detect', key, { file: photo('audrey.jpg') });
+    const list = (await call('/api/logs?limit=10', key)).list ?? [];
     expect(list.map((entry) => [entry.mode, entry.recognized, entry.unique_key])).toEqual([
       ['single', false, ''],
-      ['single', true, 'cage'],
       ['multi', false, ''],
-      ['single', false, ''],
       ['single', true, 'franck'],
     ]);
-    expect(list[4]).toMatchObject({
+    expect(list[2]).toMatchObject({
       name: '프랑크',
-      threshold: 0.47,
+      threshold: DEFAULT_MATCH_THRESHOLD,
       num_faces: 1,
       matched_pose: expect.any(String),
     });
-    for (const url of [list[4]?.probe_image, list[4]?.matched_image]) {
+    for (const url of [list[2]?.probe_image, list[2]?.matched_image]) {
       expect(url).toMatch(/^\/images\/[0-9a-f]{48}\.jpg$/);
       const image = await fetch(base + String(url));
       expect(image.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
       expect(image.headers.get('content-type')).toBe('image/jpeg');
     }
-    expect((await call('/api/logs?limit=2', keyA)).list).toHaveLength(2);
+    expect((await call('/api/logs?limit=2', key)).list).toHaveLength(2);
   });
 
   it('shows, updates and deletes a face', async () => {
-    const detail = await call(`/api/faces/${franckId}/poses`, keyA);
+    const key = newCompany('faces');
+    const franckId = (await registerFranck(key)).face_id;
+    const detail = await call(`/api/faces/${franckId}/poses`, key);
     expect(detail).toMatchObject({ unique_key: 'franck', extra: { name: '프랑크' } });
     expect((detail.list ?? []).map((p) => p.pose)).toEqual(['frontal', 'left_up', 'right_up']);
 
-    expect(await post(`/api/faces/${franckId}`, keyA, { name: 'Franck', mobile: '' })).toMatchObject({
+    expect(await post(`/api/faces/${franckId}`, key, { name: 'Franck', mobile: '' })).toMatchObject({
       status: 'success',
     });
-    const faces = (await call('/api/faces', keyA)).list ?? [];
+    const faces = (await call('/api/faces', key)).list ?? [];
     expect(faces.find((f) => f.id === franckId)).toMatchObject({
       name: 'Franck',
       mobile: '',
       unique_key: 'franck',
     });
 
-    expect(await call(`/api/faces/${franckId}`, keyA, { method: 'DELETE' })).toMatchObject({
+    expect(await call(`/api/faces/${franckId}`, key, { method: 'DELETE' })).toMatchObject({
       status: 'success',
     });
-    expect((await call('/api/faces', keyA)).list?.map((f) => f.unique_key)).toEqual(['cage']);
-    expect(await post('/api/detect', keyA, { file: photo('franck_03909.jpg') })).toMatchObject({
+    expect((await call('/api/faces', key)).list).toEqual([]);
+    expect(await post('/api/detect', key, { file: photo('franck_03909.jpg') })).toMatchObject({
       recognized: false,
     });
   });
 
   it('replaces an earlier registration of the same key, and keeps it when no photo shows a face', async () => {
-    const noFace = await post('/api/register', keyA, { files: BLANK_PNG, unique_key: 'cage' });
+    const key = newCompany('replace');
+    await registerBieber(key);
+    const noFace = await post('/api/register', key, { files: BLANK_PNG, unique_key: 'bieber' });
     expect(noFace).toMatchObject({ status: 'no_face', accepted: 0, received: 1 });
-    expect((await post('/api/detect', keyA, { file: photo('cage2_crop.jpg') })).recognized).toBe(true);
-    const again = await post('/api/register', keyA, { files: photo('cage2_crop.jpg'), unique_key: 'cage' });
+    expect((await post('/api/detect', key, { file: photo('bieber_small.jpg') })).recognized).toBe(true);
+    const again = await post('/api/register', key, {
+      files: photo('bieber_small.jpg'),
+      unique_key: 'bieber',
+    });
     expect(again).toMatchObject({ status: 'success', action: 'replaced', accepted: 1, group_key: '' });
   });
 });
 
 describe('companies', () => {
   it('never shows one company the faces, matches or images of another', async () => {
-    const [cage] = (await call('/api/faces', keyA)).list ?? [];
+    const keyA = newCompany('A');
+    const keyB = newCompany('B');
+    await registerBieber(keyA);
+    await post('/api/detect', keyA, { file: photo('bieber_small.jpg') });
+    const [bieber] = (await call('/api/faces', keyA)).list ?? [];
     expect((await call('/api/faces', keyB)).list).toEqual([]);
-    expect(await post('/api/detect', keyB, { file: photo('cage2_crop.jpg') })).toMatchObject({
+    expect(await post('/api/detect', keyB, { file: photo('bieber_small.jpg') })).toMatchObject({
       recognized: false,
     });
-    expect((await call(`/api/faces/${cage?.id}/poses`, keyB)).status).not.toBe('success');
-    expect((await call(`/api/faces/${cage?.id}`, keyB, { method: 'DELETE' })).status).not.toBe('success');
+    expect((await call(`/api/faces/${bieber?.id}/poses`, keyB)).status).not.toBe('success');
+    expect((await call(`/api/faces/${bieber?.id}`, keyB, { method: 'DELETE' })).status).not.toBe('success');
     expect((await call('/api/logs', keyB)).list?.every((entry) => entry.unique_key === '')).toBe(true);
     expect((await call('/api/faces', keyA)).list).toHaveLength(1);
   });
@@ -203,20 +227,36 @@ describe('companies', () => {
   });
 
   it('stores the extra information encrypted', async () => {
-    const raw = readFileSync(join(dataDir, 'mirava.sqlite'));
-    for (const name of ['프랑크', 'Franck', '010-1234-5678'])
+    const key = newCompany('encrypted');
+    const { face_id: id } = await registerFranck(key);
+    await post(`/api/faces/${id}`, key, { name: 'Franck', mobile: '010-8765-4321' });
+    // The write-ahead log holds the newest pages until a checkpoint, so both files are searched.
+    const raw = Buffer.concat(
+      ['mirava.sqlite', 'mirava.sqlite-wal']
+        .map((file) => join(dataDir, file))
+        .filter((file) => existsSync(file))
+        .map((file) => readFileSync(file)),
+    );
+    expect(raw.includes(Buffer.from('franck'))).toBe(true);
+    for (const name of ['프랑크', 'Franck', '010-1234-5678', '010-8765-4321'])
       expect(raw.includes(Buffer.from(name))).toBe(false);
   });
 });
 
 describe('bad requests', () => {
   const tooLarge = Buffer.alloc(11 * 1024 * 1024, 1);
+  let key: string;
+
+  beforeAll(async () => {
+    key = newCompany('bad requests');
+    await registerBieber(key);
+  }, 30_000);
 
   it.each<[string, () => RequestInit]>([
     ['no file', () => ({ body: form({ group_key: 'x' }) })],
     ['a file that is not an image', () => ({ body: form({ file: Buffer.from('not a picture') }) })],
     ['an empty file', () => ({ body: form({ file: Buffer.alloc(0) }) })],
-    ['a truncated JPEG', () => ({ body: form({ file: photo('cage.jpg').subarray(0, 300) }) })],
+    ['a truncated JPEG', () => ({ body: form({ file: photo('Justin-Bieber2_crop.jpg').subarray(0, 300) }) })],
     ['a body over the cap', () => ({ body: form({ file: tooLarge }) })],
     [
       'malformed multipart',
@@ -227,10 +267,10 @@ describe('bad requests', () => {
     ],
     ['a body that is not multipart', () => ({ body: '{}', headers: { 'Content-Type': 'application/json' } })],
   ])('answers %s with a JSON error and loses nothing', async (_case, init) => {
-    const body = await call('/api/detect', keyA, { method: 'POST', ...init() });
+    const body = await call('/api/detect', key, { method: 'POST', ...init() });
     expect(body.status).not.toBe('success');
     expect(body.message).toMatch(/[가-힣]/);
-    expect((await call('/api/faces', keyA)).list).toHaveLength(1);
+    expect((await call('/api/faces', key)).list).toHaveLength(1);
   });
 
   it('sends the isolation headers on every answer', async () => {

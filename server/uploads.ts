@@ -16,6 +16,11 @@ export class UploadTooLargeError extends Error {
   readonly code = 'MIRAVA_UPLOAD_TOO_LARGE';
 }
 
+/** A text part longer than the parser keeps: refused rather than stored cut. */
+export class FieldTooLongError extends Error {
+  readonly statusCode = 400;
+}
+
 /** A body the multipart parser could not read: the client's fault, not the service's. */
 export class MalformedUploadError extends Error {
   readonly statusCode = 400;
@@ -41,6 +46,8 @@ async function readParts(request: FastifyRequest, maxBytes: number): Promise<Upl
       total += bytes.byteLength;
       if (total > maxBytes) throw new UploadTooLargeError();
       upload.files.push({ field: part.fieldname, filename: part.filename, bytes });
+    } else if (part.valueTruncated) {
+      throw new FieldTooLongError(part.fieldname);
     } else if (!upload.fields.has(part.fieldname)) {
       upload.fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
     }

@@ -1,17 +1,31 @@
 import { useState } from 'react';
 import styles from './App.module.css';
+import { CaptureScreen } from './CaptureScreen';
 import { useBackHandler } from './core/backButton';
+import {
+  type CaptureSet,
+  fromFiveDirections,
+  fromSingleShot,
+  NO_CAPTURE,
+  replaceCaptureSet,
+} from './core/capture';
+import { ErrorBoundary } from './core/ErrorBoundary';
+import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
+import { FaceEnrollScreen } from './FaceEnrollScreen';
+import { FacesScreen } from './FacesScreen';
 import { HomeScreen } from './HomeScreen';
 import { LightHeader } from './LightHeader';
 import { LiveAttendanceScreen } from './LiveAttendanceScreen';
+import { LogsScreen } from './LogsScreen';
 import { MultiDetectScreen } from './MultiDetectScreen';
-import { PendingScreen } from './PendingScreen';
+import { RegisterScreen } from './RegisterScreen';
 import { SCREENS, type ScreenId } from './screens';
 import { useLook } from './useLook';
 
 /** The root: one screen at a time, the pictures on their way to the registration form, the back button. */
 export function App() {
   const [screen, setScreen] = useState<ScreenId>('home');
+  const [captureSet, setCaptureSet] = useState<CaptureSet>(NO_CAPTURE);
   const info = SCREENS[screen];
   useLook(info.look);
 
@@ -21,6 +35,12 @@ export function App() {
   }, screen !== 'home');
 
   const goHome = () => setScreen('home');
+  const toRegister = () => setScreen('register');
+  // Each hand-off replaces the held pictures whole; cancelling a capture keeps them.
+  const handOver = (next: CaptureSet) => {
+    setCaptureSet(replaceCaptureSet(captureSet, next));
+    setScreen('register');
+  };
 
   function content() {
     switch (screen) {
@@ -31,13 +51,27 @@ export function App() {
       case 'multi':
         return <MultiDetectScreen onBack={goHome} />;
       case 'register':
-      case 'faces':
-      case 'logs':
-        return <PendingScreen screen={screen} look={info.look} onBack={goHome} />;
+        return (
+          <RegisterScreen
+            images={captureSet.paths}
+            poses={captureSet.poses}
+            onEnroll5={() => setScreen('enroll5')}
+            onEnrollRing={() => setScreen('enrollRing')}
+            onCaptureSingle={() => setScreen('capture1')}
+          />
+        );
       case 'enroll5':
-      case 'enrollRing':
+        return (
+          <FaceEnrollScreen onComplete={(uris) => handOver(fromFiveDirections(uris))} onCancel={toRegister} />
+        );
       case 'capture1':
-        return <PendingScreen screen={screen} look={info.look} onBack={() => setScreen('register')} />;
+        return <CaptureScreen onCapture={(uri) => handOver(fromSingleShot(uri))} onCancel={toRegister} />;
+      case 'faces':
+        return <FacesScreen />;
+      case 'logs':
+        return <LogsScreen />;
+      case 'enrollRing':
+        return <FaceEnrollRingScreen onComplete={handOver} onCancel={toRegister} />;
     }
   }
 
@@ -46,7 +80,7 @@ export function App() {
       {info.lightHeader && <LightHeader title={info.title} onBack={goHome} />}
       {/* Keyed by screen: switching destroys the old screen with all its state. */}
       <div key={screen} className={styles.screen}>
-        {content()}
+        <ErrorBoundary onHome={goHome}>{content()}</ErrorBoundary>
       </div>
     </div>
   );

@@ -1,23 +1,22 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { groupKey } from './core/settings';
 import { GroupFilterChip } from './GroupFilterChip';
 import { groupKeysOf } from './groups';
-import { listFaces } from './service/client';
-
-vi.mock('./service/client', () => ({ listFaces: vi.fn() }));
-const listFacesMock = vi.mocked(listFaces);
+import { createFakeService, type FaceList, ServiceError, ServiceProvider } from './service';
+import { readFaceList } from './service/readers';
 
 describe('groupKeysOf', () => {
   it('keeps distinct trimmed keys in code-unit order', () => {
-    const records = [' b ', 'B', '가', 'b', '', '  ', null, undefined, 'a'].map((group_key) => ({
-      group_key,
-    }));
-    expect(groupKeysOf(records)).toEqual(['B', 'a', 'b', '가']);
+    const list = [' b ', 'B', '가', 'b', '', '  ', null, undefined, 'a'].map((group_key) => ({ group_key }));
+    expect(groupKeysOf(readFaceList(list))).toEqual(['B', 'a', 'b', '가']);
   });
 
-  it('fails on a key that is not a text', () => {
-    expect(() => groupKeysOf([{ group_key: 3 as unknown as string }])).toThrow();
+  it.each([
+    ['a key that is not a text', [{ group_key: 'a' }, { group_key: 3 }]],
+    ['an entry that is not a record', [{ group_key: 'a' }, null]],
+  ])('gives no groups for a listing with %s', (_, list) => {
+    expect(groupKeysOf(readFaceList(list))).toEqual([]);
   });
 });
 
@@ -27,13 +26,20 @@ describe('GroupFilterChip', () => {
   });
   afterEach(cleanup);
 
+  function mount(listFaces: (signal?: AbortSignal) => Promise<FaceList>) {
+    return render(
+      <ServiceProvider client={createFakeService({ listFaces })}>
+        <GroupFilterChip />
+      </ServiceProvider>,
+    );
+  }
+
   async function openSheet() {
     await act(async () => fireEvent.click(screen.getByTestId('group-filter-chip')));
   }
 
   it('lists the loaded groups, marks the current one and writes the choice', async () => {
-    listFacesMock.mockResolvedValue([{ group_key: 'night' }, { group_key: ' day ' }]);
-    render(<GroupFilterChip />);
+    mount(async () => readFaceList([{ group_key: 'night' }, { group_key: ' day ' }]));
     expect(screen.getByTestId('group-filter-chip')).toHaveTextContent('전체');
     await openSheet();
     const rows = screen
@@ -46,9 +52,8 @@ describe('GroupFilterChip', () => {
   });
 
   it('opens with only "전체" and the empty text when the load fails', async () => {
-    listFacesMock.mockRejectedValue(new Error('offline'));
+    mount(() => Promise.reject(new ServiceError('서버에 연결할 수 없습니다')));
     groupKey.value = ' gone ';
-    render(<GroupFilterChip />);
     await openSheet();
     expect(screen.getByText('그룹키를 지정해 등록된 얼굴이 아직 없습니다.')).toBeTruthy();
     expect(screen.getByText('전체 (모든 그룹)').closest('button')?.getAttribute('aria-pressed')).toBe(
@@ -56,5 +61,16 @@ describe('GroupFilterChip', () => {
     );
     fireEvent.click(screen.getByText('전체 (모든 그룹)'));
     expect(groupKey.value).toBe('');
+  });
+
+  it('aborts its load when its screen is left', async () => {
+    let signal: AbortSignal | undefined;
+    const view = mount((s) => {
+      signal = s;
+      return new Promise(() => {});
+    });
+    await openSheet();
+    view.unmount();
+    expect(signal?.aborted).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Icon } from './core/Icon';
 import { MODAL_ROW_CLASS, Modal, ModalTitle } from './core/Modal';
 import { Mono } from './core/palette';
@@ -6,31 +6,27 @@ import { groupKey } from './core/settings';
 import { useStore } from './core/store';
 import styles from './GroupFilterChip.module.css';
 import { groupKeysOf } from './groups';
-import { listFaces } from './service/client';
+import { useLeaveSignal, useService } from './service';
 
 const ALL_GROUPS = '';
 
 /** Restricts recognition to the faces of one group; the choice is shared by both recognition screens. */
 export function GroupFilterChip() {
+  const service = useService();
   const filter = useStore(groupKey).trim();
   const [sheetShown, setSheetShown] = useState(false);
   const [groups, setGroups] = useState<string[]>([]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const leaveSignal = useLeaveSignal();
 
   async function openSheet() {
+    const signal = leaveSignal();
     let loaded: string[];
     try {
-      loaded = groupKeysOf(await listFaces());
+      loaded = groupKeysOf(await service.listFaces(signal));
     } catch {
       loaded = [];
     }
-    if (!mounted.current) return;
+    if (signal.aborted) return;
     setGroups(loaded);
     setSheetShown(true);
   }
@@ -53,6 +49,7 @@ export function GroupFilterChip() {
         className={`${styles.chip} ${filter ? styles.active : ''}`}
         onClick={openSheet}
         aria-label={`그룹 필터: ${filter || '전체'}`}
+        aria-haspopup="dialog"
         data-testid="group-filter-chip"
       >
         <Icon name="filter-alt" size={16} />

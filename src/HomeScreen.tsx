@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { MonoCard } from './core/cards';
 import { Icon } from './core/Icon';
+import { newVersion, takeNewVersion } from './core/offlineShell';
 import { Mono } from './core/palette';
 import { licenseKey, serverBaseUrl } from './core/settings';
 import { useStore } from './core/store';
@@ -58,6 +59,7 @@ export function companyCodeLine(code: string): string {
 export function HomeScreen({ go }: { go: (screen: ScreenId) => void }) {
   const code = useStore(licenseKey);
   const address = useStore(serverBaseUrl);
+  const update = useStore(newVersion);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [draft, setDraft] = useState({ address: '', code: '' });
 
@@ -70,11 +72,25 @@ export function HomeScreen({ go }: { go: (screen: ScreenId) => void }) {
     <div className={styles.home}>
       <header className={styles.appBar}>
         <h1 className={styles.title}>Mirava</h1>
-        <button type="button" className={styles.iconButton} onClick={openSettings} aria-label="설정">
+        <button
+          type="button"
+          className={styles.iconButton}
+          onClick={openSettings}
+          aria-label="설정"
+          aria-haspopup="dialog"
+        >
           <Icon name="settings" color={Mono.ink2} />
         </button>
       </header>
       <div className={styles.scroll}>
+        {update && (
+          <div className={styles.update} data-testid="new-version">
+            <span>새 버전이 있습니다.</span>
+            <button type="button" className={styles.updateButton} onClick={() => void takeNewVersion()}>
+              업데이트
+            </button>
+          </div>
+        )}
         <div className={styles.section}>얼굴인식</div>
         {MENU.map((item) => (
           <MonoCard key={item.screen} onPress={() => go(item.screen)} testId={`menu-${item.screen}`}>

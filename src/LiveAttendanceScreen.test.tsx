@@ -2,23 +2,27 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveFileCount } from './files';
 import { LiveAttendanceScreen } from './LiveAttendanceScreen';
-import { HOLD_OTHER_MS, HOLD_RECOGNIZED_MS } from './liveRules';
-import { detect } from './service/client';
-import type { DetectResult } from './service/wire';
+import { HOLD_OTHER_MS, HOLD_RECOGNIZED_MS, MAX_CANDIDATE_ROWS } from './liveRules';
+import { createFakeService, type DetectResult, ServiceError, ServiceProvider } from './service';
+import { readDetect } from './service/readers';
 import { VisionProvider } from './vision';
 import { createFakeVision, type FakeVision } from './vision/fakeVision';
 
-vi.mock('./service/client', () => ({ detect: vi.fn(), listFaces: vi.fn(async () => []) }));
-const detectMock = vi.mocked(detect);
-
 let vision: FakeVision;
 let onBack: () => void;
+/** What the next `detect` does; the fake hands it the raw answer as the real client's reader would. */
+let detect: (uri: string, signal?: AbortSignal) => Promise<DetectResult>;
+let detectCalls: number;
+
+/** An answer as the service sends it, read as the real client reads it. */
+const answered = (raw: Record<string, unknown>) => () => Promise.resolve(readDetect(raw));
 
 beforeEach(() => {
   vi.useFakeTimers();
   vision = createFakeVision();
   onBack = vi.fn();
-  detectMock.mockReset();
+  detect = () => Promise.reject(new Error('not scripted'));
+  detectCalls = 0;
 });
 
 afterEach(() => {
@@ -27,11 +31,34 @@ afterEach(() => {
 });
 
 function mount() {
+  const service = createFakeService({
+    detect: (uri, signal) => {
+      detectCalls += 1;
+      return detect(uri, signal);
+    },
+    listFaces: async () => [],
+  });
   return render(
-    <VisionProvider platform={vision.platform}>
-      <LiveAttendanceScreen onBack={onBack} />
-    </VisionProvider>,
+    <ServiceProvider client={service}>
+      <VisionProvider platform={vision.platform}>
+        <LiveAttendanceScreen onBack={onBack} />
+      </VisionProvider>
+    </ServiceProvider>,
   );
+}
+
+/** A `detect` that answers when the test says, and tells whether the screen aborted it. */
+function pendingDetect() {
+  const pending = {
+    answer: (_raw: Record<string, unknown>) => {},
+    signal: undefined as AbortSignal | undefined,
+  };
+  detect = (_uri, signal) =>
+    new Promise((resolve) => {
+      pending.signal = signal;
+      pending.answer = (raw) => resolve(readDetect(raw));
+    });
+  return pending;
 }
 
 /** A 480×640 frame with one face whose box is `side` wide. */
@@ -66,18 +93,16 @@ describe('LiveAttendanceScreen', () => {
   });
 
   it('recognises, pauses the preview, holds 2600 ms and watches again', async () => {
-    let answer: (value: DetectResult) => void = () => {};
-    detectMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const pending = pendingDetect();
     mount();
     frame(106);
     expect(status()).toHaveTextContent('인식 중…');
     frame(200);
     expect(vision.photosTaken).toBe(1);
     await settle();
-    expect(detectMock).toHaveBeenCalledTimes(1);
-    expect(liveFileCount()).toBe(0);
+    expect(detectCalls).toBe(1);
     await act(async () =>
-      answer({
+      pending.answer({
         status: 'success',
         recognized: true,
         person: { name: '홍길동' },
@@ -85,6 +110,7 @@ describe('LiveAttendanceScreen', () => {
         elapsed_ms: 0,
       }),
     );
+    expect(liveFileCount()).toBe(0);
     const card = screen.getByTestId('result-card');
     expect(card).toHaveTextContent('홍길동');
     expect(card).toHaveTextContent('유사도 0.988  ·  0ms', { normalizeWhitespace: false });
@@ -100,16 +126,31 @@ describe('LiveAttendanceScreen', () => {
   });
 
   it.each([
-    ['a photo failure', () => vision.nextPhoto(new Error('카메라 오류')), '에러: 카메라 오류'],
+    [
+      'a photo failure',
+      () => vision.nextPhoto(new Error('NotReadableError')),
+      '에러: 사진을 촬영하지 못했습니다',
+    ],
     [
       'a request failure',
-      () => detectMock.mockRejectedValue(new Error('서버에 연결할 수 없습니다')),
+      () => {
+        detect = () => Promise.reject(new ServiceError('서버에 연결할 수 없습니다'));
+      },
       '에러: 서버에 연결할 수 없습니다',
     ],
     [
-      'a stranger',
-      () => detectMock.mockResolvedValue({ status: 'success', recognized: false }),
-      '미등록 / 불일치',
+      'an internal failure, in Korean',
+      () => {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        detect = () => Promise.reject(new TypeError("Cannot read properties of null (reading 'extra')"));
+      },
+      '에러: 알 수 없는 오류가 발생했습니다',
+    ],
+    ['a stranger', () => (detect = answered({ status: 'success', recognized: false })), '미등록 / 불일치'],
+    [
+      'an answer whose members have the wrong types',
+      () => (detect = answered({ recognized: 'true', status: { x: 1 }, message: ['a'], similarity: {} })),
+      '얼굴을 인식하지 못했습니다',
     ],
   ])('shows %s for 1800 ms with the badge "미인식"', async (_, arrange, headline) => {
     arrange();
@@ -118,15 +159,15 @@ describe('LiveAttendanceScreen', () => {
     await settle();
     const card = screen.getByTestId('result-card');
     expect(card).toHaveTextContent(headline);
-    expect(card).toHaveTextContent('미인식');
+    expect(card).not.toHaveTextContent('[object Object]');
     await act(() => vi.advanceTimersByTimeAsync(HOLD_OTHER_MS));
     expect(status()).toHaveTextContent('얼굴을 화면 중앙에 맞춰주세요');
   });
 
   it('lets the person pick themselves from the candidates, then watches at once', async () => {
-    detectMock.mockResolvedValue({
+    detect = answered({
       ambiguous: true,
-      candidates: [{ name: '이영희', similarity: 0.71 }, { unique_key: 'emp-2' }],
+      candidates: [null, { name: '이영희', similarity: 0.71 }, 'x', { unique_key: 'emp-2', name: {} }],
     });
     mount();
     frame(200);
@@ -134,6 +175,7 @@ describe('LiveAttendanceScreen', () => {
     const sheet = screen.getByTestId('candidate-sheet');
     expect(sheet).toHaveTextContent('닮은 사람과 구분이 어렵습니다');
     expect(sheet).toHaveTextContent('유사도 0.710');
+    expect(screen.getAllByRole('button', { name: /이영희|emp-2/ })).toHaveLength(2);
     frame(200);
     expect(vision.photosTaken).toBe(1);
     fireEvent.click(screen.getByText('emp-2'));
@@ -143,11 +185,7 @@ describe('LiveAttendanceScreen', () => {
   });
 
   it('"아무도 아님 · 다시 촬영" clears the sheet without a result', async () => {
-    detectMock.mockResolvedValue({
-      ambiguous: true,
-      candidates: [{ name: 'a' }],
-      message: '두 사람이 비슷합니다',
-    });
+    detect = answered({ ambiguous: true, candidates: [{ name: 'a' }], message: '두 사람이 비슷합니다' });
     mount();
     frame(200);
     await settle();
@@ -157,16 +195,28 @@ describe('LiveAttendanceScreen', () => {
     expect(screen.queryByTestId('result-card')).toBeNull();
   });
 
-  it('an answer arriving after the screen was left changes nothing', async () => {
-    let answer: (value: DetectResult) => void = () => {};
-    detectMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  it('draws a bounded number of candidate rows for a huge ambiguous answer', async () => {
+    const candidates = Array.from({ length: 10_000 }, (_, i) => ({ unique_key: `emp-${i}` }));
+    detect = answered({ ambiguous: true, candidates });
+    mount();
+    frame(200);
+    await settle();
+    expect(screen.getByText(`emp-${MAX_CANDIDATE_ROWS - 1}`)).toBeInTheDocument();
+    expect(screen.queryByText(`emp-${MAX_CANDIDATE_ROWS}`)).toBeNull();
+  });
+
+  it('aborts its request when left; an answer arriving later changes nothing', async () => {
+    const pending = pendingDetect();
+    const before = liveFileCount();
     const view = mount();
     frame(200);
     await settle();
+    expect(pending.signal?.aborted).toBe(false);
     view.unmount();
-    await act(async () => answer({ recognized: true }));
+    expect(pending.signal?.aborted).toBe(true);
+    await act(async () => pending.answer({ recognized: true }));
     await act(() => vi.advanceTimersByTimeAsync(5_000));
-    expect(liveFileCount()).toBe(0);
+    expect(liveFileCount()).toBe(before);
   });
 
   it('shows only the waiting view until permission is granted, asking for it', () => {

@@ -6,7 +6,6 @@ import { Icon } from './core/Icon';
 import { MODAL_ROW_CLASS, Modal, ModalTitle } from './core/Modal';
 import { Mono } from './core/palette';
 import { useWakeLock } from './core/useWakeLock';
-import { releaseFile, toFileUri } from './files';
 import styles from './LiveAttendanceScreen.module.css';
 import {
   CHOOSE_TEXT,
@@ -23,9 +22,7 @@ import {
   TRIGGER_RATIO,
   WATCH_TEXT,
 } from './liveRules';
-import { detect } from './service/client';
-import { candidateName } from './service/names';
-import type { PersonRecord } from './service/wire';
+import { candidateName, type PersonRecord, sendPhoto, useLeaveSignal, useService } from './service';
 import {
   CameraPreview,
   type CameraPreviewHandle,
@@ -59,22 +56,16 @@ function guideColour(view: LiveView): string {
 /** Checks one person in by face, hands-free: the largest face close enough is photographed and recognised. */
 export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   useWakeLock();
+  const service = useService();
   const device = useReadyCamera('front');
   const [view, setView] = useState<LiveView>(WATCHING);
   const preview = useRef<CameraPreviewHandle>(null);
   // Working values of the per-frame rule: they change without redrawing.
   const busy = useRef(false);
   const shownStatus = useRef(WATCH_TEXT);
-  const live = useRef(true);
+  const leaveSignal = useLeaveSignal();
   const holdTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      clearTimeout(holdTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(holdTimer.current), []);
 
   const actions = useMemo(() => {
     function show(next: LiveView) {
@@ -97,7 +88,8 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
 
     async function attempt() {
       const camera = preview.current;
-      if (busy.current || !camera) return;
+      const signal = leaveSignal();
+      if (busy.current || !camera || signal.aborted) return;
       busy.current = true;
       // Marks the trigger for the performance panel and the benchmarks; only the latest is kept, so an all-day
       // kiosk does not pile up marks.
@@ -105,12 +97,11 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
       performance.mark(ATTEMPT_MARK);
       show({ ...WATCHING, phase: 'sending', status: SENDING_TEXT });
       try {
-        const uri = toFileUri(await camera.capturePhoto());
-        const sending = live.current ? detect(uri) : undefined;
-        // The request holds the bytes once it is built; a kiosk must not keep every photo.
-        releaseFile(uri);
-        const answer = await sending;
-        if (!answer || !live.current) return;
+        const answer = await sendPhoto(
+          () => camera.capturePhoto(),
+          (uri) => service.detect(uri, signal),
+        );
+        if (signal.aborted) return;
         const outcome = readDetectAnswer(answer);
         if (outcome.kind === 'ambiguous') {
           // Busy stays set: frames are ignored until the person chooses.
@@ -124,7 +115,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
           showResult(outcome.result);
         }
       } catch (error) {
-        if (live.current) showResult(errorResult(error));
+        if (!signal.aborted) showResult(errorResult(error));
       }
     }
 
@@ -143,7 +134,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         watchAgain(candidate ? `${candidateName(candidate)} 님으로 확인 처리했습니다` : WATCH_TEXT);
       },
     };
-  }, []);
+  }, [service, leaveSignal]);
 
   if (!device) return <CameraWaitingView onBack={onBack} />;
 
@@ -198,23 +189,25 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
       >
         <ModalTitle>본인을 선택해 주세요</ModalTitle>
         <p className={styles.sheetText}>{view.sheetMessage || DEFAULT_SHEET_TEXT}</p>
-        {view.candidates.map((candidate, i) => (
-          <button
-            type="button"
-            // Candidates have no id of their own; the answer's order is theirs.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
-            key={i}
-            className={`${MODAL_ROW_CLASS} ${styles.candidate}`}
-            onClick={() => actions.choose(candidate)}
-          >
-            <Icon name="person" color={Mono.ink2} />
-            <span className={styles.candidateName}>{candidateName(candidate)}</span>
-            {typeof candidate.similarity === 'number' && (
-              <span className={styles.candidateSimilarity}>유사도 {fixed3(candidate.similarity)}</span>
-            )}
-            <Icon name="chevron-right" color={Mono.muted} />
-          </button>
-        ))}
+        <div className={styles.candidates}>
+          {view.candidates.map((candidate, i) => (
+            <button
+              type="button"
+              // Candidates have no id of their own; the answer's order is theirs.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+              key={i}
+              className={`${MODAL_ROW_CLASS} ${styles.candidate}`}
+              onClick={() => actions.choose(candidate)}
+            >
+              <Icon name="person" color={Mono.ink2} />
+              <span className={styles.candidateName}>{candidateName(candidate)}</span>
+              {typeof candidate.similarity === 'number' && (
+                <span className={styles.candidateSimilarity}>유사도 {fixed3(candidate.similarity)}</span>
+              )}
+              <Icon name="chevron-right" color={Mono.muted} />
+            </button>
+          ))}
+        </div>
         <button type="button" className={styles.none} onClick={() => actions.choose()}>
           아무도 아님 · 다시 촬영
         </button>

@@ -2,21 +2,32 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveFileCount } from './files';
 import { MultiDetectScreen } from './MultiDetectScreen';
-import { FIRST_TICK_MS, NEXT_TICK_MS } from './multiRules';
-import { multiDetect } from './service/client';
-import type { MultiDetectResult } from './service/wire';
+import { FIRST_TICK_MS, NEXT_TICK_MS, STALE_AFTER_MS } from './multiRules';
+import { createFakeService, type MultiDetectResult, ServiceError, ServiceProvider } from './service';
+import { readMultiDetect } from './service/readers';
 import { VisionProvider } from './vision';
 import { createFakeVision, type FakeVision } from './vision/fakeVision';
 
-vi.mock('./service/client', () => ({ multiDetect: vi.fn(), listFaces: vi.fn(async () => []) }));
-const multiDetectMock = vi.mocked(multiDetect);
+type Outcome = Record<string, unknown> | Error | 'pending';
 
 let vision: FakeVision;
+/** What the coming `multiDetect` calls do, in order; the last one repeats. Raw answers go through the reader. */
+let outcomes: Outcome[];
+let pending: { answer: (raw: Record<string, unknown>) => void; signal?: AbortSignal };
+
+function multiDetect(_uri: string, signal?: AbortSignal): Promise<MultiDetectResult> {
+  const next = (outcomes.length > 1 ? outcomes.shift() : outcomes[0]) ?? {};
+  if (next instanceof Error) return Promise.reject(next);
+  if (next !== 'pending') return Promise.resolve(readMultiDetect(next));
+  return new Promise((resolve) => {
+    pending = { answer: (raw) => resolve(readMultiDetect(raw)), signal };
+  });
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
   vision = createFakeVision();
-  multiDetectMock.mockReset();
+  outcomes = [];
 });
 
 afterEach(() => {
@@ -25,23 +36,28 @@ afterEach(() => {
 });
 
 function mount() {
-  render(
-    <VisionProvider platform={vision.platform}>
-      <MultiDetectScreen onBack={() => {}} />
-    </VisionProvider>,
+  return render(
+    <ServiceProvider client={createFakeService({ multiDetect, listFaces: async () => [] })}>
+      <VisionProvider platform={vision.platform}>
+        <MultiDetectScreen onBack={() => {}} />
+      </VisionProvider>
+    </ServiceProvider>,
   );
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const title = () => screen.getByTestId('multi-title');
+const pill = () => screen.getByTestId('multi-status');
 
 describe('MultiDetectScreen', () => {
   it('photographs 600 ms after opening and shows the figures of a successful answer', async () => {
-    multiDetectMock.mockResolvedValue({
-      status: 'success',
-      elapsed_ms: 95,
-      faces: [{ recognized: true, person: { name: '홍길동' } }, { recognized: false }],
-    });
+    outcomes = [
+      {
+        status: 'success',
+        elapsed_ms: 95,
+        faces: [{ recognized: true, person: { name: '홍길동' } }, { recognized: false }],
+      },
+    ];
     mount();
     expect(title()).toHaveTextContent('탐지 0 · 인식 0');
     expect(screen.getByText('인식된 등록자가 없습니다.')).toBeInTheDocument();
@@ -51,23 +67,22 @@ describe('MultiDetectScreen', () => {
     expect(vision.photosTaken).toBe(1);
     expect(title()).toHaveTextContent('탐지 2 · 인식 1');
     expect(screen.getByTestId('multi-names')).toHaveTextContent('홍길동');
-    expect(screen.getByTestId('multi-status')).toHaveTextContent('실시간 탐지 중 · 95ms');
+    expect(pill()).toHaveTextContent('실시간 탐지 중 · 95ms');
     expect(liveFileCount()).toBe(0);
 
-    multiDetectMock.mockResolvedValue({ status: 'success' });
+    outcomes = [{ status: 'success' }];
     await advance(NEXT_TICK_MS);
     expect(vision.photosTaken).toBe(2);
     expect(title()).toHaveTextContent('탐지 0 · 인식 0');
-    expect(screen.getByTestId('multi-status')).toHaveTextContent(/^실시간 탐지 중$/);
+    expect(pill()).toHaveTextContent(/^실시간 탐지 중$/);
   });
 
   it('ignores failures and answers of other statuses', async () => {
-    multiDetectMock.mockResolvedValueOnce({
-      status: 'success',
-      faces: [{ recognized: true, person: { name: 'a' } }],
-    });
-    multiDetectMock.mockRejectedValueOnce(new Error('offline'));
-    multiDetectMock.mockResolvedValueOnce({ status: 'error', faces: [] });
+    outcomes = [
+      { status: 'success', faces: [{ recognized: 'no', person: { name: 'a' } }, null] },
+      new ServiceError('서버에 연결할 수 없습니다'),
+      { status: 'error', faces: [] },
+    ];
     mount();
     await advance(FIRST_TICK_MS + 2 * NEXT_TICK_MS);
     expect(vision.photosTaken).toBe(3);
@@ -75,14 +90,14 @@ describe('MultiDetectScreen', () => {
   });
 
   it('drops the answer of a request under way when paused, and resumes 600 ms after play', async () => {
-    let answer: (value: MultiDetectResult) => void = () => {};
-    multiDetectMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    outcomes = ['pending'];
     mount();
     await advance(FIRST_TICK_MS);
     fireEvent.click(screen.getByRole('button', { name: '일시정지' }));
-    expect(screen.getByTestId('multi-status')).toHaveTextContent('일시정지');
+    expect(pill()).toHaveTextContent('일시정지');
+    expect(pending.signal?.aborted).toBe(true);
     await act(async () =>
-      answer({ status: 'success', faces: [{ recognized: true, person: { name: 'late' } }] }),
+      pending.answer({ status: 'success', faces: [{ recognized: true, person: { name: 'late' } }] }),
     );
     await advance(10_000);
     expect(title()).toHaveTextContent('탐지 0 · 인식 0');
@@ -91,6 +106,24 @@ describe('MultiDetectScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '재개' }));
     await advance(FIRST_TICK_MS);
     expect(vision.photosTaken).toBe(2);
+  });
+
+  it('stops presenting the figures as live after 5 s without a successful answer, until the next one', async () => {
+    const success = { status: 'success', elapsed_ms: 80, faces: [] };
+    outcomes = [success, new ServiceError('서버에 연결할 수 없습니다'), { status: 'error' }, 'pending'];
+    mount();
+    await advance(FIRST_TICK_MS);
+    expect(pill()).toHaveTextContent(/^실시간 탐지 중 · 80ms$/);
+    await advance(STALE_AFTER_MS - 1);
+    expect(pill()).toHaveTextContent('80ms');
+    await advance(1);
+    expect(pill()).toHaveTextContent(/^실시간 탐지 중 · 서버 응답 없음$/);
+    expect(screen.getByTestId('multi-dot').style.background).not.toBe('rgb(34, 197, 94)');
+    expect(title()).toHaveTextContent('탐지 0 · 인식 0');
+
+    await act(async () => pending.answer({ ...success, elapsed_ms: 81 }));
+    expect(pill()).toHaveTextContent(/^실시간 탐지 중 · 81ms$/);
+    expect(screen.getByTestId('multi-dot').style.background).toBe('rgb(34, 197, 94)');
   });
 
   it('switches to the back camera, showing the waiting view while there is none', () => {

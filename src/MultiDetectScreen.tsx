@@ -4,38 +4,46 @@ import { plainDecimal } from './core/format';
 import { Icon } from './core/Icon';
 import { Mono } from './core/palette';
 import { useWakeLock } from './core/useWakeLock';
-import { releaseFile, toFileUri } from './files';
 import styles from './MultiDetectScreen.module.css';
-import { type MultiFigures, readMultiAnswer, startPollingRun } from './multiRules';
-import { multiDetect } from './service/client';
+import { type MultiFigures, readMultiAnswer, startPollingRun, watchFreshness } from './multiRules';
+import { sendPhoto, useService } from './service';
 import { CameraPreview, type CameraPreviewHandle, CameraWaitingView, useReadyCamera } from './vision';
 
 const RUNNING_DOT = '#22C55E';
+const STALE_TEXT = '서버 응답 없음';
 
 /** Photographs the whole scene again and again and lists everybody the service recognises. */
 export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
   useWakeLock();
+  const service = useService();
   const [frontCamera, setFrontCamera] = useState(true);
   const [running, setRunning] = useState(true);
   const [figures, setFigures] = useState<MultiFigures>({ detected: 0, names: [] });
+  // The last figures stay on failure, but are not presented as live while the service does not answer.
+  const [stale, setStale] = useState(false);
   const device = useReadyCamera(frontCamera ? 'front' : 'back');
   const preview = useRef<CameraPreviewHandle>(null);
   const busy = useRef(false);
 
   useEffect(() => {
-    return startPollingRun({
+    setStale(false);
+    const freshness = running ? watchFreshness(setStale) : undefined;
+    const endRun = startPollingRun({
       running,
       canAttempt: () => !busy.current && preview.current !== null,
-      async attempt(isLive) {
+      async attempt(signal) {
         const camera = preview.current;
         if (!camera) return;
         busy.current = true;
         try {
-          const uri = toFileUri(await camera.capturePhoto());
-          const sending = multiDetect(uri);
-          releaseFile(uri);
-          const next = readMultiAnswer(await sending);
-          if (isLive() && next) setFigures(next);
+          const answer = await sendPhoto(
+            () => camera.capturePhoto(),
+            (uri) => service.multiDetect(uri, signal),
+          );
+          const next = readMultiAnswer(answer);
+          if (signal.aborted || !next) return;
+          setFigures(next);
+          freshness?.fresh();
         } catch {
           // Silent by design: the last figures stay and the loop goes on.
         } finally {
@@ -43,7 +51,11 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
         }
       },
     });
-  }, [running]);
+    return () => {
+      endRun();
+      freshness?.stop();
+    };
+  }, [running, service]);
 
   if (!device) return <CameraWaitingView onBack={onBack} />;
 
@@ -51,13 +63,23 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
     <div className={styles.screen}>
       <CameraPreview device={device} isActive photo onBack={onBack} ref={preview} />
       <CameraTopBar title="다중탐지 · 실시간" onBack={onBack} />
-      <div className={styles.pill} role="status" data-testid="multi-status">
-        <span className={styles.dot} style={{ background: running ? RUNNING_DOT : Mono.muted }} />
+      <div className={styles.pill} data-testid="multi-status">
+        <span
+          className={styles.dot}
+          style={{ background: running && !stale ? RUNNING_DOT : Mono.muted }}
+          data-testid="multi-dot"
+        />
         <span>
           {running ? '실시간 탐지 중' : '일시정지'}
-          {figures.elapsed !== undefined && ` · ${plainDecimal(figures.elapsed)}ms`}
+          {running && stale
+            ? ` · ${STALE_TEXT}`
+            : figures.elapsed !== undefined && ` · ${plainDecimal(figures.elapsed)}ms`}
         </span>
       </div>
+      {/* Announces the counts and names when they change, not every request's time. */}
+      <p className="visually-hidden" role="status" data-testid="multi-announcement">
+        {`탐지 ${figures.detected} · 인식 ${figures.names.length}${figures.names.length > 0 ? ` · ${figures.names.join(', ')}` : ''}`}
+      </p>
       <div className={styles.panel}>
         <div className={styles.titleRow}>
           <span className={styles.title} data-testid="multi-title">

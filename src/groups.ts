@@ -1,13 +1,14 @@
-import type { FaceRecord } from './service/wire';
+import type { FaceList } from './service';
 
-/** The distinct trimmed group keys of the registered faces, in plain code-unit order. */
-export function groupKeysOf(records: readonly FaceRecord[]): string[] {
+/**
+ * The distinct trimmed group keys of the registered faces, in plain code-unit order. A listing that held
+ * something other than records with text keys counts as a failed load: no groups.
+ */
+export function groupKeysOf(faces: FaceList): string[] {
+  if (faces.malformed) return [];
   const keys = new Set<string>();
-  for (const record of records) {
-    const key: unknown = record.group_key;
-    if (key === undefined || key === null) continue;
-    if (typeof key !== 'string') throw new TypeError('group_key is not a text');
-    const trimmed = key.trim();
+  for (const face of faces) {
+    const trimmed = face.group_key?.trim();
     if (trimmed) keys.add(trimmed);
   }
   // The default sort compares UTF-16 code units, with no locale rules.

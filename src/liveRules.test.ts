@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { errorResult, figuresLine, largestFaceRatio, readDetectAnswer, TRIGGER_RATIO } from './liveRules';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  errorResult,
+  figuresLine,
+  largestFaceRatio,
+  MAX_CANDIDATE_ROWS,
+  readDetectAnswer,
+  TRIGGER_RATIO,
+} from './liveRules';
+import { ServiceError } from './service';
+import { readDetect } from './service/readers';
 import type { FaceObservation } from './vision';
 
 function face(width: number, height: number, x = 0): FaceObservation {
@@ -26,9 +35,11 @@ describe('largestFaceRatio', () => {
   });
 });
 
+// Answers as the service may send them, read as the client reads them, with what the screen then shows.
 describe('readDetectAnswer', () => {
-  const result = (answer: object) => {
-    const outcome = readDetectAnswer(answer);
+  const read = (answer: Record<string, unknown>) => readDetectAnswer(readDetect(answer));
+  const result = (answer: Record<string, unknown>) => {
+    const outcome = read(answer);
     if (outcome.kind !== 'result') throw new Error('expected a result');
     return outcome.result;
   };
@@ -45,18 +56,35 @@ describe('readDetectAnswer', () => {
     [{ ambiguous: true, candidates: [], status: 'success' }, false, '미등록 / 불일치'],
     [{ ambiguous: true, candidates: 'x', status: 'success' }, false, '미등록 / 불일치'],
     [{ ambiguous: 'yes', candidates: [{ name: 'a' }], status: 'success' }, false, '미등록 / 불일치'],
+    [{ recognized: 'no', status: 'success' }, false, '미등록 / 불일치'],
+    [{ recognized: true, person: { name: { first: '홍' }, unique_key: ['k'] } }, true, '인식 완료'],
+    [{ recognized: true, person: { name: null, unique_key: 1234 } }, true, '1234'],
+    [{ recognized: true, person: { name: 7.5 } }, true, '7.5'],
+    [{ recognized: true, person: { name: Number.NaN, extra: { name: false } } }, true, 'false'],
+    [{ recognized: true, person: 'someone' }, true, '인식 완료'],
+    [{ status: 'error', message: { text: 'x' } }, false, '얼굴을 인식하지 못했습니다'],
+    [{ status: null, message: 404 }, false, '얼굴을 인식하지 못했습니다'],
+    [{ ambiguous: true, candidates: [null, 'x', 3], status: 'success' }, false, '미등록 / 불일치'],
   ])('%o shows recognised %s with %s', (answer, recognized, headline) => {
     expect(result(answer)).toMatchObject({ recognized, headline });
   });
 
-  it('opens the candidates of an ambiguous answer, with its message when it is a text', () => {
-    const candidates = [{ name: 'a', similarity: 0.61 }, { unique_key: 'b' }];
-    expect(readDetectAnswer({ ambiguous: true, candidates, message: '비슷한 사람' })).toEqual({
+  it('opens the candidates of an ambiguous answer, skipping entries that are not records', () => {
+    const candidates = [{ name: 'a', similarity: 0.61 }, null, { unique_key: 'b', similarity: 'high' }];
+    expect(read({ ambiguous: true, candidates, message: '비슷한 사람' })).toEqual({
       kind: 'ambiguous',
-      candidates,
+      candidates: [{ name: 'a', similarity: 0.61 }, { unique_key: 'b' }],
       message: '비슷한 사람',
     });
-    expect(readDetectAnswer({ ambiguous: true, candidates, message: 3 })).toMatchObject({ message: '' });
+    expect(read({ ambiguous: true, candidates, message: 3 })).toMatchObject({ message: '' });
+  });
+
+  it('keeps only the first rows of a huge candidate list', () => {
+    const candidates = Array.from({ length: 100_000 }, (_, i) => ({ unique_key: String(i) }));
+    const outcome = read({ ambiguous: true, candidates });
+    expect(outcome.kind === 'ambiguous' && outcome.candidates.map((c) => c.unique_key)).toEqual(
+      candidates.slice(0, MAX_CANDIDATE_ROWS).map((c) => c.unique_key),
+    );
   });
 
   it.each([
@@ -65,14 +93,23 @@ describe('readDetectAnswer', () => {
     [{ elapsed_ms: 123.5 }, '123.5ms'],
     [{ similarity: '0.9', elapsed_ms: '12' }, ''],
     [{ elapsed_ms: 1e21 }, '1000000000000000000000ms'],
+    [{ elapsed_ms: -5 }, '-5ms'],
+    [{ similarity: Number.NaN, elapsed_ms: Number.POSITIVE_INFINITY }, ''],
+    [{ similarity: [0.9], elapsed_ms: { ms: 3 } }, ''],
+    [{ similarity: null, elapsed_ms: null }, ''],
   ])('figures of %o are "%s"', (answer, line) => {
     expect(figuresLine(result({ status: 'success', ...answer }))).toBe(line);
   });
 
-  it('reports a failure with its own text', () => {
-    expect(errorResult(new Error('서버에 연결할 수 없습니다'))).toEqual({
+  it('reports a failure of the service with its own text, and any other in plain Korean', () => {
+    expect(errorResult(new ServiceError('서버에 연결할 수 없습니다'))).toEqual({
       recognized: false,
       headline: '에러: 서버에 연결할 수 없습니다',
     });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(errorResult(new TypeError('x is undefined')).headline).toBe(
+      '에러: 알 수 없는 오류가 발생했습니다',
+    );
+    vi.restoreAllMocks();
   });
 });

@@ -1,6 +1,5 @@
 import { fixed3, plainDecimal } from './core/format';
-import { personName } from './service/names';
-import type { DetectResult, PersonRecord } from './service/wire';
+import { type DetectResult, type PersonRecord, personName, userMessage } from './service';
 import type { FaceDetectorOptions, FaceObservation } from './vision';
 
 /** Shorter side of the face box over the shorter side of the frame at which an attempt starts. */
@@ -20,6 +19,12 @@ export const WATCH_TEXT = '얼굴을 화면 중앙에 맞춰주세요';
 export const CLOSER_TEXT = '조금 더 가까이 와주세요';
 export const SENDING_TEXT = '인식 중…';
 export const CHOOSE_TEXT = '본인을 선택해 주세요';
+
+/**
+ * Rows of the candidate sheet. An ambiguity is between a few look-alikes, and a person scans a list of this
+ * length at a glance; a longer list is no choice any more, and drawing it all could freeze the screen.
+ */
+export const MAX_CANDIDATE_ROWS = 20;
 
 /** The largest face's shorter side over the frame's; earlier faces win ties. None without a face. */
 export function largestFaceRatio(
@@ -50,40 +55,28 @@ export interface LiveResult {
 export type DetectOutcome =
   { kind: 'ambiguous'; candidates: PersonRecord[]; message: string } | { kind: 'result'; result: LiveResult };
 
-function numberOrNone(value: unknown): number | undefined {
-  return typeof value === 'number' ? value : undefined;
-}
-
-/** Reads an answer of the service: flags count only when exactly true. */
+/** What an answer shows; the readers have already made every flag exactly true or false. */
 export function readDetectAnswer(answer: DetectResult): DetectOutcome {
-  const recognized = answer.recognized === true;
-  const candidates = Array.isArray(answer.candidates) ? (answer.candidates as PersonRecord[]) : [];
-  if (!recognized && answer.ambiguous === true && candidates.length > 0) {
+  const { recognized, candidates } = answer;
+  if (!recognized && answer.ambiguous && candidates.length > 0) {
     return {
       kind: 'ambiguous',
-      candidates,
-      message: typeof answer.message === 'string' ? answer.message : '',
+      candidates: candidates.slice(0, MAX_CANDIDATE_ROWS),
+      message: answer.message ?? '',
     };
   }
   let headline: string;
   if (recognized) headline = personName(answer.person) ?? '인식 완료';
   else if (answer.status === 'success') headline = '미등록 / 불일치';
-  else if (answer.message !== undefined && answer.message !== null) headline = String(answer.message);
-  else headline = '얼굴을 인식하지 못했습니다';
+  else headline = answer.message ?? '얼굴을 인식하지 못했습니다';
   return {
     kind: 'result',
-    result: {
-      recognized,
-      headline,
-      similarity: numberOrNone(answer.similarity),
-      elapsed: numberOrNone(answer.elapsed_ms),
-    },
+    result: { recognized, headline, similarity: answer.similarity, elapsed: answer.elapsed_ms },
   };
 }
 
 export function errorResult(error: unknown): LiveResult {
-  const text = error instanceof Error ? error.message : String(error);
-  return { recognized: false, headline: `에러: ${text}` };
+  return { recognized: false, headline: `에러: ${userMessage(error)}` };
 }
 
 export function figuresLine(result: LiveResult): string {

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_TICK_MS, NEXT_TICK_MS, readMultiAnswer, startPollingRun } from './multiRules';
+import { readMultiDetect } from './service/readers';
+
+// Answers as the service may send them, read as the client reads them.
+const read = (answer: Record<string, unknown>) => readMultiAnswer(readMultiDetect(answer));
 
 describe('readMultiAnswer', () => {
   it('counts faces and names the recognised ones in order, "?" without a usable name', () => {
     expect(
-      readMultiAnswer({
+      read({
         status: 'success',
         elapsed_ms: 87,
         faces: [
@@ -13,9 +17,12 @@ describe('readMultiAnswer', () => {
           { recognized: 1, person: { extra: { name: '김철수' } } },
           { recognized: true, person: { name: '' } },
           { recognized: true, person: { name: '홍길동' } },
+          { recognized: 'no', person: { name: { a: 1 }, unique_key: 42 } },
+          { recognized: 0, person: { name: '0' } },
+          null,
         ],
       }),
-    ).toEqual({ detected: 5, names: ['홍길동', '김철수', '?', '홍길동'], elapsed: 87 });
+    ).toEqual({ detected: 7, names: ['홍길동', '김철수', '?', '홍길동', '42'], elapsed: 87 });
   });
 
   it.each([
@@ -25,8 +32,17 @@ describe('readMultiAnswer', () => {
       { detected: 0, names: [], elapsed: undefined },
     ],
     [{ status: 'error', faces: [{ recognized: true }] }, undefined],
+    [{ status: ['success'], faces: [{ recognized: true }] }, undefined],
+    [
+      { status: 'success', faces: 'many', elapsed_ms: -3 },
+      { detected: 0, names: [], elapsed: -3 },
+    ],
+    [
+      { status: 'success', faces: [{ recognized: true, person: null }], elapsed_ms: Number.NaN },
+      { detected: 1, names: ['?'], elapsed: undefined },
+    ],
   ])('reads %o as %o', (answer, figures) => {
-    expect(readMultiAnswer(answer)).toEqual(figures);
+    expect(read(answer)).toEqual(figures);
   });
 });
 
@@ -49,13 +65,13 @@ describe('startPollingRun', () => {
         return startPollingRun({
           running,
           canAttempt: () => !busy,
-          async attempt(isLive) {
+          async attempt(signal) {
             busy = true;
             inFlight += 1;
             maxInFlight = Math.max(maxInFlight, inFlight);
             log.push(`start@${Date.now()}`);
             await new Promise((resolve) => setTimeout(resolve, answerMs));
-            log.push(isLive() ? `apply@${Date.now()}` : `drop@${Date.now()}`);
+            log.push(signal.aborted ? `drop@${Date.now()}` : `apply@${Date.now()}`);
             inFlight -= 1;
             busy = false;
           },

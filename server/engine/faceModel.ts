@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { RgbImage } from './decode.ts';
+import type { FoundInWorker } from './protocol.ts';
 
 export interface Box {
   x: number;
@@ -15,11 +16,20 @@ export interface FoundFace {
   descriptor: Float32Array;
 }
 
+/** A face's aligned crop, packed RGB, as the embedder takes it. */
+export interface FaceCrop {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
 /** 'largest': only the largest face, found by the fast detector first; 'all': every face. */
 export type FindMode = 'largest' | 'all';
 
 // The narrow part of the face library used here.
 interface Tensor {
+  shape: number[];
+  data(): Promise<ArrayLike<number>>;
   dispose(): void;
 }
 interface Detection {
@@ -76,7 +86,21 @@ export class FaceModel {
     return new FaceModel(api);
   }
 
-  async find(image: RgbImage, mode: FindMode): Promise<FoundFace[]> {
+  /** The descriptor of one face crop. */
+  async describe(crop: FaceCrop): Promise<Float32Array> {
+    const input = this.api.tf.tensor3d(crop.data, [crop.height, crop.width, 3], 'int32');
+    try {
+      return await this.api.computeFaceDescriptor(input);
+    } finally {
+      input.dispose();
+    }
+  }
+
+  /**
+   * The faces of an image. The largest face is described here; every face of a group keeps its crop instead,
+   * so that the pool can describe them on all its workers at once.
+   */
+  async find(image: RgbImage, mode: FindMode): Promise<FoundInWorker[]> {
     const { api } = this;
     const input = api.tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
     try {
@@ -96,17 +120,28 @@ export class FaceModel {
         faces = await api.detectAllFaces(input, thorough).withFaceLandmarks();
       }
       if (mode === 'largest' && faces.length > 1) faces = [largest(faces)];
-      const found: FoundFace[] = [];
-      for (const face of faces) {
-        const [crop] = await api.extractFaceTensors(input, [face.alignedRect]);
-        if (!crop) continue;
-        try {
-          const descriptor = await api.computeFaceDescriptor(crop);
+      const found: FoundInWorker[] = [];
+      const crops = await api.extractFaceTensors(
+        input,
+        faces.map((face) => face.alignedRect),
+      );
+      try {
+        for (const [index, face] of faces.entries()) {
+          const crop = crops[index];
+          if (!crop) continue;
           const { x, y, width, height } = face.detection.box;
-          found.push({ box: { x, y, width, height }, score: face.detection.score, descriptor });
-        } finally {
-          crop.dispose();
+          const box = { x, y, width, height };
+          const score = face.detection.score;
+          if (mode === 'largest')
+            found.push({ box, score, descriptor: await api.computeFaceDescriptor(crop) });
+          else {
+            const [cropHeight = 0, cropWidth = 0] = crop.shape;
+            const data = Uint8Array.from(await crop.data());
+            found.push({ box, score, crop: { width: cropWidth, height: cropHeight, data } });
+          }
         }
+      } finally {
+        for (const crop of crops) crop.dispose();
       }
       return found;
     } finally {

@@ -2,25 +2,32 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+// The native image library is loaded by the main thread before any worker loads it.
+import 'sharp';
 import { NotAnImageError } from './decode.ts';
-import type { FindMode, FoundFace } from './faceModel.ts';
-import type { FindReply, FindRequest, WorkerReady } from './protocol.ts';
+import type { FaceCrop, FindMode, FoundFace } from './faceModel.ts';
+import type { EngineReply, EngineRequest, FoundInWorker, WorkerReady } from './protocol.ts';
 
 export interface FoundFaces {
   faces: FoundFace[];
   width: number;
   height: number;
+  /** The photo as the attempt log keeps it, when it differs from the upload (asked for with `forLog`). */
+  logPhoto?: Uint8Array;
 }
 
 /** Finds faces in an encoded image; rejects with NotAnImageError for bytes that are no picture. */
 export interface FaceEngine {
-  find(bytes: Uint8Array, mode: FindMode): Promise<FoundFaces>;
+  find(bytes: Uint8Array, mode: FindMode, forLog?: boolean): Promise<FoundFaces>;
   close(): Promise<void>;
 }
 
+type Found = Extract<EngineReply, { faces: FoundInWorker[] }>;
+type Described = Extract<EngineReply, { descriptor: Float32Array }>;
+
 interface Job {
-  request: FindRequest;
-  resolve(found: FoundFaces): void;
+  request: EngineRequest;
+  resolve(reply: EngineReply): void;
   reject(error: Error): void;
 }
 
@@ -60,7 +67,15 @@ function startWorker(): Promise<Worker> {
   });
 }
 
-/** Inference off the event loop: a pool of worker threads, each with the models loaded, jobs queued in order. */
+function transferables(request: EngineRequest): ArrayBuffer[] {
+  return [(request.kind === 'find' ? request.bytes : request.crop.data).buffer as ArrayBuffer];
+}
+
+/**
+ * Inference off the event loop: a pool of worker threads, each with the models loaded. Photos are queued in
+ * order; the faces of a group photo are described on every free worker at once, ahead of waiting photos, so a
+ * group's answer is not held up by the photos that came after it.
+ */
 export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngine> {
   const slots: Slot[] = (await Promise.all(Array.from({ length: size }, startWorker))).map((worker) => ({
     worker,
@@ -75,16 +90,16 @@ export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngi
       if (slot.job || !queue.length) continue;
       const job = queue.shift() as Job;
       slot.job = job;
-      slot.worker.postMessage(job.request, [job.request.bytes.buffer as ArrayBuffer]);
+      slot.worker.postMessage(job.request, transferables(job.request));
     }
   };
 
   const attach = (slot: Slot) => {
-    slot.worker.on('message', (reply: FindReply) => {
+    slot.worker.on('message', (reply: EngineReply) => {
       const job = slot.job;
       slot.job = undefined;
       if (job) {
-        if (reply.ok) job.resolve({ faces: reply.faces, width: reply.width, height: reply.height });
+        if (reply.ok) job.resolve(reply);
         else job.reject(reply.notImage ? new NotAnImageError(reply.message) : new Error(reply.message));
       }
       dispatch();
@@ -108,15 +123,37 @@ export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngi
   };
   for (const slot of slots) attach(slot);
 
+  const submit = (request: EngineRequest, first: boolean) =>
+    new Promise<EngineReply>((resolve, reject) => {
+      if (closed) return reject(new Error('face engine closed'));
+      const job = { request, resolve, reject };
+      if (first) queue.unshift(job);
+      else queue.push(job);
+      dispatch();
+    });
+
+  const describe = async (crop: FaceCrop) =>
+    ((await submit({ kind: 'describe', id: nextId++, crop }, true)) as Described).descriptor;
+
   return {
-    find(bytes, mode) {
-      if (closed) return Promise.reject(new Error('face engine closed'));
+    async find(bytes, mode, forLog = false) {
       // A private copy: the bytes move to the worker, and the caller still stores the original.
-      const copy = new Uint8Array(bytes);
-      return new Promise((resolve, reject) => {
-        queue.push({ request: { id: nextId++, mode, bytes: copy }, resolve, reject });
-        dispatch();
-      });
+      const request: EngineRequest = {
+        kind: 'find',
+        id: nextId++,
+        mode,
+        bytes: new Uint8Array(bytes),
+        forLog,
+      };
+      const found = (await submit(request, false)) as Found;
+      const faces = await Promise.all(
+        found.faces.map(async ({ box, score, descriptor, crop }) => ({
+          box,
+          score,
+          descriptor: descriptor ?? (await describe(crop as FaceCrop)),
+        })),
+      );
+      return { faces, width: found.width, height: found.height, logPhoto: found.logPhoto };
     },
     async close() {
       closed = true;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, MESSAGES } from '../answers.ts';
 import { companyOf, idParam, type ServiceContext } from '../context.ts';
+import { overLimit, tooLongMessage } from '../limits.ts';
 import type { Extra, PoseRow } from '../registry.ts';
 import { readTextFields } from '../uploads.ts';
 
@@ -68,9 +69,15 @@ export function faceRoutes(app: FastifyInstance, ctx: ServiceContext) {
     if (!found) return reply;
     const { company, face } = found;
     const fields = await readTextFields(request, ctx.config.bodyLimitBytes);
+    const name = fields.get('name')?.trim();
+    const mobile = fields.get('mobile')?.trim();
+    const long = overLimit({ name, mobile });
+    if (long) return fail(reply, 400, 'too_long', tooLongMessage(long));
     const extra: Extra = { ...face.extra };
-    for (const member of ['name', 'mobile'] as const) {
-      const value = fields.get(member)?.trim();
+    for (const [member, value] of [
+      ['name', name],
+      ['mobile', mobile],
+    ] as const) {
       if (value === undefined) continue;
       if (value) extra[member] = value;
       else delete extra[member];
@@ -83,9 +90,9 @@ export function faceRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const company = companyOf(ctx, request, reply);
     if (!company) return reply;
     const id = idParam(request.params.id);
-    const images = id === undefined ? undefined : ctx.registry.deleteFace(company.id, id);
-    if (!images) return fail(reply, 404, 'not_found', MESSAGES.faceNotFound);
-    ctx.onFacesChanged(company.id, images);
+    const deleted = id === undefined ? undefined : ctx.registry.deleteFace(company.id, id);
+    if (!deleted) return fail(reply, 404, 'not_found', MESSAGES.faceNotFound);
+    ctx.onFaceDeleted(company.id, deleted);
     return { status: 'success', id };
   });
 }

@@ -41,7 +41,7 @@ export async function findFaces(
   reply: FastifyReply,
 ): Promise<FoundFaces | undefined> {
   try {
-    return await ctx.engine.find(bytes, mode);
+    return await ctx.engine.find(bytes, mode, true);
   } catch (error) {
     if (!(error instanceof NotAnImageError)) throw error;
     fail(reply, 400, 'not_image', MESSAGES.notImage);
@@ -116,9 +116,11 @@ export function recognitionRoutes(app: FastifyInstance, ctx: ServiceContext) {
   }
 
   /** Keeps the attempt's photo and its log entry, with the registered picture of the person recognised. */
-  function logAttempt(companyId: number, bytes: Buffer, attempt: Attempt): string {
+  function logAttempt(companyId: number, bytes: Buffer, found: FoundFaces, attempt: Attempt): string {
     const { person, pose } = attempt;
-    const probeImage = ctx.images.save(bytes, imageKind(bytes) ?? 'jpg');
+    const probeImage = found.logPhoto
+      ? ctx.images.save(found.logPhoto, 'jpg')
+      : ctx.images.save(bytes, imageKind(bytes) ?? 'jpg');
     ctx.log.add(companyId, {
       mode: attempt.mode,
       recognized: Boolean(person),
@@ -151,7 +153,7 @@ export function recognitionRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const best = decision?.best;
     const person = best && decision.recognized ? reader.person(best) : null;
     const pose = best && decision.recognized ? reader.pose(best) : undefined;
-    const probeImage = logAttempt(company.id, probe.file.bytes, {
+    const probeImage = logAttempt(company.id, probe.file.bytes, found, {
       mode: 'single',
       person,
       pose,
@@ -211,7 +213,7 @@ export function recognitionRoutes(app: FastifyInstance, ctx: ServiceContext) {
       .sort((a, b) => b.similarity - a.similarity)[0];
     const bestPerson = recognizedBest ? reader.person(recognizedBest) : null;
     const bestPose = recognizedBest ? reader.pose(recognizedBest) : undefined;
-    const probeImage = logAttempt(company.id, probe.file.bytes, {
+    const probeImage = logAttempt(company.id, probe.file.bytes, found, {
       mode: 'multi',
       person: bestPerson,
       pose: bestPose,

@@ -2,18 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { fail, MESSAGES } from '../answers.ts';
 import { companyOf, type ServiceContext } from '../context.ts';
 import { imageKind, NotAnImageError } from '../engine/decode.ts';
-import type { Extra, NewPose } from '../registry.ts';
+import { overLimit, parseExtra, tooLongMessage } from '../limits.ts';
+import type { NewPose } from '../registry.ts';
 import { readUpload } from '../uploads.ts';
-
-function parseExtra(raw: string | undefined): Extra | undefined {
-  if (!raw?.trim()) return {};
-  try {
-    const value: unknown = JSON.parse(raw);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Extra) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 // The pose of the i-th file: the i-th entry of "poses", else the file's own name ("left_up.jpg").
 function poseOf(poses: readonly string[], index: number, filename: string): string {
@@ -27,12 +18,18 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const upload = await readUpload(request, ctx.config.bodyLimitBytes);
     const uniqueKey = upload.fields.get('unique_key')?.trim() ?? '';
     const groupKey = upload.fields.get('group_key')?.trim() ?? '';
+    const rawExtra = upload.fields.get('extra');
+    const rawPoses = upload.fields.get('poses') ?? '';
+    const long = overLimit({ unique_key: uniqueKey, group_key: groupKey, poses: rawPoses, extra: rawExtra });
+    if (long) return fail(reply, 400, 'too_long', tooLongMessage(long));
     if (!uniqueKey) return fail(reply, 400, 'no_unique_key', MESSAGES.noUniqueKey);
-    const extra = parseExtra(upload.fields.get('extra'));
+    const extra = parseExtra(rawExtra);
     if (!extra) return fail(reply, 400, 'bad_extra', MESSAGES.badExtra);
+    const longMember = overLimit({ name: extra.name, mobile: extra.mobile });
+    if (longMember) return fail(reply, 400, 'too_long', tooLongMessage(longMember));
     const files = upload.files.filter((f) => f.field === 'files' || f.field === 'file');
     if (!files.length) return fail(reply, 400, 'no_file', MESSAGES.noFile);
-    const poseKeys = (upload.fields.get('poses') ?? '').split(',').map((p) => p.trim());
+    const poseKeys = rawPoses.split(',').map((p) => p.trim());
 
     const results = await Promise.all(
       files.map(async (file, index) => {

@@ -11,12 +11,14 @@ interface ModalProps {
   kind: 'dialog' | 'sheet';
   label: string;
   grip?: boolean;
+  /** A sheet at most 86 % of the visible viewport high, its content scrolling. */
+  tall?: boolean;
   testId?: string;
   children: ReactNode;
 }
 
 /** A native modal dialog (focus stays inside) that fades, or a bottom sheet that slides. */
-export function Modal({ open, onClose, onBackdrop, kind, label, grip, testId, children }: ModalProps) {
+export function Modal({ open, onClose, onBackdrop, kind, label, grip, tall, testId, children }: ModalProps) {
   const ref = useRef<HTMLDialogElement>(null);
   useBackHandler(onClose, open);
 
@@ -43,7 +45,7 @@ export function Modal({ open, onClose, onBackdrop, kind, label, grip, testId, ch
         if (event.target === event.currentTarget) onBackdrop?.();
       }}
     >
-      <div className={kind === 'sheet' ? styles.sheetBox : styles.dialogBox}>
+      <div className={kind === 'sheet' ? `${styles.sheetBox} ${tall ? styles.tall : ''}` : styles.dialogBox}>
         {grip && <div className={styles.grip} />}
         {children}
       </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fromFiveDirections, fromSingleShot } from './capture';
+import { liveFileCount, putFile, readFile, toFileUri } from '../files';
+import { fromFiveDirections, fromSingleShot, replaceCaptureSet } from './capture';
 import { POSE_KEYS, poseLabel } from './poses';
 
 describe('capture hand-offs', () => {
@@ -14,6 +15,24 @@ describe('capture hand-offs', () => {
 
   it('names a single shot frontal', () => {
     expect(fromSingleShot('file:///one.jpg')).toEqual({ paths: ['file:///one.jpg'], poses: ['frontal'] });
+  });
+});
+
+describe('replaceCaptureSet', () => {
+  it('releases the photos of the replaced set and keeps those the new set names', () => {
+    const before = liveFileCount();
+    const photo = () => toFileUri(putFile(new Blob(['x'], { type: 'image/jpeg' }), 'photo'));
+    const [a, b, c] = [photo(), photo(), photo()];
+    const held = fromFiveDirections([a, b]);
+    const next = fromSingleShot(b);
+    expect(replaceCaptureSet(held, next)).toBe(next);
+    expect(readFile(a)).toBeUndefined();
+    expect(readFile(b)).toBeDefined();
+    expect(readFile(c)).toBeDefined();
+    expect(liveFileCount()).toBe(before + 2);
+    replaceCaptureSet(next, fromSingleShot(c));
+    replaceCaptureSet(fromSingleShot(c), { paths: [], poses: [] });
+    expect(liveFileCount()).toBe(before);
   });
 });
 

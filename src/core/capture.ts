@@ -1,9 +1,21 @@
+import { releaseFile } from '../files';
 import { POSE_KEYS } from './poses';
 
 /** The pictures of one capture run: parallel lists of local image file URIs and pose keys. */
 export interface CaptureSet {
   paths: string[];
   poses: string[];
+}
+
+export const NO_CAPTURE: CaptureSet = { paths: [], poses: [] };
+
+/**
+ * The set that replaces the held one. The photos of the held set that the new one does not name are released:
+ * nothing else needs them, and a day of enrollments must not pile them up.
+ */
+export function replaceCaptureSet(held: CaptureSet, next: CaptureSet): CaptureSet {
+  for (const path of held.paths) if (!next.paths.includes(path)) releaseFile(path);
+  return next;
 }
 
 /** A five-direction run names its n pictures by the first n pose keys. */

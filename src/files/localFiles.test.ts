@@ -22,11 +22,12 @@ describe('local files', () => {
     const before = liveFileCount();
     const blob = new Blob(['x'], { type: 'image/jpeg' });
     const path = putFile(blob, 'photo');
-    putFileAt('/mirava/frames/1/frontal.jpg', blob);
+    putFileAt('file:///mirava/frames/1/frontal.jpg', blob);
     expect(readFile(toFileUri(path))).toBe(blob);
     expect(displayUrl(path)).toBe('blob:1');
     expect(liveFileCount()).toBe(before + 2);
     releaseFile(toFileUri(path));
+    expect(readFile('/mirava/frames/1/frontal.jpg')).toBe(blob);
     releaseFile('/mirava/frames/1/frontal.jpg');
     expect(revoke).toHaveBeenCalledWith('blob:1');
     expect(readFile(path)).toBeUndefined();

@@ -21,8 +21,8 @@ export function putFile(blob: Blob, name: string): string {
 }
 
 /** Holds a blob under a path decided elsewhere: frames saved on the frame thread name their own path. */
-export function putFileAt(path: string, blob: Blob): void {
-  files.set(path, blob);
+export function putFileAt(uriOrPath: string, blob: Blob): void {
+  files.set(pathOf(uriOrPath), blob);
 }
 
 export function readFile(uriOrPath: string): Blob | undefined {

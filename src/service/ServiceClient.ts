@@ -2,7 +2,7 @@ import type {
   DetectResult,
   FaceDetail,
   FaceId,
-  FaceRecord,
+  FaceList,
   LogRecord,
   MultiDetectResult,
   RegisterResult,
@@ -31,7 +31,7 @@ export interface ServiceClient {
     fields: Registration,
     signal?: AbortSignal,
   ): Promise<RegisterResult>;
-  listFaces(signal?: AbortSignal): Promise<FaceRecord[]>;
+  listFaces(signal?: AbortSignal): Promise<FaceList>;
   faceDetail(id: FaceId, signal?: AbortSignal): Promise<FaceDetail>;
   updateFace(id: FaceId, name: string, mobile: string, signal?: AbortSignal): Promise<boolean>;
   deleteFace(id: FaceId, signal?: AbortSignal): Promise<boolean>;

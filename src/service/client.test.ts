@@ -16,7 +16,9 @@ import {
   updateFace,
 } from './client';
 import { setHttpTimeout } from './http';
+import { MAX_ANSWER_BYTES } from './limits';
 import { candidateName, personName } from './names';
+import { readPerson } from './readers';
 
 interface Received {
   method: string;
@@ -28,7 +30,19 @@ interface Received {
 let server: Server;
 let base: string;
 let received: Received[] = [];
-let answer: { status: number; type: string; body: string; delayMs?: number };
+interface Answer {
+  status: number;
+  type: string;
+  body: string;
+  /** Sent in pieces without a length, as a streaming server does. */
+  chunked?: boolean;
+  /** Never answered: a server that went silent. */
+  silent?: boolean;
+}
+let answer: Answer;
+/** Resolves when the next request has arrived whole. */
+let arrived: () => Promise<void>;
+let onArrival = () => {};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -41,17 +55,23 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      setTimeout(() => {
-        res.writeHead(answer.status, { 'content-type': answer.type });
-        res.end(answer.body);
-      }, answer.delayMs ?? 0);
+      onArrival();
+      if (answer.silent) return;
+      res.writeHead(answer.status, { 'content-type': answer.type });
+      if (!answer.chunked) return res.end(answer.body);
+      const piece = 64 * 1024;
+      for (let at = 0; at < answer.body.length; at += piece) res.write(answer.body.slice(at, at + piece));
+      res.end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 beforeEach(() => {
   received = [];
@@ -59,6 +79,10 @@ beforeEach(() => {
   serverBaseUrl.value = base;
   licenseKey.value = '0123456789abcdef0123456789abcdef';
   groupKey.value = '';
+  const next = new Promise<void>((resolve) => {
+    onArrival = resolve;
+  });
+  arrived = () => next;
 });
 
 function reply(body: unknown, status = 200) {
@@ -91,7 +115,7 @@ describe('requests', () => {
     groupKey.value = '  본사 1층 ';
     reply({ status: 'success', recognized: true });
     const result = await detect(photo('JPEGDATA'));
-    expect(result).toEqual({ status: 'success', recognized: true });
+    expect(result).toEqual({ status: 'success', recognized: true, ambiguous: false, candidates: [] });
     const [request] = received;
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe('/api/detect');
@@ -189,7 +213,11 @@ describe('requests', () => {
 describe('answers', () => {
   it('hands an error status with a JSON body on as an ordinary result', async () => {
     reply({ status: 'error', message: '라이선스 키가 올바르지 않습니다' }, 401);
-    expect(await detect(photo('x'))).toEqual({ status: 'error', message: '라이선스 키가 올바르지 않습니다' });
+    expect(await detect(photo('x'))).toMatchObject({
+      status: 'error',
+      recognized: false,
+      message: '라이선스 키가 올바르지 않습니다',
+    });
     expect(await listFaces()).toEqual([]);
     expect(await updateFace(1, '', '')).toBe(false);
     expect(await deleteFace(1)).toBe(false);
@@ -204,6 +232,35 @@ describe('answers', () => {
     answer = { status: 502, type: 'text/html', body };
     await expect(detect(photo('x'))).rejects.toThrow(/서버 응답/);
     await expect(listFaces()).rejects.toThrow(/서버 응답/);
+  });
+
+  it.each([
+    [200, '서버 응답을 읽을 수 없습니다'],
+    [502, '서버 응답을 읽을 수 없습니다 (HTTP 502)'],
+    [413, '서버 응답을 읽을 수 없습니다 (HTTP 413, 보낸 사진이 너무 큽니다)'],
+  ])('names a status of %i only to help the operator', async (status, message) => {
+    answer = { status, type: 'text/html', body: '<html>nope</html>' };
+    await expect(detect(photo('x'))).rejects.toThrow(new RegExp(`^${message.replace(/[()]/g, '\\$&')}$`));
+  });
+
+  it.each([
+    ['with its length', false],
+    ['streamed without a length', true],
+  ])('refuses an answer over the size cap %s', async (_, chunked) => {
+    const big = JSON.stringify({ list: [], pad: 'x'.repeat(MAX_ANSWER_BYTES) });
+    answer = { status: 200, type: 'application/json', body: big, chunked };
+    await expect(listFaces()).rejects.toThrow('서버 응답이 너무 큽니다');
+  });
+
+  it('reads a list of faces entry by entry, skipping what is not a record', async () => {
+    reply({
+      list: [{ id: 3, name: 7, group_key: 'g' }, null, 'x', { id: '4', group_key: 5, created_at: 'x' }],
+    });
+    const faces = await listFaces();
+    expect(faces).toEqual([{ id: 3, name: '7', group_key: 'g' }, { id: '4' }]);
+    expect(faces.malformed).toBe(true);
+    reply({ list: [{ id: 1, group_key: null }] });
+    expect((await listFaces()).malformed).toBeUndefined();
   });
 
   it('gives empty lists when list is absent or null, and fails on a list of the wrong type', async () => {
@@ -238,6 +295,7 @@ describe('transport failures', () => {
     ['empty', ''],
     ['relative', '/api'],
     ['not http', 'ftp://example.test'],
+    ['blank before the path', 'http://127.0.0.1:8080 '],
   ])('refuses a %s address without sending', async (_, address) => {
     serverBaseUrl.value = address;
     await expect(listFaces()).rejects.toThrow('서버 주소가 올바르지 않습니다');
@@ -249,18 +307,33 @@ describe('transport failures', () => {
     await expect(listFaces()).rejects.toThrow('서버에 연결할 수 없습니다');
   });
 
-  it('fails on a photo that cannot be read', async () => {
-    await expect(detect('file:///mirava/gone.jpg')).rejects.toThrow('사진 파일을 읽을 수 없습니다');
+  it('fails on a photo that cannot be read with a rejection, never a throw', async () => {
+    const gone = 'file:///mirava/gone.jpg';
+    const fields = { uniqueKey: 'k', groupKey: '', name: '', mobile: '' };
+    await expect(detect(gone)).rejects.toThrow('사진 파일을 읽을 수 없습니다');
+    await expect(registerMulti([gone], ['frontal'], fields)).rejects.toThrow('사진 파일을 읽을 수 없습니다');
+    expect(received).toEqual([]);
   });
 
   it('gives up after the transport time-out', async () => {
     setHttpTimeout(100);
-    answer = { status: 200, type: 'application/json', body: '{}', delayMs: 1000 };
+    answer = { ...answer, silent: true };
     try {
       await expect(listFaces()).rejects.toThrow('서버 응답 시간이 초과되었습니다');
     } finally {
       setHttpTimeout(30_000);
     }
+  });
+
+  it('ends a request when its signal aborts, and sends none for a signal already aborted', async () => {
+    answer = { ...answer, silent: true };
+    const controller = new AbortController();
+    const pending = listLogs(100, controller.signal);
+    await arrived();
+    controller.abort();
+    await expect(pending).rejects.toThrow('요청이 취소되었습니다');
+    await expect(faceDetail(1, controller.signal)).rejects.toThrow('요청이 취소되었습니다');
+    expect(received).toHaveLength(1);
   });
 });
 
@@ -288,8 +361,11 @@ describe('candidateName', () => {
     [{ extra: null, name: '박지성' }, '박지성'],
     [{ name: '', unique_key: 1234 }, '1234'],
     [{ extra: { name: null }, name: 7 }, '7'],
+    [{ extra: { name: { first: 'x' } }, name: ['y'], unique_key: Number.NaN }, '후보'],
+    [{ extra: { name: true }, name: '이영희' }, 'true'],
+    [{ unique_key: 1e21 }, '1000000000000000000000'],
   ])('of %o is %s', (person, name) => {
-    expect(candidateName(person)).toBe(name);
+    expect(candidateName(readPerson(person))).toBe(name);
   });
 });
 
@@ -300,8 +376,8 @@ describe('personName', () => {
     [{ name: null, extra: { name: '' }, unique_key: 'emp-3' }, 'emp-3'],
     [{ unique_key: 0 }, '0'],
     [{ name: '', extra: null, unique_key: '' }, undefined],
-    [null, undefined],
+    [{ name: {}, extra: [], unique_key: 'emp-4' }, 'emp-4'],
   ])('of %o is %s', (person, name) => {
-    expect(personName(person)).toBe(name);
+    expect(personName(readPerson(person))).toBe(name);
   });
 });

@@ -1,16 +1,25 @@
 import { groupKey, serverBaseUrl } from '../core/settings';
 import { readFile, toFileUri } from '../files';
-import { requestJson, ServiceError } from './http';
-import type { Registration, ServiceClient } from './ServiceClient';
+import { type Json, requestJson, ServiceError } from './http';
+import {
+  readDetect,
+  readFaceDetail,
+  readFaceList,
+  readLogList,
+  readMultiDetect,
+  readRegister,
+  text,
+} from './readers';
 import type {
   DetectResult,
   FaceDetail,
-  FaceRecord,
+  FaceId,
+  FaceList,
   LogRecord,
   MultiDetectResult,
-  PoseImage,
   RegisterResult,
-} from './wire';
+} from './records';
+import type { Registration, ServiceClient } from './ServiceClient';
 
 export interface FilePart {
   uri: string;
@@ -28,39 +37,47 @@ function appendFile(form: FormData, field: string, part: FilePart): void {
   form.append(field, new Blob([blob], { type: part.type }), part.name);
 }
 
-function appendIfFilled(form: FormData, field: string, text: string): void {
-  const trimmed = text.trim();
+function appendIfFilled(form: FormData, field: string, value: string): void {
+  const trimmed = value.trim();
   if (trimmed) form.append(field, trimmed);
 }
 
 /** A face id as one path segment, so no id can change the request path. */
-function facePath(id: string | number): string {
+function facePath(id: FaceId): string {
   return `/api/faces/${encodeURIComponent(String(id))}`;
 }
 
-function listMember<T>(body: Record<string, unknown>, member: string): T[] {
-  const value = body[member];
+/** The member `list`: absent or null gives none; anything else that is not a list is a failed answer. */
+function listOf(body: Json): unknown[] {
+  const value = body.list;
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new ServiceError('서버 응답 형식이 올바르지 않습니다');
-  return value as T[];
+  return value;
 }
 
-export async function postImage(path: string, uri: string): Promise<Record<string, unknown>> {
+export async function postImage(path: string, uri: string, signal?: AbortSignal): Promise<Json> {
   const form = new FormData();
   appendFile(form, 'file', filePart(uri, 'probe.jpg'));
   appendIfFilled(form, 'group_key', groupKey.value);
-  return requestJson('POST', path, form);
+  return requestJson('POST', path, form, signal);
 }
 
-export function detect(uri: string): Promise<DetectResult> {
-  return postImage('/api/detect', uri);
+// Every operation is an async function, so even a photo that cannot be read arrives as a rejection.
+
+export async function detect(uri: string, signal?: AbortSignal): Promise<DetectResult> {
+  return readDetect(await postImage('/api/detect', uri, signal));
 }
 
-export function multiDetect(uri: string): Promise<MultiDetectResult> {
-  return postImage('/api/multi-detect', uri);
+export async function multiDetect(uri: string, signal?: AbortSignal): Promise<MultiDetectResult> {
+  return readMultiDetect(await postImage('/api/multi-detect', uri, signal));
 }
 
-export function registerMulti(uris: readonly string[], poses: readonly string[], fields: Registration) {
+export async function registerMulti(
+  uris: readonly string[],
+  poses: readonly string[],
+  fields: Registration,
+  signal?: AbortSignal,
+): Promise<RegisterResult> {
   const form = new FormData();
   uris.forEach((uri, i) => {
     const pose = poses[i];
@@ -73,41 +90,35 @@ export function registerMulti(uris: readonly string[], poses: readonly string[],
   if (fields.name.trim()) extra.name = fields.name.trim();
   if (fields.mobile.trim()) extra.mobile = fields.mobile.trim();
   if (extra.name !== undefined || extra.mobile !== undefined) form.append('extra', JSON.stringify(extra));
-  return requestJson('POST', '/api/register', form) as Promise<RegisterResult>;
+  return readRegister(await requestJson('POST', '/api/register', form, signal));
 }
 
-export async function listFaces(): Promise<FaceRecord[]> {
-  return listMember<FaceRecord>(await requestJson('GET', '/api/faces'), 'list');
+export async function listFaces(signal?: AbortSignal): Promise<FaceList> {
+  return readFaceList(listOf(await requestJson('GET', '/api/faces', undefined, signal)));
 }
 
-function textOr(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+export async function faceDetail(id: FaceId, signal?: AbortSignal): Promise<FaceDetail> {
+  return readFaceDetail(await requestJson('GET', `${facePath(id)}/poses`, undefined, signal));
 }
 
-export async function faceDetail(id: string | number): Promise<FaceDetail> {
-  const body = await requestJson('GET', `${facePath(id)}/poses`);
-  const extra = body.extra;
-  return {
-    poses: listMember<PoseImage>(body, 'list'),
-    unique_key: textOr(body.unique_key),
-    group_key: textOr(body.group_key),
-    extra: typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {},
-  };
-}
-
-export async function updateFace(id: string | number, name: string, mobile: string): Promise<boolean> {
+export async function updateFace(
+  id: FaceId,
+  name: string,
+  mobile: string,
+  signal?: AbortSignal,
+): Promise<boolean> {
   const form = new FormData();
   form.append('name', name);
   form.append('mobile', mobile);
-  return (await requestJson('POST', facePath(id), form)).status === 'success';
+  return text((await requestJson('POST', facePath(id), form, signal)).status) === 'success';
 }
 
-export async function deleteFace(id: string | number): Promise<boolean> {
-  return (await requestJson('DELETE', facePath(id))).status === 'success';
+export async function deleteFace(id: FaceId, signal?: AbortSignal): Promise<boolean> {
+  return text((await requestJson('DELETE', facePath(id), undefined, signal)).status) === 'success';
 }
 
-export async function listLogs(limit = 100): Promise<LogRecord[]> {
-  return listMember<LogRecord>(await requestJson('GET', `/api/logs?limit=${limit}`), 'list');
+export async function listLogs(limit = 100, signal?: AbortSignal): Promise<LogRecord[]> {
+  return readLogList(listOf(await requestJson('GET', `/api/logs?limit=${limit}`, undefined, signal)));
 }
 
 /** Something an image view can load, or empty text for no image. */
@@ -116,7 +127,6 @@ export function imageUrl(path?: string | null): string {
   return path.startsWith('http') ? path : serverBaseUrl.value + path;
 }
 
-// Until the readers exist, the wire records pass through as they arrive.
 export const httpService = {
   detect,
   multiDetect,
@@ -126,4 +136,4 @@ export const httpService = {
   updateFace,
   deleteFace,
   listLogs,
-} as unknown as ServiceClient;
+} satisfies ServiceClient;

@@ -1,7 +1,5 @@
 import { licenseKey, serverBaseUrl } from '../core/settings';
-
-/** Transport time-out, so no screen waits forever on a silent network. */
-export const HTTP_TIMEOUT_MS = 30_000;
+import { HTTP_TIMEOUT_MS, MAX_ANSWER_BYTES } from './limits';
 
 const http = { timeoutMs: HTTP_TIMEOUT_MS };
 
@@ -10,48 +8,100 @@ export function setHttpTimeout(ms: number): void {
   http.timeoutMs = ms;
 }
 
+/** A failure whose text is written for the operator, in Korean; the internals stay in `cause`. */
 export class ServiceError extends Error {
   override name = 'ServiceError';
 }
 
+export type Json = Record<string, unknown>;
+
+function checkedAddress(path: string): string {
+  const base = serverBaseUrl.value;
+  const invalid = () => new ServiceError(`서버 주소가 올바르지 않습니다 (${base || '비어 있음'})`);
+  const address = base + path;
+  // A relative address would silently reach the app's own host in a browser.
+  if (!/^https?:\/\//i.test(address) || !URL.canParse(address)) throw invalid();
+  return address;
+}
+
+/** The status only helps the operator read a failure; it never decides what an answer means. */
+function statusNote(status: number): string {
+  if (status === 200) return '';
+  return status === 413 ? ` (HTTP 413, 보낸 사진이 너무 큽니다)` : ` (HTTP ${status})`;
+}
+
+const tooLarge = () => new ServiceError('서버 응답이 너무 큽니다');
+
+/** The body as text, read as it streams in and given up on as soon as it passes the cap. */
+async function cappedText(response: Response): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > MAX_ANSWER_BYTES) {
+    response.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /**
  * Sends one request and decodes its body as a JSON object, whatever the HTTP status: the service reports its
- * own failures in the body. The address and the company code are read now, never later.
+ * own failures in the body. The address and the company code are read now, never later. The caller's signal
+ * and the time-out both end the request, body included.
  */
 export async function requestJson(
   method: 'GET' | 'POST' | 'DELETE',
   path: string,
   body?: FormData,
-): Promise<Record<string, unknown>> {
-  const address = serverBaseUrl.value + path;
+  signal?: AbortSignal,
+): Promise<Json> {
+  const address = checkedAddress(path);
   const headers = { 'X-License-Key': licenseKey.value };
-  // A relative address would silently reach the app's own host in a browser.
-  if (!/^https?:\/\/[^/]/i.test(address)) {
-    throw new ServiceError(`서버 주소가 올바르지 않습니다 (${serverBaseUrl.value || '비어 있음'})`);
-  }
+  const timeout = AbortSignal.timeout(http.timeoutMs);
+  let status: number;
   let text: string;
   try {
+    signal?.throwIfAborted();
     const response = await fetch(address, {
       method,
       headers,
       body,
-      signal: AbortSignal.timeout(http.timeoutMs),
+      signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
     });
-    text = await response.text();
+    status = response.status;
+    text = await cappedText(response);
   } catch (error) {
-    const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-    throw new ServiceError(timedOut ? '서버 응답 시간이 초과되었습니다' : '서버에 연결할 수 없습니다', {
-      cause: error,
-    });
+    if (error instanceof ServiceError) throw error;
+    if (signal?.aborted) throw new ServiceError('요청이 취소되었습니다', { cause: error });
+    throw new ServiceError(
+      timeout.aborted ? '서버 응답 시간이 초과되었습니다' : '서버에 연결할 수 없습니다',
+      {
+        cause: error,
+      },
+    );
   }
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch (error) {
-    throw new ServiceError('서버 응답을 읽을 수 없습니다 (JSON 아님)', { cause: error });
+    throw new ServiceError(`서버 응답을 읽을 수 없습니다${statusNote(status)}`, { cause: error });
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new ServiceError('서버 응답 형식이 올바르지 않습니다');
+    throw new ServiceError(`서버 응답 형식이 올바르지 않습니다${statusNote(status)}`);
   }
-  return decoded as Record<string, unknown>;
+  return decoded as Json;
 }

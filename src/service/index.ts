@@ -1,9 +1,13 @@
 // The one entry point of the service client for screens.
 
-export { httpService } from './client';
+export { httpService, imageUrl } from './client';
 export { createFakeService } from './fakeService';
 export { ServiceError } from './http';
+export { MAX_ANSWER_BYTES } from './limits';
 export { candidateName, personName } from './names';
+export { sendPhoto } from './photo';
 export type * from './records';
 export type { Registration, ServiceClient } from './ServiceClient';
 export { ServiceProvider, useService } from './ServiceContext';
+export { useLeaveSignal } from './useLeaveSignal';
+export { GENERIC_ERROR_TEXT, userMessage } from './userMessage';

@@ -57,6 +57,12 @@ export interface FaceRecord {
   created_at?: number;
 }
 
+/** The faces of a listing, in the answer's order. */
+export interface FaceList extends Array<FaceRecord> {
+  /** Set when the answer held entries that are not records or group keys that are not texts (left out). */
+  readonly malformed?: true;
+}
+
 export interface PoseImage {
   pose?: string;
   image_path?: string;

@@ -1,9 +1,12 @@
 import { CameraBackButton } from './CameraBackButton';
+import { useCameraBlocked } from './VisionContext';
 
 const SPINNER_SIZE_PX = 40;
+const CAMERA_BLOCKED_TEXT = '카메라가 차단되어 있습니다. 브라우저의 사이트 설정에서 카메라를 허용해 주세요.';
 
 /** What every camera screen shows until it has a device and permission. */
 export function CameraWaitingView({ onBack }: { onBack: () => void }) {
+  const blocked = useCameraBlocked();
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#000' }} data-testid="camera-waiting">
       <svg
@@ -34,6 +37,24 @@ export function CameraWaitingView({ onBack }: { onBack: () => void }) {
           />
         </circle>
       </svg>
+      {blocked && (
+        <p
+          role="status"
+          style={{
+            position: 'absolute',
+            top: `calc(50% + ${SPINNER_SIZE_PX}px)`,
+            left: 'calc(env(safe-area-inset-left, 0px) + 24px)',
+            right: 'calc(env(safe-area-inset-right, 0px) + 24px)',
+            margin: 0,
+            textAlign: 'center',
+            color: 'rgb(255 255 255 / 0.85)',
+            fontSize: 14,
+            lineHeight: '20px',
+          }}
+        >
+          {CAMERA_BLOCKED_TEXT}
+        </p>
+      )}
       <CameraBackButton onBack={onBack} />
     </div>
   );

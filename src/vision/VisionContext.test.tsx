@@ -68,6 +68,19 @@ describe('useReadyCamera', () => {
     expect(screen.getByTestId('camera-waiting')).toBeTruthy();
   });
 
+  it('says how to allow a refused camera, and goes on by itself once it is allowed', async () => {
+    const fake = createFakeVision({ permission: false, grantOnRequest: false });
+    show(fake);
+    await act(async () => {});
+    expect(screen.getByRole('status').textContent).toBe(
+      '카메라가 차단되어 있습니다. 브라우저의 사이트 설정에서 카메라를 허용해 주세요.',
+    );
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '뒤로' })).toBeTruthy();
+    act(() => fake.setPermission(true));
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+
   it('waits while there is no device at the position', () => {
     const fake = createFakeVision({ devices: [] });
     show(fake);
@@ -128,7 +141,7 @@ describe('a preview that fails', () => {
 describe('CameraWaitingView', () => {
   it('offers a way back', () => {
     const onBack = vi.fn();
-    render(<CameraWaitingView onBack={onBack} />);
+    show(createFakeVision(), <CameraWaitingView onBack={onBack} />);
     fireEvent.click(screen.getByRole('button', { name: '뒤로' }));
     expect(onBack).toHaveBeenCalled();
   });

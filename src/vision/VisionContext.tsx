@@ -24,6 +24,11 @@ export function useCameraPermission(): boolean {
   return useSyncExternalStore(vision.subscribe, vision.hasCameraPermission);
 }
 
+export function useCameraBlocked(): boolean {
+  const vision = useVision();
+  return useSyncExternalStore(vision.subscribe, vision.isCameraBlocked);
+}
+
 /**
  * The device, once both it and the permission exist. Permission is asked when the screen is shown without it and
  * again each time the flag turns to not granted; a refusal is not asked again until the screen is shown anew.

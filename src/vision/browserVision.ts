@@ -66,15 +66,17 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
   // Unknown until the first listing; screens wait meanwhile.
   const devices = new Map<CameraPosition, CameraDevice>();
   let granted = false;
+  let blocked = false;
   let watching = false;
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
 
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
-  const setGranted = (next: boolean) => {
-    if (next === granted) return;
-    granted = next;
+  const setPermission = (nextGranted: boolean, nextBlocked = false) => {
+    if (nextGranted === granted && nextBlocked === blocked) return;
+    granted = nextGranted;
+    blocked = nextBlocked;
     notify();
   };
 
@@ -103,9 +105,9 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
     navigator.permissions
       ?.query({ name: 'camera' as PermissionName })
       .then((status) => {
-        setGranted(status.state === 'granted');
+        setPermission(status.state === 'granted', status.state === 'denied');
         status.addEventListener('change', () => {
-          setGranted(status.state === 'granted');
+          setPermission(status.state === 'granted', status.state === 'denied');
           refreshDevices().catch(() => {});
         });
       })
@@ -117,6 +119,7 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
   return {
     findCamera: (position) => devices.get(position),
     hasCameraPermission: () => granted,
+    isCameraBlocked: () => blocked,
     subscribe(listener) {
       watch();
       listeners.add(listener);
@@ -127,9 +130,9 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
       try {
         const stream = await media?.getUserMedia({ video: true, audio: false });
         for (const track of stream?.getTracks() ?? []) track.stop();
-        setGranted(stream !== undefined);
+        setPermission(stream !== undefined);
       } catch (error) {
-        if (error instanceof DOMException && error.name === 'NotAllowedError') setGranted(false);
+        if (error instanceof DOMException && error.name === 'NotAllowedError') setPermission(false, true);
       }
       // Labels and capabilities are listed only once the camera is allowed.
       await refreshDevices().catch(() => {});

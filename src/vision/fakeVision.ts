@@ -31,7 +31,8 @@ export interface FakeVision {
   platform: VisionPlatform;
   /** Delivers to the mounted preview's receiver, only while it is active and has a frame handler. */
   emit(message: UiMessage): void;
-  setPermission(granted: boolean): void;
+  /** `blocked` plays a user who refused, as the browser reports it. */
+  setPermission(granted: boolean, blocked?: boolean): void;
   setDevices(devices: readonly CameraDevice[]): void;
   /** The mounted preview shows this failure, as the real one does when its camera or frame thread fails. */
   fail(failure: CameraFailure): void;
@@ -47,6 +48,7 @@ export interface FakeVision {
 export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   let devices = options.devices ?? FAKE_DEVICES;
   let permission = options.permission ?? true;
+  let blocked = false;
   const grantOnRequest = options.grantOnRequest ?? true;
   const listeners = new Set<() => void>();
   const photoQueue: (string | Error)[] = [];
@@ -58,9 +60,10 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
-  const setPermission = (granted: boolean) => {
-    if (granted === permission) return;
+  const setPermission = (granted: boolean, refused = false) => {
+    if (granted === permission && refused === blocked) return;
     permission = granted;
+    blocked = refused;
     notify();
   };
 
@@ -104,13 +107,14 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   const platform: VisionPlatform = {
     findCamera: (position) => devices.find((device) => device.position === position),
     hasCameraPermission: () => permission,
+    isCameraBlocked: () => blocked,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     async requestCameraPermission() {
       requested += 1;
-      if (grantOnRequest) setPermission(true);
+      setPermission(grantOnRequest, !grantOnRequest);
     },
     chooseCaptureFormat,
     CameraPreview: FakeCameraPreview,

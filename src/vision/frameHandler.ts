@@ -10,7 +10,10 @@ export interface FaceDetector {
 export interface FrameContext {
   /** One detector per attached handler; its models are shared by all. */
   createFaceDetector(options: FaceDetectorOptions): FaceDetector;
-  /** Encodes the frame to a JPEG local file; gives its path, or nothing when that fails. */
+  /**
+   * Encodes the frame to a JPEG local file; gives its local image file URI, or nothing when that fails. A file is
+   * the screen's from the next message posted after it; when the screen is left before that, it is released.
+   */
   saveFrame(frame: CameraFrame, name: string): Promise<string | undefined>;
   /** Queues a message for the UI thread; messages arrive in posting order, and after files saved before them. */
   postToUi(message: UiMessage): void;

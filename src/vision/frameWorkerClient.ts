@@ -1,4 +1,4 @@
-import { putFileAt } from '../files';
+import { putFileAt, releaseFile } from '../files';
 import type { FrameHandlerSpec, UiMessage } from './types';
 import type { FrameEngine, FromWorker, ToWorker } from './workerProtocol';
 
@@ -16,7 +16,10 @@ export interface FrameFeed {
 }
 
 function assetDir(dir: string): string {
-  return new URL(`${import.meta.env.BASE_URL}vision/${dir}/`, location.href).href;
+  return new URL(
+    `${import.meta.env.BASE_URL}${import.meta.env.VITE_MIRAVA_VISION_DIR}/${dir}/`,
+    location.href,
+  ).href;
 }
 
 /**
@@ -27,6 +30,8 @@ function assetDir(dir: string): string {
 export class FrameWorkerClient {
   private worker: Worker | undefined;
   private readonly receivers = new Map<number, (message: UiMessage) => void>();
+  /** Per session, the saved files that no message has followed yet: the screen has not heard of them. */
+  private readonly unclaimed = new Map<number, string[]>();
   private readonly failureListeners = new Set<() => void>();
   private nextSession = 0;
   /** What the current worker reported last; for diagnostics. */
@@ -47,11 +52,26 @@ export class FrameWorkerClient {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./worker/frameWorker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
+      if (data.type === 'ready') {
+        this.engine = data;
+        return;
+      }
+      if (data.type === 'failed') {
+        this.fail(worker, data.detail);
+        return;
+      }
+      const receive = this.receivers.get(data.session);
+      // A closed session's files would stay held for good, with nobody to release them.
+      if (!receive) return;
+      const unclaimed = this.unclaimed.get(data.session);
       // Files come before the messages that name them, since posts keep their order.
-      if (data.type === 'file') putFileAt(data.path, data.blob);
-      else if (data.type === 'ui') this.receivers.get(data.session)?.(data.message);
-      else if (data.type === 'ready') this.engine = data;
-      else this.fail(worker, data.detail);
+      if (data.type === 'file') {
+        putFileAt(data.path, data.blob);
+        unclaimed?.push(data.path);
+      } else {
+        if (unclaimed) unclaimed.length = 0;
+        receive(data.message);
+      }
     };
     // A script that does not load, or an error nothing in the worker caught.
     worker.onerror = (event) => this.fail(worker, event.message || 'the frame worker did not start');
@@ -83,6 +103,7 @@ export class FrameWorkerClient {
     this.nextSession += 1;
     const session = this.nextSession;
     this.receivers.set(session, receive);
+    this.unclaimed.set(session, []);
     let active = true;
     let hasHandler = false;
     let stopBitmaps = () => {};
@@ -113,6 +134,8 @@ export class FrameWorkerClient {
       close: () => {
         stopBitmaps();
         this.receivers.delete(session);
+        for (const path of this.unclaimed.get(session) ?? []) releaseFile(path);
+        this.unclaimed.delete(session);
         post({ type: 'close', session });
       },
     };

@@ -36,6 +36,8 @@ export interface VisionPlatform {
   /** None while the device list is unknown or there is no camera at that position. */
   findCamera(position: CameraPosition): CameraDevice | undefined;
   hasCameraPermission(): boolean;
+  /** The user refused the camera; a browser does not ask again by itself. */
+  isCameraBlocked(): boolean;
   /** Called whenever the device list or the permission changes. */
   subscribe(listener: () => void): () => void;
   /** Only the permission flag tells the outcome. */

@@ -60,10 +60,17 @@ export type UiMessage =
       height: number;
       detectMs: number;
       savedPath?: string;
-    };
+    }
+  /** Ring capture's four reports; see `RingReports`. */
+  | { type: 'ringCursor'; angle: number; magnitude: number; shown: boolean }
+  | { type: 'ringStatus'; code: number; sector: number }
+  | { type: 'ringTick'; tick: number }
+  | { type: 'ringShot'; index: number; path?: string; yaw: number; pitch: number };
 
 /** Frame handlers live in the worker's bundle; a screen names one and gives its settings. */
 export type FrameHandlerSpec =
   | { kind: 'detectAndPost'; options: FaceDetectorOptions }
   /** Camera diagnostics: times the detector on every frame and saves the first frame under `saveName`. */
-  | { kind: 'diagnose'; options: FaceDetectorOptions; saveName?: string };
+  | { kind: 'diagnose'; options: FaceDetectorOptions; saveName?: string }
+  /** Ring capture: the whole decision on the frame thread over the ring cells made on the page (`cells`). */
+  | { kind: 'ringCapture'; options: FaceDetectorOptions; cells: SharedArrayBuffer };

@@ -14,7 +14,7 @@ declare const self: DedicatedWorkerGlobalScope;
 const post = (message: FromWorker) => self.postMessage(message);
 const sessions = new Map<number, FrameSession>();
 const pixels = new FramePixels();
-const saver = new FrameSaver(post);
+const saver = new FrameSaver();
 let assets: WorkerAssets | undefined;
 let models: FaceModels | undefined;
 
@@ -30,7 +30,10 @@ function faceModels(): FaceModels {
 function contextFor(session: number): FrameContext {
   return {
     createFaceDetector: (options) => createFaceDetector(faceModels(), pixels, options),
-    saveFrame: (frame, name) => saver.save(sourceOf(frame), frame.width, frame.height, name),
+    saveFrame: (frame, name) =>
+      saver.save(sourceOf(frame), frame.width, frame.height, name, (path, blob) =>
+        post({ type: 'file', session, path, blob }),
+      ),
     postToUi: (message) => post({ type: 'ui', session, message }),
   };
 }

@@ -1,0 +1,179 @@
+// `npm run bench:ring`: ring capture in headless Chromium on a fake camera showing a real face at 1280 × 720,
+// the detector with classification "all". The frontal picture comes from the detector's real angles; the test
+// build's detector then reports scripted head directions over the real image: some seconds on the ring between
+// sectors (the steady state), then once around through the four sectors. Prints the engine's own time per decided
+// frame beside the detector's, messages per decided frame, UI-thread time per report, long tasks on the UI thread
+// and the frames decided per second.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page, type Worker } from '@playwright/test';
+import { build } from 'vite';
+import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
+import { chromiumPath } from '../e2e/chromium';
+import { addCompany, freePort, ROOT, serviceEnv, startService, stopService } from '../e2e/service';
+import type { RingProbe } from '../src/vision/worker/handlers/ringCaptureProbe';
+
+const STEADY_MS = Number(process.env.BENCH_STEADY_MS ?? 15_000);
+/** On the ring, in no sector (angle 0): every frame decided, status `SWEEP`. */
+const ON_THE_RING = { yaw: 11, pitch: 0 };
+const SECTOR_HEADS = [
+  { yaw: 8, pitch: 4 },
+  { yaw: -8, pitch: 4 },
+  { yaw: -8, pitch: -8 },
+  { yaw: 8, pitch: -8 },
+];
+
+function summary(label: string, values: readonly number[], unit = 'ms') {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
+  const f = (v: number) => `${v.toFixed(3)} ${unit}`;
+  console.log(
+    `${label}: n=${sorted.length}  median ${f(at(0.5))}  p90 ${f(at(0.9))}  max ${f(at(1 - 1e-9))}`,
+  );
+}
+
+interface PageProbe {
+  /** Per ring report: its kind, when it arrived and the UI thread's time handling it. */
+  kinds: string[];
+  at: number[];
+  handleMs: number[];
+  longTasks: number[];
+  longTaskAt: number[];
+}
+
+/**
+ * Runs in the page (no named inner functions: the loader would wrap them in a helper the page lacks). Times
+ * every message the page's worker listener handles, which is the UI thread's whole share of a report.
+ */
+function instrumentPage() {
+  const probe = {
+    kinds: [] as string[],
+    at: [] as number[],
+    handleMs: [] as number[],
+    longTasks: [] as number[],
+    longTaskAt: [] as number[],
+  };
+  Object.assign(window, { benchProbe: probe });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push(entry.duration);
+      probe.longTaskAt.push(entry.startTime);
+    }
+  }).observe({ type: 'longtask' });
+  const descriptor = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
+  Object.defineProperty(Worker.prototype, 'onmessage', {
+    configurable: true,
+    set(this: Worker, handler: (event: MessageEvent) => void) {
+      descriptor?.set?.call(this, (event: MessageEvent) => {
+        const start = performance.now();
+        handler.call(this, event);
+        const took = performance.now() - start;
+        const data = event.data as { type: string; message?: { type: string } };
+        const kind = data.type === 'ui' ? (data.message?.type ?? 'ui') : data.type;
+        if (!kind.startsWith('ring') && kind !== 'file') return;
+        probe.kinds.push(kind);
+        probe.at.push(start);
+        probe.handleMs.push(took);
+      });
+    },
+  });
+}
+
+function script(worker: Worker, angles: { yaw: number; pitch: number } | undefined) {
+  return worker.evaluate((next) => {
+    Object.assign(globalThis, { miravaScriptedAngles: next });
+  }, angles);
+}
+
+async function waitForCount(page: Page, saved: number, timeout = 60_000) {
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-testid="ring-hint"] span')?.textContent === `${n}/5`,
+    saved,
+    { timeout },
+  );
+}
+
+const work = mkdtempSync(join(tmpdir(), 'mirava-bench-ring-'));
+const env = serviceEnv(join(work, 'data'), await freePort(), join(work, 'dist'));
+const key = addCompany(env, 'bench');
+process.env.VITE_MIRAVA_SERVER_URL = `http://127.0.0.1:${env.MIRAVA_PORT}`;
+process.env.VITE_MIRAVA_LICENSE_KEY = key;
+// The test build: it alone holds the scripted, timed ring handler.
+process.env.MIRAVA_VISION_LAB = '1';
+await build({ root: ROOT, logLevel: 'error', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
+const service = await startService(env);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: fakeCameraArgs(cameraClip(FIXTURES.franckFrontal2, { width: 1280, height: 720 })),
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.addInitScript(instrumentPage);
+  await page.goto(service.url);
+  await page.getByTestId('menu-register').click();
+  await page.getByRole('button', { name: '원형 등록 (베타)' }).click();
+  await waitForCount(page, 1);
+  // The frame worker itself, not the threads its detector backend may start.
+  const worker = page.workers().find((candidate) => candidate.url().includes('frameWorker'));
+  if (!worker) throw new Error('no frame worker');
+
+  await script(worker, ON_THE_RING);
+  await page.waitForTimeout(STEADY_MS);
+  for (const [i, head] of SECTOR_HEADS.entries()) {
+    await script(worker, head);
+    if (i < SECTOR_HEADS.length - 1) await waitForCount(page, i + 2, 15_000);
+  }
+  await page.getByTestId('photo-strip').getByRole('img').nth(4).waitFor({ timeout: 15_000 });
+  console.log('capture finished: the form shows five photos');
+
+  const ring = await worker.evaluate(
+    () => (globalThis as unknown as { miravaRingProbe: RingProbe }).miravaRingProbe,
+  );
+  const probe = await page.evaluate(() => (window as unknown as { benchProbe: PageProbe }).benchProbe);
+
+  const engineMs = ring.stepMs.map((step, i) => step - (ring.detectMs[i] ?? 0) - (ring.saveMs[i] ?? 0));
+  const decided = ring.stepMs.length;
+  const reports = probe.kinds.filter((kind) => kind !== 'file').length;
+  const count = (kind: string) => probe.kinds.filter((k) => k === kind).length;
+  const cursorTimes = probe.at.filter((_, i) => probe.kinds[i] === 'ringCursor');
+  const spanS = ((cursorTimes.at(-1) ?? 0) - (cursorTimes[0] ?? 0)) / 1000;
+
+  console.log('frame 1280 × 720, detector "fast" with classification "all" (shared machine)');
+  summary('engine time per decided frame (frame thread, without detector and saver)', engineMs);
+  summary('detector time per decided frame', ring.detectMs);
+  summary(
+    'frame saver time per saved frame',
+    ring.saveMs.filter((ms) => ms > 0),
+  );
+  console.log(
+    `decided frames ${decided}: reports ${reports} = ${(reports / decided).toFixed(3)} per decided frame ` +
+      `(cursor ${count('ringCursor')}, status ${count('ringStatus')}, tick ${count('ringTick')}, ` +
+      `shot ${count('ringShot')}; files ${count('file')})`,
+  );
+  summary(
+    'UI-thread time per report',
+    probe.handleMs.filter((_, i) => probe.kinds[i] !== 'file'),
+  );
+  summary(
+    'UI-thread time per cursor report',
+    probe.handleMs.filter((_, i) => probe.kinds[i] === 'ringCursor'),
+  );
+  // From the first report of the capture to its last.
+  const from = probe.at[0] ?? 0;
+  const to = probe.at.at(-1) ?? 0;
+  const during = probe.longTasks.filter(
+    (_, i) => (probe.longTaskAt[i] ?? 0) >= from && (probe.longTaskAt[i] ?? 0) <= to,
+  );
+  console.log(
+    `long tasks (over 50 ms) on the UI thread during the capture: ${during.length}` +
+      (during.length ? `, longest ${Math.max(...during).toFixed(0)} ms` : ''),
+  );
+  console.log(
+    `decided frames per second: ${(cursorTimes.length / spanS).toFixed(1)} over ${spanS.toFixed(1)} s`,
+  );
+} finally {
+  await browser.close();
+  await stopService(service);
+  rmSync(work, { recursive: true, force: true });
+}

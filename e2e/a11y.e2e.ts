@@ -1,0 +1,94 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { SCREENS, type ScreenId } from '../src/screens';
+import { openAs } from './app';
+import { FIXTURES } from './camera';
+import { FRANCK_ENROLMENT } from './people';
+import { expectReadable } from './readable';
+import { newCompany, registerPerson } from './serviceApi';
+
+// Contrast is judged as users who ask for more of it see the app; motion is reduced so nothing is mid-fade.
+test.use({ contrast: 'more', reducedMotion: 'reduce' });
+
+/** The screens from home to `id`, following the ways back in reverse. */
+function pathTo(id: ScreenId): ScreenId[] {
+  const path: ScreenId[] = [];
+  for (let at: ScreenId | undefined = id; at && at !== 'home'; at = SCREENS[at].back) path.unshift(at);
+  return path;
+}
+
+/** Buttons whose label differs from the title of the screen they open. */
+const ENTRY_LABEL: Partial<Record<ScreenId, string>> = { capture1: '단일 촬영' };
+
+/** What opens a sheet or dialog: a control that says so, and the first row of a list whose rows open one. */
+const SHEET_OPENERS = [
+  '[aria-haspopup="dialog"]',
+  '[data-testid="face-row"] >> nth=0',
+  '[data-testid="log-row"] >> nth=0',
+];
+
+/**
+ * Opens a screen the way a user does: a home menu item `menu-{id}`, or on the screen before it a button named
+ * with the screen's title (or its `ENTRY_LABEL`).
+ */
+async function open(page: Page, key: string, id: ScreenId): Promise<void> {
+  await openAs(page, key);
+  for (const step of pathTo(id)) {
+    await page
+      .getByTestId(`menu-${step}`)
+      .or(page.getByRole('button', { name: ENTRY_LABEL[step] ?? SCREENS[step].title }))
+      .first()
+      .click();
+  }
+  await expect(page.locator(`[data-screen="${id}"]`)).toBeVisible();
+  await expect(page.getByTestId('camera-waiting')).toBeHidden({ timeout: 15_000 });
+}
+
+/** A company with one registered person and one recognition attempt, so the records screens have rows. */
+async function companyWithRecords(): Promise<string> {
+  const key = newCompany('a11y');
+  await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크' });
+  const form = new FormData();
+  form.append('file', new Blob([readFileSync(FIXTURES.franckFrontal2)], { type: 'image/jpeg' }), 'probe.jpg');
+  await fetch(`${process.env.MIRAVA_E2E_URL}/api/detect`, {
+    method: 'POST',
+    headers: { 'X-License-Key': key },
+    body: form,
+  });
+  return key;
+}
+
+test.describe('every screen and every sheet it opens', () => {
+  let key = '';
+  test.beforeAll(async () => {
+    key = await companyWithRecords();
+  });
+
+  for (const id of Object.keys(SCREENS) as ScreenId[]) {
+    test(`${id}: no serious accessibility fault, touch targets of 44 px`, async ({ page }) => {
+      await open(page, key, id);
+      // Lists load after the screen shows.
+      await page.waitForLoadState('networkidle');
+      await expectReadable(page);
+      for (const selector of SHEET_OPENERS) {
+        const openers = page.locator(`${selector} >> visible=true`);
+        for (let i = 0; i < (await openers.count()); i++) {
+          await openers.nth(i).click();
+          const dialog = page.locator('dialog[open]');
+          await expect(dialog).toBeVisible();
+          await expectReadable(page);
+          await page.keyboard.press('Escape');
+          await expect(dialog).toBeHidden();
+        }
+      }
+    });
+  }
+
+  test('the multi-person screen announces counts and names, not the time of each request', async ({
+    page,
+  }) => {
+    await open(page, key, 'multi');
+    await expect(page.getByTestId('multi-status')).toContainText('ms', { timeout: 20_000 });
+    await expect(page.getByRole('status')).toHaveText(['탐지 0 · 인식 0']);
+  });
+});

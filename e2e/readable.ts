@@ -1,0 +1,57 @@
+import { expect, type Page } from '@playwright/test';
+import axe from 'axe-core';
+
+const TOUCH_TARGET_PX = 44;
+
+/** Controls, in the open dialog if there is one, that do not own 22 px around their centre in every direction. */
+function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate((size) => {
+    const scope = document.querySelector('dialog[open]') ?? document;
+    const controls = Array.from(
+      scope.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"]'),
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (!control.checkVisibility()) continue;
+      control.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = control.getBoundingClientRect();
+      const half = size / 2 - 1;
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      // The ends of a cross, not the corners: a round control's hit area is its circle.
+      const ends = [
+        [x - half, y],
+        [x + half, y],
+        [x, y - half],
+        [x, y + half],
+      ] as const;
+      const owns = ([cx, cy]: readonly [number, number]) => {
+        const hit = document.elementFromPoint(cx, cy);
+        return hit !== null && (hit === control || control.contains(hit));
+      };
+      if (!ends.every(owns)) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+        small.push(`${name} (${Math.round(box.width)}×${Math.round(box.height)})`);
+      }
+    }
+    return small;
+  }, TOUCH_TARGET_PX);
+}
+
+/** No axe fault of impact serious or critical, and no touch target under 44 × 44 CSS px. */
+export async function expectReadable(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
+  const faults = await page.evaluate(async () => {
+    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  });
+  expect(faults).toEqual([]);
+  expect(await smallTouchTargets(page)).toEqual([]);
+}
+
+declare global {
+  interface Window {
+    axe: typeof axe;
+  }
+}

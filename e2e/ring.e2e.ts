@@ -1,0 +1,116 @@
+import { expect, type Page, test, type Worker } from '@playwright/test';
+import { openAs } from './app';
+import { cameraPhoto, FIXTURES } from './camera';
+import { FIRST_RESULT_MS } from './people';
+import { newCompany } from './serviceApi';
+
+// The ring asks the camera for 1280 × 720; the clip is that size, the face as large as in a selfie.
+test.use(cameraPhoto(FIXTURES.franckFrontal2, { width: 1280, height: 720 }));
+
+/**
+ * Head directions for the four sectors, in their order. No recorded clip turns the head diagonally, so the test
+ * build's detector reports these angles over the real camera image; boxes and eyes stay the detector's own.
+ */
+const SECTOR_HEADS = [
+  { yaw: 8, pitch: 4 },
+  { yaw: -8, pitch: 4 },
+  { yaw: -8, pitch: -8 },
+  { yaw: 8, pitch: -8 },
+] as const;
+
+/** The frame worker itself, not the threads its detector backend may start. */
+async function frameWorker(page: Page): Promise<Worker> {
+  const find = () => page.workers().find((worker) => worker.url().includes('frameWorker'));
+  await expect.poll(() => find() !== undefined, { timeout: 10_000 }).toBe(true);
+  const worker = find();
+  if (!worker) throw new Error('no frame worker');
+  return worker;
+}
+
+function scriptAngles(worker: Worker, angles: { yaw: number; pitch: number } | undefined) {
+  return worker.evaluate((next) => {
+    Object.assign(globalThis, { miravaScriptedAngles: next });
+  }, angles);
+}
+
+async function openRing(page: Page, key: string) {
+  await openAs(page, key);
+  await page.getByTestId('menu-register').click();
+  await page.getByRole('button', { name: '원형 등록 (베타)' }).click();
+}
+
+test('a ring capture hands five pictures to the form, which registers them; the live screen knows him', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const key = newCompany('ring');
+  await openRing(page, key);
+  const hint = page.getByTestId('ring-hint');
+  // The frontal picture comes from the detector's real angles.
+  await expect(hint).toContainText('1/5', { timeout: FIRST_RESULT_MS });
+  await expect(page.getByTestId(/ring-marker-/)).toHaveCount(4);
+  await expect(page.getByRole('img', { name: '정면' })).toBeVisible();
+
+  const worker = await frameWorker(page);
+  const strip = page.getByTestId('photo-strip');
+  for (const [i, head] of SECTOR_HEADS.entries()) {
+    await scriptAngles(worker, head);
+    if (i < SECTOR_HEADS.length - 1) {
+      await expect(hint).toContainText(`${i + 2}/5`, { timeout: 20_000 });
+      await expect(page.getByTestId(`ring-marker-${i}`)).toHaveAttribute('data-saved', 'true');
+    }
+  }
+  await expect(strip.getByRole('img')).toHaveCount(5, { timeout: 20_000 });
+  await scriptAngles(worker, undefined);
+  await expect(strip.locator('figcaption')).toHaveText([
+    '정면',
+    '오른쪽 위',
+    '왼쪽 위',
+    '오른쪽 아래',
+    '왼쪽 아래',
+  ]);
+  await page.getByLabel('고유키 unique_key (필수)').fill('emp-ring');
+  await page.getByLabel('이름 (부가정보)').fill('프랑크');
+  await page.getByRole('button', { name: '등록하기' }).click();
+  await expect(page.getByTestId('register-result')).toContainText('저장된 각도 5/5장', { timeout: 20_000 });
+
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await page.getByTestId('menu-live').click();
+  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
+});
+
+test('"취소" leaves the capture with nothing handed over', async ({ page }) => {
+  const key = newCompany('ring-cancel');
+  await openRing(page, key);
+  await expect(page.getByTestId('ring-hint')).toContainText('1/5', { timeout: FIRST_RESULT_MS });
+  const cancel = page.getByRole('button', { name: '취소' });
+  const box = await cancel.boundingBox();
+  expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  await cancel.click();
+  await expect(page.getByTestId('photo-strip')).toHaveText('사진 없음');
+  const held = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as { miravaDiagnostics: { liveFileCount(): number } }
+      ).miravaDiagnostics.liveFileCount(),
+    );
+  await expect.poll(held, { timeout: 5_000 }).toBe(0);
+});
+
+test('without cross-origin isolation the ring says it cannot run and leads back to the form', async ({
+  page,
+}) => {
+  // The same app served without the isolation headers: no shared memory, so no frame saver.
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['cross-origin-opener-policy'];
+    delete headers['cross-origin-embedder-policy'];
+    await route.fulfill({ response, headers });
+  });
+  await openRing(page, newCompany('ring-unisolated'));
+  await expect(page.getByText('이 기기에서는 원형 등록을 쓸 수 없습니다.')).toBeVisible();
+  await expect(page.getByText('(프레임 저장 플러그인 없음 — 현재 Android 전용)')).toBeVisible();
+  await page.getByRole('button', { name: '돌아가기' }).click();
+  await expect(page.getByRole('button', { name: '원형 등록 (베타)' })).toBeVisible();
+});

@@ -1,0 +1,295 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Avatar } from './core/Avatar';
+import { MonoCard } from './core/cards';
+import { Icon } from './core/Icon';
+import { ImageView } from './core/ImageView';
+import { Modal } from './core/Modal';
+import { Mono } from './core/palette';
+import { Spinner } from './core/Spinner';
+import { VirtualList } from './core/VirtualList';
+import styles from './FacesScreen.module.css';
+import {
+  detailKeysLine,
+  editTexts,
+  faceMetaLine,
+  faceName,
+  poseCaption,
+  substituteDetail,
+  TOAST_MS,
+  uniqueKeyLine,
+} from './faces';
+import {
+  type FaceDetail,
+  type FaceId,
+  type FaceRecord,
+  imageUrl,
+  useLeaveSignal,
+  useService,
+} from './service';
+
+/** A row's height before it is measured: avatar 46 + padding 32 + border 2 + the gap. */
+const ROW_ESTIMATE_PX = 88;
+
+/** The company's registered faces: list, per-direction pictures and extra information, edit, two-press delete. */
+export function FacesScreen() {
+  const service = useService();
+  const leaveSignal = useLeaveSignal();
+  const [faces, setFaces] = useState<FaceRecord[]>();
+  const [failed, setFailed] = useState(false);
+  const [selected, setSelected] = useState<FaceRecord>();
+  const [detail, setDetail] = useState<FaceDetail>();
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [armed, setArmed] = useState(false);
+  const [toast, setToast] = useState('');
+  // Answers out of turn: only the latest list load and the latest opening may land.
+  const loadTurn = useRef(0);
+  const openTurn = useRef(0);
+  const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const load = useCallback(async () => {
+    const turn = ++loadTurn.current;
+    const signal = leaveSignal();
+    setFailed(false);
+    setFaces(undefined);
+    let next: FaceRecord[] = [];
+    let nextFailed = false;
+    try {
+      next = await service.listFaces(signal);
+    } catch {
+      nextFailed = true;
+    }
+    if (signal.aborted || turn !== loadTurn.current) return;
+    setFaces(next);
+    setFailed(nextFailed);
+  }, [service, leaveSignal]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  useEffect(() => {
+    const timers = toastTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, []);
+
+  function showToast(text: string) {
+    setToast(text);
+    const timer = setTimeout(() => {
+      toastTimers.current.delete(timer);
+      setToast('');
+    }, TOAST_MS);
+    toastTimers.current.add(timer);
+  }
+
+  async function openDetail(face: FaceRecord) {
+    const turn = ++openTurn.current;
+    const signal = leaveSignal();
+    const texts = editTexts(face);
+    setSelected(face);
+    setName(texts.name);
+    setMobile(texts.mobile);
+    setArmed(false);
+    setDetail(undefined);
+    let next: FaceDetail;
+    try {
+      if (face.id === undefined) throw new Error('a face without an id has no detail');
+      next = await service.faceDetail(face.id, signal);
+    } catch {
+      next = substituteDetail(face);
+    }
+    if (signal.aborted || turn !== openTurn.current) return;
+    setDetail(next);
+  }
+
+  function closeSheet() {
+    openTurn.current += 1;
+    setSelected(undefined);
+    setDetail(undefined);
+  }
+
+  /**
+   * Sends a change and, once the service answered, closes the sheet and says how it went. A failed request
+   * leaves the sheet as it was, so the user can press again.
+   */
+  async function change(send: (id: FaceId) => Promise<boolean>, done: string, refused: string) {
+    if (!selected) return;
+    let ok: boolean;
+    try {
+      // A face the answer gave no id cannot be addressed: the service could only refuse.
+      ok = selected.id !== undefined && (await send(selected.id));
+    } catch {
+      return;
+    }
+    if (leaveSignal().aborted) return;
+    closeSheet();
+    showToast(ok ? done : refused);
+    if (ok) load();
+  }
+
+  function remove() {
+    if (!selected) return;
+    if (!armed) {
+      setArmed(true);
+      return;
+    }
+    change((id) => service.deleteFace(id), '삭제되었습니다', '삭제 실패');
+  }
+
+  function save() {
+    change((id) => service.updateFace(id, name.trim(), mobile.trim()), '저장되었습니다', '저장 실패');
+  }
+
+  return (
+    <div className={styles.screen}>
+      {faces === undefined ? (
+        <Spinner />
+      ) : failed ? (
+        <div className={styles.failed}>
+          <p>목록을 불러오지 못했습니다.</p>
+          <p>회사코드/서버 설정을 확인해주세요.</p>
+          <button type="button" className={styles.retry} onClick={load}>
+            다시 시도
+          </button>
+        </div>
+      ) : (
+        <VirtualList
+          items={faces}
+          idOf={(face) => face.id}
+          rowEstimatePx={ROW_ESTIMATE_PX}
+          row={(face) => <FaceRow face={face} onOpen={openDetail} />}
+          head={<p className={styles.count}>총 {faces.length}명</p>}
+          empty={<p className={styles.empty}>등록된 얼굴이 없습니다.</p>}
+          onRefresh={load}
+          testId="face-list"
+        />
+      )}
+
+      <Modal
+        open={selected !== undefined}
+        onClose={closeSheet}
+        onBackdrop={closeSheet}
+        kind="sheet"
+        label="등록 정보"
+        grip
+        tall
+        testId="face-sheet"
+      >
+        {selected && (
+          <>
+            <div className={styles.sheetHeader}>
+              <Avatar url={imageUrl(selected.image_path)} name={selected.name ?? ''} size={48} />
+              <div className={styles.sheetTitles}>
+                {/* Takes the sheet's first focus, so opening it does not raise the keyboard for the name field. */}
+                <h2 className={styles.sheetTitle} tabIndex={-1}>
+                  등록 정보
+                </h2>
+                <p className={styles.sheetKeys}>{detailKeysLine(selected)}</p>
+              </div>
+            </div>
+            {detail ? <DetailSections detail={detail} /> : <Spinner label="상세 정보를 불러오는 중" />}
+            <p className={styles.note}>이름·연락처는 부가정보로 암호화되어 저장됩니다.</p>
+            <input
+              className={styles.field}
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+              placeholder="이름"
+              aria-label="이름"
+              autoCapitalize="off"
+              autoComplete="off"
+            />
+            <input
+              className={styles.field}
+              value={mobile}
+              onChange={(event) => setMobile(event.target.value)}
+              placeholder="연락처"
+              aria-label="연락처"
+              type="tel"
+              inputMode="tel"
+              autoCapitalize="off"
+              autoComplete="off"
+            />
+            <div className={styles.actions}>
+              <button type="button" className={styles.delete} onClick={remove}>
+                {armed ? '한 번 더 누르면 삭제' : '삭제'}
+              </button>
+              <button type="button" className={styles.save} onClick={save}>
+                저장
+              </button>
+            </div>
+          </>
+        )}
+      </Modal>
+
+      {toast && (
+        <div className={styles.toast} role="status">
+          {toast}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function FaceRow({ face, onOpen }: { face: FaceRecord; onOpen: (face: FaceRecord) => void }) {
+  const keyLine = uniqueKeyLine(face);
+  const meta = faceMetaLine(face);
+  return (
+    <MonoCard onPress={() => onOpen(face)} testId="face-row">
+      <span className={styles.row}>
+        <Avatar url={imageUrl(face.image_path)} name={face.name ?? ''} />
+        <span className={styles.lines}>
+          <span className={styles.nameLine}>
+            <span className={styles.name}>{faceName(face)}</span>
+            {face.group_key && <span className={styles.group}>{face.group_key}</span>}
+          </span>
+          {keyLine && <span className={styles.line}>{keyLine}</span>}
+          <span className={`${styles.line} ${styles.meta}`}>{meta}</span>
+        </span>
+        <Icon name="chevron-right" color={Mono.muted} />
+      </span>
+    </MonoCard>
+  );
+}
+
+function DetailSections({ detail }: { detail: FaceDetail }) {
+  const extra = Object.entries(detail.extra);
+  return (
+    <>
+      {detail.poses.length > 0 && (
+        <>
+          <h3 className={styles.section}>등록된 방향별 이미지</h3>
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling row must be reachable by keyboard to be scrolled */}
+          <section className={styles.poses} aria-label="등록된 방향별 이미지" tabIndex={0}>
+            {detail.poses.map((pose, i) => {
+              const caption = poseCaption(pose);
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: pictures have no id; the answer's order is the key
+                <figure key={i} className={styles.pose}>
+                  <ImageView
+                    uri={imageUrl(pose.image_path)}
+                    alt={caption ? `${caption} 사진` : '등록 사진'}
+                    className={styles.poseImage}
+                  />
+                  <figcaption className={styles.poseLabel}>{caption}</figcaption>
+                </figure>
+              );
+            })}
+          </section>
+        </>
+      )}
+      {extra.length > 0 && (
+        <section>
+          <h3 className={styles.section}>부가정보 (복호화)</h3>
+          {extra.map(([member, value]) => (
+            <div key={member} className={styles.extraRow}>
+              <span className={styles.extraKey}>{member}</span>
+              <span className={styles.extraValue}>{value}</span>
+            </div>
+          ))}
+        </section>
+      )}
+    </>
+  );
+}

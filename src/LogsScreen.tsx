@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Metric, MonoBadge, MonoCard } from './core/cards';
+import { fmtTime } from './core/format';
+import { ImageView } from './core/ImageView';
+import { Modal } from './core/Modal';
+import { Spinner } from './core/Spinner';
+import { VirtualList } from './core/VirtualList';
+import styles from './LogsScreen.module.css';
+import {
+  LOG_LIMIT,
+  logBadge,
+  logMetaLine,
+  logMetrics,
+  logName,
+  matchedShotLabel,
+  thumbnailPath,
+} from './logs';
+import { imageUrl, type LogRecord, useLeaveSignal, useService } from './service';
+
+/** A row's height before it is measured: thumbnail 44 + padding 28 + border 2 + the gap. */
+const ROW_ESTIMATE_PX = 82;
+
+/** The service's last recognition attempts, each with its photo beside the registered photo it matched. */
+export function LogsScreen() {
+  const service = useService();
+  const leaveSignal = useLeaveSignal();
+  const [records, setRecords] = useState<LogRecord[]>();
+  const [failed, setFailed] = useState(false);
+  const [selected, setSelected] = useState<LogRecord>();
+  // Of two loads the one started later wins, whatever order they end in.
+  const loadTurn = useRef(0);
+
+  const load = useCallback(async () => {
+    const turn = ++loadTurn.current;
+    const signal = leaveSignal();
+    setFailed(false);
+    setRecords(undefined);
+    let next: LogRecord[] = [];
+    let nextFailed = false;
+    try {
+      next = await service.listLogs(LOG_LIMIT, signal);
+    } catch {
+      nextFailed = true;
+    }
+    if (signal.aborted || turn !== loadTurn.current) return;
+    setRecords(next);
+    setFailed(nextFailed);
+  }, [service, leaveSignal]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  const close = () => setSelected(undefined);
+
+  return (
+    <div className={styles.screen}>
+      {records === undefined ? (
+        <Spinner />
+      ) : failed ? (
+        <div className={styles.failed}>
+          <p>로그를 불러오지 못했습니다.</p>
+          <p>회사코드/서버 설정을 확인해주세요.</p>
+          <button type="button" className={styles.retry} onClick={load}>
+            다시 시도
+          </button>
+        </div>
+      ) : (
+        <VirtualList
+          items={records}
+          idOf={(record) => record.id}
+          rowEstimatePx={ROW_ESTIMATE_PX}
+          row={(record) => <LogRow record={record} onOpen={setSelected} />}
+          empty={<p className={styles.empty}>아직 매칭 로그가 없습니다.</p>}
+          onRefresh={load}
+          testId="log-list"
+        />
+      )}
+      <Modal
+        open={selected !== undefined}
+        onClose={close}
+        onBackdrop={close}
+        kind="sheet"
+        label="매칭 로그 상세"
+        grip
+        tall
+        testId="log-sheet"
+      >
+        {selected && <LogDetail record={selected} />}
+      </Modal>
+    </div>
+  );
+}
+
+function Badge({ record }: { record: LogRecord }) {
+  const badge = logBadge(record);
+  return <MonoBadge text={badge.text} ok={badge.ok} />;
+}
+
+function LogRow({ record, onOpen }: { record: LogRecord; onOpen: (record: LogRecord) => void }) {
+  const name = logName(record);
+  return (
+    <MonoCard onPress={() => onOpen(record)} testId="log-row">
+      <span className={styles.row}>
+        <ImageView
+          uri={imageUrl(thumbnailPath(record))}
+          alt={`${name} 시도 사진`}
+          className={styles.thumb}
+          fallback={<span aria-hidden="true">?</span>}
+        />
+        <span className={styles.lines}>
+          <span className={styles.name}>{name}</span>
+          <span className={styles.meta}>{logMetaLine(record)}</span>
+        </span>
+        <Badge record={record} />
+      </span>
+    </MonoCard>
+  );
+}
+
+function LogDetail({ record }: { record: LogRecord }) {
+  return (
+    <>
+      <div className={styles.sheetHeader}>
+        <h2 className={styles.sheetName}>{logName(record)}</h2>
+        <Badge record={record} />
+        <span className={styles.sheetTime}>{fmtTime(record.created_at)}</span>
+      </div>
+      <div className={styles.shots}>
+        <Shot label="인식 시도 사진" url={imageUrl(record.probe_image)} />
+        <Shot label={matchedShotLabel(record)} url={imageUrl(record.matched_image)} />
+      </div>
+      <div className={styles.metrics}>
+        {logMetrics(record).map(([key, value]) => (
+          <Metric key={key} k={key} v={value} />
+        ))}
+      </div>
+    </>
+  );
+}
+
+/** A labelled square photo of the sheet; "사진 없음" when there is none or it does not load. */
+function Shot({ label, url }: { label: string; url: string }) {
+  return (
+    <figure className={styles.shot}>
+      <figcaption className={styles.shotLabel}>{label}</figcaption>
+      <ImageView
+        uri={url}
+        alt={label}
+        className={styles.shotImage}
+        fallback={<span className={styles.noPhoto}>사진 없음</span>}
+      />
+    </figure>
+  );
+}

@@ -1,0 +1,206 @@
+import { useEffect, useRef, useState } from 'react';
+import { MonoCard } from './core/cards';
+import { ImageView } from './core/ImageView';
+import { Mono } from './core/palette';
+import { poseLabel } from './core/poses';
+import styles from './RegisterScreen.module.css';
+import { type RegisterResult, type Registration, userMessage, useService } from './service';
+
+interface RegisterScreenProps {
+  images: readonly string[];
+  poses: readonly string[];
+  onEnroll5: () => void;
+  onEnrollRing: () => void;
+  onCaptureSingle: () => void;
+}
+
+interface Notice {
+  ok: boolean;
+  msg: string;
+}
+
+/** A member the service left out shows as "-", never as "undefined". */
+function shown(value: string | number | undefined): string {
+  return value === undefined ? '-' : String(value);
+}
+
+/** The text of a successful registration: what the service did, where, and how many angles it kept. */
+export function successText(result: RegisterResult): string {
+  const group =
+    typeof result.group_key === 'string' && result.group_key ? ` / group ${result.group_key}` : '';
+  return (
+    `등록 완료 (${shown(result.action)}) · unique_key ${shown(result.unique_key)}${group}\n` +
+    `저장된 각도 ${shown(result.accepted)}/${shown(result.received)}장 · face_id ${shown(result.face_id)}`
+  );
+}
+
+const TEXT_INPUT = { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } as const;
+
+/** Registers one person's captured photos under a unique key; the hub of the three capture screens. */
+export function RegisterScreen({
+  images,
+  poses,
+  onEnroll5,
+  onEnrollRing,
+  onCaptureSingle,
+}: RegisterScreenProps) {
+  const service = useService();
+  const [fields, setFields] = useState<Registration>({ uniqueKey: '', groupKey: '', name: '', mobile: '' });
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<Notice>();
+  const busyRef = useRef(false);
+  const live = useRef(true);
+  const resultRef = useRef<HTMLDivElement>(null);
+
+  // The card sits below the fields; bring it into view so the outcome is seen.
+  useEffect(() => {
+    if (notice) resultRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [notice]);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const edit = (field: keyof Registration) => (event: { target: { value: string } }) => {
+    const value = event.target.value;
+    setFields((current) => ({ ...current, [field]: value }));
+  };
+
+  async function submit() {
+    if (busyRef.current) return;
+    if (images.length === 0) return setNotice({ ok: false, msg: '사진을 등록하세요.' });
+    if (!fields.uniqueKey.trim()) return setNotice({ ok: false, msg: '고유키(unique_key)를 입력하세요.' });
+    busyRef.current = true;
+    setBusy(true);
+    setNotice(undefined);
+    let outcome: Notice;
+    try {
+      // A registration is never aborted: the operator could not tell whether it landed.
+      const result = await service.registerMulti(images, poses, fields);
+      outcome =
+        result.status === 'success'
+          ? { ok: true, msg: successText(result) }
+          : { ok: false, msg: typeof result.message === 'string' ? result.message : '등록 실패' };
+    } catch (error) {
+      outcome = { ok: false, msg: `에러: ${userMessage(error)}` };
+    }
+    busyRef.current = false;
+    // The form may have been left meanwhile; its answer then belongs to nobody.
+    if (!live.current) return;
+    setNotice(outcome);
+    setBusy(false);
+  }
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.column}>
+        {images.length === 0 ? (
+          <div className={styles.empty} data-testid="photo-strip">
+            사진 없음
+          </div>
+        ) : (
+          <div className={styles.strip} data-testid="photo-strip">
+            {images.map((uri, i) => {
+              const pose = poses[i];
+              const caption = pose === undefined ? '' : poseLabel(pose);
+              return (
+                // The set is replaced whole, never reordered; a URI may repeat.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                <figure key={i} className={styles.thumb}>
+                  <ImageView uri={uri} alt={caption || `사진 ${i + 1}`} className={styles.thumbImage} />
+                  <figcaption className={styles.caption}>{caption}</figcaption>
+                </figure>
+              );
+            })}
+          </div>
+        )}
+        <button type="button" className={styles.primary} onClick={onEnroll5} disabled={busy}>
+          5방향 정밀 등록 (권장)
+        </button>
+        <p className={styles.help}>정면과 네 모서리 방향, 총 5장을 자동 촬영해 인식 정확도를 높입니다.</p>
+        <button type="button" className={styles.secondary} onClick={onEnrollRing} disabled={busy}>
+          원형 등록 (베타)
+        </button>
+        <p className={styles.help}>
+          고개로 원을 한 바퀴 그리면 같은 5장을 자동으로 담습니다. 셔터 없이 촬영해 화면이 멈추지 않습니다.
+        </p>
+        <button type="button" className={styles.secondary} onClick={onCaptureSingle} disabled={busy}>
+          단일 촬영
+        </button>
+        <label className={styles.label} htmlFor="register-unique-key">
+          고유키 unique_key (필수)
+        </label>
+        <input
+          id="register-unique-key"
+          className={styles.input}
+          value={fields.uniqueKey}
+          onChange={edit('uniqueKey')}
+          placeholder="회원을 식별하는 파트너 고유값"
+          autoComplete="off"
+          {...TEXT_INPUT}
+        />
+        <label className={styles.label} htmlFor="register-group-key">
+          그룹키 group_key (선택)
+        </label>
+        <input
+          id="register-group-key"
+          className={styles.input}
+          value={fields.groupKey}
+          onChange={edit('groupKey')}
+          placeholder="지점·반 등 그룹 구분값 (예: A, B)"
+          autoComplete="off"
+          {...TEXT_INPUT}
+        />
+        <p className={styles.help}>부가정보 (선택) — 암호화되어 저장되고 매칭 시 그대로 반환됩니다.</p>
+        <label className={styles.label} htmlFor="register-name">
+          이름 (부가정보)
+        </label>
+        {/* The operator registers someone else: the browser must not offer the operator's own details. */}
+        <input
+          id="register-name"
+          className={styles.input}
+          value={fields.name}
+          onChange={edit('name')}
+          autoComplete="off"
+          {...TEXT_INPUT}
+        />
+        <label className={styles.label} htmlFor="register-mobile">
+          연락처 (부가정보)
+        </label>
+        <input
+          id="register-mobile"
+          className={styles.input}
+          value={fields.mobile}
+          onChange={edit('mobile')}
+          type="tel"
+          inputMode="tel"
+          autoComplete="off"
+          {...TEXT_INPUT}
+        />
+        <button
+          type="button"
+          className={`${styles.primary} ${styles.register}`}
+          onClick={() => void submit()}
+          disabled={busy}
+          aria-busy={busy}
+          aria-label={busy ? '등록 중' : undefined}
+        >
+          {busy ? <span className={styles.spinner} aria-hidden="true" /> : '등록하기'}
+        </button>
+        <div ref={resultRef} role="status">
+          {notice && (
+            <MonoCard testId="register-result">
+              <p className={styles.resultTitle} style={{ color: notice.ok ? Mono.ok : Mono.no }}>
+                {notice.ok ? '✓ 성공' : '✕ 실패'}
+              </p>
+              <p className={styles.resultText}>{notice.msg}</p>
+            </MonoCard>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

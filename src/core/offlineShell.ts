@@ -1,0 +1,52 @@
+import { Store } from './store';
+
+/** "ready" while a downloaded new version of the app waits to be taken; empty otherwise. */
+export const newVersion = new Store('');
+
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+interface ShellHost {
+  container: ServiceWorkerContainer | undefined;
+  reload: () => void;
+}
+
+const browserHost = (): ShellHost => ({
+  container: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
+  reload: () => location.reload(),
+});
+
+function take(worker: ServiceWorker, host: ShellHost): void {
+  host.container?.addEventListener('controllerchange', host.reload, { once: true });
+  worker.postMessage({ type: 'SKIP_WAITING' });
+}
+
+/**
+ * Registers the service worker that lets the app start without the network. A new version is taken at the next
+ * start: one already waiting when the app starts is activated at once (nothing has been done yet), one found
+ * while the app runs is offered on home (`newVersion`). The browser fetches the worker script past every cache
+ * at each start, so a broken old shell is replaced as soon as the app is started again.
+ */
+export async function startOfflineShell(host: ShellHost = browserHost()): Promise<void> {
+  const { container } = host;
+  if (!container) return;
+  const registration = await container.register('/sw.js', { scope: '/', updateViaCache: 'none' });
+  if (registration.waiting && container.controller) {
+    take(registration.waiting, host);
+    return;
+  }
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing;
+    worker?.addEventListener('statechange', () => {
+      // Without a controller this is the first install, not an update.
+      if (worker.state === 'installed' && container.controller) newVersion.value = 'ready';
+    });
+  });
+  // A kiosk may run all day without a start.
+  setInterval(() => void registration.update().catch(() => {}), UPDATE_CHECK_MS);
+}
+
+/** Activates the waiting version and reloads into it. */
+export async function takeNewVersion(host: ShellHost = browserHost()): Promise<void> {
+  const waiting = (await host.container?.getRegistration())?.waiting;
+  if (waiting) take(waiting, host);
+}

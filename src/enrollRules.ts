@@ -1,0 +1,152 @@
+// The five-direction screen's per-frame rule and guide geometry, as plain functions beside the screen.
+import {
+  coach,
+  EYE_CLOSED_FRAMES,
+  EYE_MIN_CORNER,
+  EYE_MIN_FRONTAL,
+  HOLD_FRAMES,
+  MIN_FACE_RATIO,
+  matchesPose,
+  type PoseStep,
+} from './pose';
+import { userMessage } from './service';
+import type { FaceDetectorOptions, FaceObservation } from './vision';
+
+export const ENROLL_DETECTOR: FaceDetectorOptions = {
+  performanceMode: 'fast',
+  landmarkMode: 'none',
+  contourMode: 'none',
+  classificationMode: 'all',
+};
+
+export const NO_FACE_TEXT = '얼굴이 보이지 않아요';
+export const CLOSER_TEXT = '얼굴을 더 가까이 해주세요';
+export const OPEN_EYES_TEXT = '눈을 뜨고 바라봐 주세요';
+export const HOLD_TEXT = '좋아요 · 그대로 유지하세요';
+
+/** Working values of the per-frame rule; `held` and `hint` are what the last evaluated frame asks to show. */
+export interface HoldState {
+  hold: number;
+  closedEyes: number;
+  held: boolean;
+  hint: string;
+}
+
+export function newHoldState(hint: string): HoldState {
+  return { hold: 0, closedEyes: 0, held: false, hint };
+}
+
+function breakHold(state: HoldState, hint: string): false {
+  state.hold = 0;
+  state.held = false;
+  state.hint = hint;
+  return false;
+}
+
+/**
+ * Judges the faces of one frame for the step and updates the state in place (it runs for every frame, so it
+ * builds nothing). Gives true on the frame that completes the hold: the photo is to be taken now.
+ */
+export function judgeFrame(
+  state: HoldState,
+  step: PoseStep,
+  faces: readonly FaceObservation[],
+  frameWidth: number,
+  frameHeight: number,
+): boolean {
+  let face: FaceObservation | undefined;
+  let largest = -1;
+  for (const candidate of faces) {
+    const area = candidate.bounds.width * candidate.bounds.height;
+    // Strictly larger: among equal areas the earlier face is judged.
+    if (area > largest) {
+      largest = area;
+      face = candidate;
+    }
+  }
+  if (!face) return breakHold(state, NO_FACE_TEXT);
+  const ratio = Math.min(face.bounds.width, face.bounds.height) / Math.min(frameWidth, frameHeight);
+  if (ratio < MIN_FACE_RATIO) return breakHold(state, CLOSER_TEXT);
+
+  const frontal = step.yawDir === 0 && step.pitchDir === 0;
+  const threshold = frontal ? EYE_MIN_FRONTAL : EYE_MIN_CORNER;
+  // An eye the detector did not report counts as open.
+  const left = face.leftEyeOpenProbability ?? 1;
+  const right = face.rightEyeOpenProbability ?? 1;
+  if (left < threshold && right < threshold) {
+    state.closedEyes += 1;
+    if (state.closedEyes >= EYE_CLOSED_FRAMES) return breakHold(state, OPEN_EYES_TEXT);
+  } else {
+    state.closedEyes = 0;
+  }
+
+  const yaw = face.yawAngle ?? 0;
+  const pitch = face.pitchAngle ?? 0;
+  if (!matchesPose(step, yaw, pitch)) return breakHold(state, coach(step, yaw, pitch));
+  state.hold += 1;
+  state.held = true;
+  if (state.hold >= HOLD_FRAMES) {
+    state.hold = 0;
+    return true;
+  }
+  state.hint = HOLD_TEXT;
+  return false;
+}
+
+/** Arrow glyph of each corner's target marker, pointing from the screen centre towards it. */
+export const TARGET_GLYPHS: Readonly<Record<string, string>> = {
+  right_up: 'north-west',
+  left_up: 'north-east',
+  right_down: 'south-west',
+  left_down: 'south-east',
+};
+
+const OVAL_HALF_WIDTH = 125;
+const OVAL_HALF_HEIGHT = 160;
+const LINE_START_GAP = 12;
+const MARKER_RADIUS = 28;
+const MARKER_GAP = 6;
+const MIN_LINE_LENGTH = 8;
+
+export interface GuideGeometry {
+  /** Centre of the target marker. */
+  markerX: number;
+  markerY: number;
+  /** The dashed line, when it is long enough to draw: its length, centre and turn in degrees (y down). */
+  line?: { length: number; centreX: number; centreY: number; angleDeg: number };
+}
+
+/** Where a corner step's marker and guide line go in a window of the given size. */
+export function guideGeometry(step: PoseStep, width: number, height: number): GuideGeometry {
+  const tx = step.target.x * width;
+  const ty = step.target.y * height;
+  const cx = width / 2;
+  const cy = height / 2;
+  const dx = tx - cx;
+  const dy = ty - cy;
+  const distance = Math.max(1, Math.hypot(dx, dy));
+  const ux = dx / distance;
+  const uy = dy / distance;
+  // The radius of the oval's ellipse in that direction, and a little beyond it.
+  const reach = 1 / Math.sqrt((ux / OVAL_HALF_WIDTH) ** 2 + (uy / OVAL_HALF_HEIGHT) ** 2) + LINE_START_GAP;
+  const length = Math.max(0, distance - MARKER_RADIUS - MARKER_GAP - reach);
+  if (length <= MIN_LINE_LENGTH) return { markerX: tx, markerY: ty };
+  const along = reach + length / 2;
+  return {
+    markerX: tx,
+    markerY: ty,
+    line: {
+      length,
+      centreX: cx + ux * along,
+      centreY: cy + uy * along,
+      angleDeg: (Math.atan2(dy, dx) * 180) / Math.PI,
+    },
+  };
+}
+
+const HANGUL = /[가-힣]/;
+
+/** The text of a failed photo: the camera layer's own Korean words, else the shared failure text. */
+export function cameraErrorText(error: unknown): string {
+  return error instanceof Error && HANGUL.test(error.message) ? error.message : userMessage(error);
+}

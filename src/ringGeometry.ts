@@ -1,0 +1,50 @@
+// Where ring capture draws its ring, computed once from the window's size in CSS pixels.
+import { SECTOR_ANGLES, TICK_COUNT } from './ringEngine';
+
+const RADIANS_PER_DEGREE = Math.PI / 180;
+const TICK_DEGREES = 360 / TICK_COUNT;
+/** Ticks sit this far outside the ring. */
+const TICK_OFFSET_PX = 7;
+
+export interface RingPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface RingTick extends RingPoint {
+  /** Degrees that turn a bar lying along x onto its radius. */
+  readonly rotation: number;
+}
+
+export interface RingGeometry {
+  readonly centre: RingPoint;
+  readonly rx: number;
+  readonly ry: number;
+  readonly ticks: readonly RingTick[];
+  readonly markers: readonly RingPoint[];
+}
+
+/** Direction angle a (0 left, 90 up) as a unit step on the screen, y downward. */
+function direction(degrees: number): RingPoint {
+  const radians = degrees * RADIANS_PER_DEGREE;
+  return { x: -Math.cos(radians), y: -Math.sin(radians) };
+}
+
+export function ringGeometry(width: number, height: number): RingGeometry {
+  const centre = { x: width / 2, y: height / 2 };
+  const rx = Math.min(152, width / 2 - 38);
+  const ry = Math.min(196, height / 2 - 44);
+  const ticks = Array.from({ length: TICK_COUNT }, (_, i): RingTick => {
+    const step = direction(i * TICK_DEGREES + TICK_DEGREES / 2);
+    return {
+      x: centre.x + step.x * (rx + TICK_OFFSET_PX),
+      y: centre.y + step.y * (ry + TICK_OFFSET_PX),
+      rotation: Math.atan2(step.y, step.x) / RADIANS_PER_DEGREE,
+    };
+  });
+  const markers = SECTOR_ANGLES.map((angle): RingPoint => {
+    const step = direction(angle);
+    return { x: centre.x + step.x * rx, y: centre.y + step.y * ry };
+  });
+  return { centre, rx, ry, ticks, markers };
+}

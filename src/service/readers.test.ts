@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { readFaceDetail, readFaceList, readLogList, readRegister } from './readers';
+
+// The records the faces, logs and registration screens read, from hostile answers.
+
+describe('readFaceList', () => {
+  it.each([
+    [
+      { id: 7, name: '홍길동', created_at: 1_700_000_000 },
+      { id: 7, name: '홍길동', created_at: 1_700_000_000 },
+    ],
+    [
+      { id: '7', unique_key: 1e21, mobile: 1012345678 },
+      { id: '7', unique_key: '1000000000000000000000', mobile: '1012345678' },
+    ],
+    [{ id: { n: 1 }, name: null, image_path: ['/a'], created_at: Number.NaN }, {}],
+    [{ id: Number.POSITIVE_INFINITY, name: true, created_at: '1700000000' }, {}],
+  ])('reads %o as %o', (raw, face) => {
+    expect(readFaceList([raw])).toEqual([face]);
+  });
+});
+
+describe('readFaceDetail', () => {
+  it('keeps shown extra values as text and drops the rest', () => {
+    const detail = readFaceDetail({
+      list: [{ pose: 'frontal', image_path: '/i/1' }, null, { pose: 3, image_path: {} }],
+      unique_key: 42,
+      group_key: 7,
+      extra: {
+        name: '홍길동',
+        age: 31,
+        staff: false,
+        note: null,
+        tags: ['a'],
+        deep: { x: 1 },
+        bad: Number.NaN,
+      },
+    });
+    expect(detail).toEqual({
+      poses: [{ pose: 'frontal', image_path: '/i/1' }, {}],
+      unique_key: '42',
+      group_key: '',
+      extra: { name: '홍길동', age: '31', staff: 'false' },
+    });
+    expect(Object.keys(detail.extra)).toEqual(['name', 'age', 'staff']);
+  });
+
+  it('keeps a member named like a prototype as a plain member', () => {
+    const detail = readFaceDetail(JSON.parse('{"extra":{"__proto__":"x"}}'));
+    expect(Object.keys(detail.extra)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(detail.extra)).toBe(Object.prototype);
+  });
+
+  it.each([[{ extra: 'x', list: 'y' }], [{ extra: [1, 2], list: null }], [{}]])(
+    'fills defaults for %o',
+    (raw) => {
+      expect(readFaceDetail(raw)).toEqual({ poses: [], unique_key: '', group_key: '', extra: {} });
+    },
+  );
+});
+
+describe('readLogList', () => {
+  it.each([
+    [
+      { id: 1, recognized: true, similarity: 0.81234, num_faces: 2 },
+      { id: 1, recognized: true, similarity: 0.81234, num_faces: 2 },
+    ],
+    [
+      { recognized: 'no', mode: 'multi', elapsed_ms: -4 },
+      { recognized: true, mode: 'multi', elapsed_ms: -4 },
+    ],
+    [{ recognized: null, mode: 5, threshold: '0.4', probe_image: {} }, { recognized: false }],
+    [
+      { name: 12, unique_key: ['k'], matched_pose: 'frontal' },
+      { recognized: false, name: '12', matched_pose: 'frontal' },
+    ],
+  ])('reads %o as %o', (raw, log) => {
+    expect(readLogList([raw, null, 'x'])).toEqual([log]);
+  });
+});
+
+describe('readRegister', () => {
+  it.each([
+    [
+      { status: 'success', action: 'created', face_id: 12, accepted: 3, received: 3 },
+      { status: 'success', action: 'created', face_id: '12', accepted: 3, received: 3 },
+    ],
+    [{ status: 'error', message: { text: 'x' }, accepted: '3', face_id: null }, { status: 'error' }],
+  ])('reads %o as %o', (raw, result) => {
+    expect(readRegister(raw)).toEqual(result);
+  });
+});
