@@ -2,6 +2,7 @@
 // frames per mode and format, cold and warm start per detector stage, UI-thread time per frame, photo time and
 // renderer memory over ten minutes of angles and eyes (BENCH_MEMORY_MIN sets the minutes).
 import { readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -22,6 +23,9 @@ function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
+
+/** The machine is shared: the load says how far figures taken at the same time compare. */
+const load = () => `load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`;
 
 const figure = (values: readonly number[]) =>
   `median ${quantile(values, 0.5).toFixed(2)}  p90 ${quantile(values, 0.9).toFixed(2)}`;
@@ -82,7 +86,7 @@ async function measureFrames(width: number, height: number, classification: LabC
     if (!stats) throw new Error('no stats');
     const seconds = (stats.lastAt - stats.firstAt) / 1000;
     console.log(
-      `${width}×${height} classification "${classification}" (${engine?.backend}, ${engine?.threads} threads)`,
+      `${width}×${height} classification "${classification}" (${engine?.backend}, ${engine?.threads} threads; ${load()})`,
     );
     console.log(`  detector ms per frame     ${figure(stats.detectMs)}`);
     console.log(`  frames per second decided ${((stats.frames - 1) / seconds).toFixed(1)}`);
@@ -139,7 +143,9 @@ async function measureStarts(): Promise<void> {
       await fresh.close();
     }
   }
-  console.log(`start to first decided frame, 640×480, ms (${STARTS} runs each; files served locally)`);
+  console.log(
+    `start to first decided frame, 640×480, ms (${STARTS} runs each; files served locally; ${load()})`,
+  );
   for (const [row, values] of Object.entries(rows)) console.log(`  ${row.padEnd(50)} ${figure(values)}`);
 }
 
@@ -174,7 +180,7 @@ async function measureMemory(): Promise<void> {
     const start = samples[0] ?? Number.NaN;
     const end = samples[samples.length - 1] ?? Number.NaN;
     const spread = Math.max(...samples.map((s) => Math.abs(s - start) / start)) * 100;
-    console.log(`renderer memory, 640×480 "all", ${MEMORY_MIN} min, ${frames} frames decided`);
+    console.log(`renderer memory, 640×480 "all", ${MEMORY_MIN} min, ${frames} frames decided (${load()})`);
     console.log(
       `  start (after 1 min) ${start.toFixed(0)} MB, end ${end.toFixed(0)} MB (${(((end - start) / start) * 100).toFixed(1)} %), widest ${spread.toFixed(1)} % from the start`,
     );

@@ -105,6 +105,30 @@ test.describe('camera with a face', () => {
   });
 });
 
+test('without cross-origin isolation (no WASM threads) the detector falls back to one thread', async () => {
+  const { browser, page } = await launch(FIXTURES.franckFrontal);
+  try {
+    await page.route('**/*', async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['cross-origin-opener-policy'];
+      delete headers['cross-origin-embedder-policy'];
+      await route.fulfill({ response, headers });
+    });
+    await page.goto('/vision-lab.html?classification=none');
+    const { faces } = await facesOf(page);
+    expect(faces).toHaveLength(1);
+    const { isolated, engine } = await page.evaluate(() => ({
+      isolated: crossOriginIsolated,
+      engine: window.visionLab?.engine(),
+    }));
+    expect(isolated).toBe(false);
+    expect(engine).toMatchObject({ backend: 'wasm', threads: 1 });
+  } finally {
+    await browser.close();
+  }
+});
+
 test('an empty frame has no face', async () => {
   const { browser, page } = await openLab(undefined, { query: 'classification=none' });
   try {

@@ -17,7 +17,13 @@ const STAGE_MODELS: Record<Stage, readonly string[]> = {
 
 /** The engine's own default (0.2) finds faces in plain camera test patterns; a kiosk must not shoot empty rooms. */
 const MIN_FACE_CONFIDENCE = 0.5;
-/** The backend caps the pool at half the cores; the gain levels off beyond this. */
+/**
+ * The backend caps the pool at half the cores (4 on an 8-core phone, 7 on the 15-core test machine). Measured
+ * there, quiet: one thread 52 ms a frame with angles and eyes, two 51, four 34, seven 27 (the only pool that
+ * decides every frame). Each detection runs hundreds of small kernels that all threads must finish together,
+ * so a CPU busy with other work stalls a large pool: at a load of 30 one thread took 34 to 39 ms, four 48 to
+ * 97 ms, seven 370 to 640 ms.
+ */
 const WANTED_THREADS = 8;
 /** A thread pool whose workers die at start never settles; past this the backend counts as failed. */
 const BACKEND_START_MS = 20_000;
