@@ -35,8 +35,14 @@ async function waitForFrames(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => (window.visionLab?.stats.frames ?? 0) >= n, count, { timeout: 45_000 });
 }
 
-async function facesOf(page: Page) {
+async function facesOf(page: Page, { empty = false } = {}) {
   await waitForFrames(page, 3);
+  // A hard face (a profile) can be missed in one frame of a tracked run; its angles are what these tests judge.
+  if (!empty) {
+    await page.waitForFunction(() => (window.visionLab?.lastFaces?.length ?? 0) > 0, undefined, {
+      timeout: 15_000,
+    });
+  }
   return page.evaluate(() => ({
     faces: window.visionLab?.lastFaces ?? [],
     size: window.visionLab?.lastSize,
@@ -132,7 +138,7 @@ test('without cross-origin isolation (no WASM threads) the detector falls back t
 test('an empty frame has no face', async () => {
   const { browser, page } = await openLab(undefined, { query: 'classification=none' });
   try {
-    const { faces } = await facesOf(page);
+    const { faces } = await facesOf(page, { empty: true });
     expect(faces).toEqual([]);
   } finally {
     await browser.close();
