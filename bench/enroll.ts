@@ -2,14 +2,14 @@
 // Chromium. Prints the UI-thread time per frame message, the time from the frame that completes a hold to the
 // photo's URI, and React commits per second while the head stays still. Runs BENCH_RUNS (default 4) whole
 // enrollments; the test build's scripted angles put the head in each step's pose, the rest is real.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 import { attachStillCamera, FIXTURES, type Still, scriptAngles, showStill } from '../e2e/camera';
 import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
 import { freePort, ROOT } from '../e2e/service';
+import { buildApp, summary, workFolder } from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 4);
 const STILL_MS = 5_000;
@@ -21,15 +21,6 @@ const POSES = [
   { yaw: 20, pitch: -15 },
   { yaw: -20, pitch: -15 },
 ];
-
-function summary(label: string, values: number[], unit = 'ms') {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
-  const f = (v: number) => `${v.toFixed(3)} ${unit}`;
-  console.log(
-    `${label}: n=${sorted.length}  median ${f(at(0.5))}  p90 ${f(at(0.9))}  max ${f(at(1 - 1e-9))}`,
-  );
-}
 
 /**
  * Runs in the page before the app (no named inner functions: the loader would wrap them in a helper the page
@@ -102,9 +93,9 @@ async function commitRate(page: Page, from: number, to: number): Promise<number>
   return (commits.filter((at) => at >= from && at < to).length * 1000) / (to - from);
 }
 
-const work = mkdtempSync(join(tmpdir(), 'mirava-bench-enroll-'));
+const work = workFolder('enroll');
 process.env.MIRAVA_VISION_LAB = '1';
-await build({ root: ROOT, logLevel: 'error', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
+await buildApp(work);
 const port = await freePort();
 const server = await preview({
   root: ROOT,

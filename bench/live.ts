@@ -1,28 +1,15 @@
 // `npm run bench:live`: the live recognition screen on a real face against the local service, in headless
 // Chromium. Prints the time from the trigger to the start of the recognition request, the UI-thread time per
 // frame message, and the page's JS heap and held photos over many attempts (BENCH_ATTEMPTS, default 500).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
 import { FRANCK_ENROLMENT } from '../e2e/people';
-import { addCompany, freePort, ROOT, serviceEnv, startService, stopService } from '../e2e/service';
 import { registerPerson } from '../e2e/serviceApi';
+import { startAppAndService, summary } from './harness';
 
 const ATTEMPTS = Number(process.env.BENCH_ATTEMPTS ?? 500);
 const REPORT_EVERY = 100;
-
-function summary(label: string, values: number[], unit = 'ms') {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
-  const f = (v: number) => `${v.toFixed(3)} ${unit}`;
-  console.log(
-    `${label}: n=${sorted.length}  median ${f(at(0.5))}  p90 ${f(at(0.9))}  max ${f(at(1 - 1e-9))}`,
-  );
-}
 
 /**
  * Runs in the page (no named inner functions: the loader would wrap them in a helper the page lacks). Records
@@ -86,13 +73,7 @@ async function figures(page: Page) {
   }));
 }
 
-const work = mkdtempSync(join(tmpdir(), 'mirava-bench-live-'));
-const env = serviceEnv(join(work, 'data'), await freePort(), join(work, 'dist'));
-const key = addCompany(env, 'bench');
-process.env.VITE_MIRAVA_SERVER_URL = `http://127.0.0.1:${env.MIRAVA_PORT}`;
-process.env.VITE_MIRAVA_LICENSE_KEY = key;
-await build({ root: ROOT, logLevel: 'error', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
-const service = await startService(env);
+const { key, service, stop } = await startAppAndService('live');
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [...fakeCameraArgs(cameraClip(FIXTURES.franckFrontal2)), '--enable-precise-memory-info'],
@@ -137,6 +118,5 @@ try {
   summary('UI-thread time of a message that starts an attempt', probe.triggerMs);
 } finally {
   await browser.close();
-  await stopService(service);
-  rmSync(work, { recursive: true, force: true });
+  await stop();
 }

@@ -3,14 +3,10 @@
 // images are served by the browser's request interception, so the figures are the client's alone. Prints the
 // time from the answer to the list's first paint, the image requests made before scrolling, the long tasks
 // while scrolling to the end, and the JS heap with the list shown.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
-import { addCompany, freePort, ROOT, serviceEnv, startService, stopService } from '../e2e/service';
+import { startAppAndService } from './harness';
 
 const FACES = Number(process.env.BENCH_FACES ?? 5_000);
 const LOGS = 100;
@@ -147,13 +143,7 @@ async function measure(page: Page, label: string, menu: string, testId: string, 
   await page.unroute('**/images/**');
 }
 
-const work = mkdtempSync(join(tmpdir(), 'mirava-bench-records-'));
-const env = serviceEnv(join(work, 'data'), await freePort(), join(work, 'dist'));
-const key = addCompany(env, 'bench');
-process.env.VITE_MIRAVA_SERVER_URL = `http://127.0.0.1:${env.MIRAVA_PORT}`;
-process.env.VITE_MIRAVA_LICENSE_KEY = key;
-await build({ root: ROOT, logLevel: 'error', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
-const service = await startService(env);
+const { service, stop } = await startAppAndService('records');
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--enable-precise-memory-info'],
@@ -179,6 +169,5 @@ try {
   }
 } finally {
   await browser.close();
-  await stopService(service);
-  rmSync(work, { recursive: true, force: true });
+  await stop();
 }

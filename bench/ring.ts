@@ -4,15 +4,11 @@
 // sectors (the steady state), then once around through the four sectors. Prints the engine's own time per decided
 // frame beside the detector's, messages per decided frame, UI-thread time per report, long tasks on the UI thread
 // and the frames decided per second.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page, type Worker } from '@playwright/test';
-import { build } from 'vite';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
-import { addCompany, freePort, ROOT, serviceEnv, startService, stopService } from '../e2e/service';
 import type { RingProbe } from '../src/vision/worker/handlers/ringCaptureProbe';
+import { startAppAndService, summary } from './harness';
 
 const STEADY_MS = Number(process.env.BENCH_STEADY_MS ?? 15_000);
 /** On the ring, in no sector (angle 0): every frame decided, status `SWEEP`. */
@@ -23,15 +19,6 @@ const SECTOR_HEADS = [
   { yaw: -8, pitch: -8 },
   { yaw: 8, pitch: -8 },
 ];
-
-function summary(label: string, values: readonly number[], unit = 'ms') {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
-  const f = (v: number) => `${v.toFixed(3)} ${unit}`;
-  console.log(
-    `${label}: n=${sorted.length}  median ${f(at(0.5))}  p90 ${f(at(0.9))}  max ${f(at(1 - 1e-9))}`,
-  );
-}
 
 interface PageProbe {
   /** Per ring report: its kind, when it arrived and the UI thread's time handling it. */
@@ -94,15 +81,8 @@ async function waitForCount(page: Page, saved: number, timeout = 60_000) {
   );
 }
 
-const work = mkdtempSync(join(tmpdir(), 'mirava-bench-ring-'));
-const env = serviceEnv(join(work, 'data'), await freePort(), join(work, 'dist'));
-const key = addCompany(env, 'bench');
-process.env.VITE_MIRAVA_SERVER_URL = `http://127.0.0.1:${env.MIRAVA_PORT}`;
-process.env.VITE_MIRAVA_LICENSE_KEY = key;
 // The test build: it alone holds the scripted, timed ring handler.
-process.env.MIRAVA_VISION_LAB = '1';
-await build({ root: ROOT, logLevel: 'error', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
-const service = await startService(env);
+const { service, stop } = await startAppAndService('ring', { visionLab: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: fakeCameraArgs(cameraClip(FIXTURES.franckFrontal2, { width: 1280, height: 720 })),
@@ -174,6 +154,5 @@ try {
   );
 } finally {
   await browser.close();
-  await stopService(service);
-  rmSync(work, { recursive: true, force: true });
+  await stop();
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CaptureSet } from './core/capture';
 import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
@@ -7,20 +7,19 @@ import { ARM_DELAY_MS } from './pose';
 import { SAVE_FAILED_HINT, SWEEP_HINT } from './ringCapture';
 import { HINT, type RingCells, ringCellsOver, sectorBit } from './ringEngine';
 import { ringGeometry } from './ringGeometry';
-import { type UiMessage, VisionProvider } from './vision';
+import { type EnrollOutcome, noOutcome, renderEnrollScreen } from './test/enrollScreen';
+import type { UiMessage } from './vision';
 import { createFakeVision, type FakeVision } from './vision/fakeVision';
 
 let vision: FakeVision;
-let completed: CaptureSet[];
-let cancelled: number;
+let outcome: EnrollOutcome<CaptureSet>;
 /** Every cursor move: the end offset and the duration. */
 let moves: { to: string; duration: number }[];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
   vision = createFakeVision();
-  completed = [];
-  cancelled = 0;
+  outcome = noOutcome();
   moves = [];
   // jsdom has no Web Animations; the browser tests run the real ones.
   HTMLElement.prototype.animate = function animate(keyframes, options) {
@@ -37,11 +36,7 @@ afterEach(() => {
 });
 
 function mount() {
-  return render(
-    <VisionProvider platform={vision.platform}>
-      <FaceEnrollRingScreen onComplete={(set) => completed.push(set)} onCancel={() => (cancelled += 1)} />
-    </VisionProvider>,
-  );
+  return renderEnrollScreen(FaceEnrollRingScreen, vision, outcome);
 }
 
 /** The cells the screen handed to its frame handler, as the frame thread sees them. */
@@ -75,7 +70,7 @@ describe('FaceEnrollRingScreen views', () => {
       '이 기기에서는 원형 등록을 쓸 수 없습니다.(프레임 저장 플러그인 없음 — 현재 Android 전용)',
     );
     fireEvent.click(screen.getByRole('button', { name: '돌아가기' }));
-    expect(cancelled).toBe(1);
+    expect(outcome.cancelled).toBe(1);
   });
 
   it('waits for the camera, then arms the engine 700 ms after the showing', async () => {
@@ -174,10 +169,10 @@ describe('FaceEnrollRingScreen receivers', () => {
     mount();
     const paths = [-1, 0, 1, 2].map((index) => shot(index));
     shot(3, false);
-    expect(completed).toEqual([]);
+    expect(outcome.completed).toEqual([]);
     const last = shot(3);
     shot(1);
-    expect(completed).toEqual([
+    expect(outcome.completed).toEqual([
       {
         paths: [paths[0], paths[1], paths[2], last, paths[3]],
         poses: ['frontal', 'right_up', 'left_up', 'right_down', 'left_down'],
@@ -196,7 +191,7 @@ describe('FaceEnrollRingScreen receivers', () => {
     const receive = vision.preview?.onUiMessage;
     const saved = shot(-1) ?? '';
     fireEvent.click(screen.getByRole('button', { name: '취소' }));
-    expect(cancelled).toBe(1);
+    expect(outcome.cancelled).toBe(1);
     unmount();
     expect(cells.armed.readFlag()).toBe(false);
     expect(cells.done.readFlag()).toBe(true);
@@ -206,7 +201,7 @@ describe('FaceEnrollRingScreen receivers', () => {
     receive?.({ type: 'ringShot', index: 0, path: late, yaw: 0, pitch: 0 });
     receive?.({ type: 'ringStatus', code: HINT.SWEEP, sector: -1 });
     expect(readFile(late)).toBeUndefined();
-    expect(completed).toEqual([]);
+    expect(outcome.completed).toEqual([]);
   });
 
   it('says so when the frame thread fails, and its way back cancels the capture', () => {
@@ -215,10 +210,10 @@ describe('FaceEnrollRingScreen receivers', () => {
     act(() => vision.fail('detector'));
     expect(screen.getByText('얼굴 인식을 시작하지 못했습니다')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '돌아가기' }));
-    expect(cancelled).toBe(1);
+    expect(outcome.cancelled).toBe(1);
     cleanup();
     expect(readFile(saved)).toBeUndefined();
-    expect(completed).toEqual([]);
+    expect(outcome.completed).toEqual([]);
   });
 
   it('starts a second showing from fresh cells', () => {

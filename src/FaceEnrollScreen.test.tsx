@@ -1,21 +1,20 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOSER_TEXT, HOLD_TEXT, NO_FACE_TEXT, OPEN_EYES_TEXT } from './enrollRules';
 import { FaceEnrollScreen } from './FaceEnrollScreen';
 import { liveFileCount } from './files';
 import { ARM_DELAY_MS, POSE_STEPS, REVIEW_MS } from './pose';
-import { type FaceObservation, VisionProvider } from './vision';
+import { type EnrollOutcome, noOutcome, renderEnrollScreen } from './test/enrollScreen';
+import type { FaceObservation } from './vision';
 import { createFakeVision, type FakeVision } from './vision/fakeVision';
 
 let vision: FakeVision;
-let completed: string[][];
-let cancelled: number;
+let outcome: EnrollOutcome<string[]>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vision = createFakeVision();
-  completed = [];
-  cancelled = 0;
+  outcome = noOutcome();
 });
 
 afterEach(() => {
@@ -24,11 +23,7 @@ afterEach(() => {
 });
 
 function mount() {
-  return render(
-    <VisionProvider platform={vision.platform}>
-      <FaceEnrollScreen onComplete={(uris) => completed.push(uris)} onCancel={() => (cancelled += 1)} />
-    </VisionProvider>,
-  );
+  return renderEnrollScreen(FaceEnrollScreen, vision, outcome);
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -168,11 +163,11 @@ describe('FaceEnrollScreen capture sequence', () => {
     }
     expect(screen.getByTestId('enroll-counter')).toHaveTextContent('5/5');
     expect(dotStates()).toEqual(['done', 'done', 'done', 'done', 'current']);
-    expect(completed).toEqual([]);
+    expect(outcome.completed).toEqual([]);
     await advance(REVIEW_MS);
-    expect(completed).toHaveLength(1);
-    expect(completed[0]).toHaveLength(5);
-    expect(completed[0]?.every((uri) => uri.startsWith('file://'))).toBe(true);
+    expect(outcome.completed).toHaveLength(1);
+    expect(outcome.completed[0]).toHaveLength(5);
+    expect(outcome.completed[0]?.every((uri) => uri.startsWith('file://'))).toBe(true);
   });
 
   it('keeps the step after a failed photo and tries again with the next frames in pose', async () => {
@@ -196,10 +191,10 @@ describe('FaceEnrollScreen capture sequence', () => {
     await frames(Array(5).fill([RIGHT_UP]));
     expect(liveFileCount()).toBe(before + 2);
     fireEvent.click(screen.getByRole('button', { name: '취소' }));
-    expect(cancelled).toBe(1);
+    expect(outcome.cancelled).toBe(1);
     unmount();
     await advance(10_000);
-    expect(completed).toEqual([]);
+    expect(outcome.completed).toEqual([]);
     expect(liveFileCount()).toBe(before);
   });
 
@@ -222,6 +217,6 @@ describe('FaceEnrollScreen capture sequence', () => {
     expect(screen.getByText('카메라 준비 중…')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '취소' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '뒤로' }));
-    expect(cancelled).toBe(1);
+    expect(outcome.cancelled).toBe(1);
   });
 });

@@ -18,6 +18,8 @@ import {
   TOAST_MS,
   uniqueKeyLine,
 } from './faces';
+import { RecordListBody, useRecordList } from './RecordList';
+import list from './RecordList.module.css';
 import {
   type FaceDetail,
   type FaceId,
@@ -36,39 +38,17 @@ const idOfFace = (face: FaceRecord) => face.id;
 export function FacesScreen() {
   const service = useService();
   const leaveSignal = useLeaveSignal();
-  const [faces, setFaces] = useState<FaceRecord[]>();
-  const [failed, setFailed] = useState(false);
+  const listFaces = useCallback((signal: AbortSignal) => service.listFaces(signal), [service]);
+  const { items: faces, failed, load } = useRecordList(listFaces);
   const [selected, setSelected] = useState<FaceRecord>();
   const [detail, setDetail] = useState<FaceDetail>();
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   const [armed, setArmed] = useState(false);
   const [toast, setToast] = useState('');
-  // Answers out of turn: only the latest list load and the latest opening may land.
-  const loadTurn = useRef(0);
+  // Answers out of turn: only the latest opening may land.
   const openTurn = useRef(0);
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const load = useCallback(async () => {
-    const turn = ++loadTurn.current;
-    const signal = leaveSignal();
-    setFailed(false);
-    setFaces(undefined);
-    let next: FaceRecord[] = [];
-    let nextFailed = false;
-    try {
-      next = await service.listFaces(signal);
-    } catch {
-      nextFailed = true;
-    }
-    if (signal.aborted || turn !== loadTurn.current) return;
-    setFaces(next);
-    setFailed(nextFailed);
-  }, [service, leaveSignal]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
 
   useEffect(() => {
     const timers = toastTimers.current;
@@ -145,29 +125,21 @@ export function FacesScreen() {
   }
 
   return (
-    <div className={styles.screen}>
-      {faces === undefined ? (
-        <Spinner />
-      ) : failed ? (
-        <div className={styles.failed}>
-          <p>목록을 불러오지 못했습니다.</p>
-          <p>회사코드/서버 설정을 확인해주세요.</p>
-          <button type="button" className={styles.retry} onClick={load}>
-            다시 시도
-          </button>
-        </div>
-      ) : (
-        <VirtualList
-          items={faces}
-          idOf={idOfFace}
-          rowEstimatePx={ROW_ESTIMATE_PX}
-          row={(face) => <FaceRow face={face} onOpen={openDetail} />}
-          head={<p className={styles.count}>총 {faces.length}명</p>}
-          empty={<p className={styles.empty}>등록된 얼굴이 없습니다.</p>}
-          onRefresh={load}
-          testId="face-list"
-        />
-      )}
+    <div className={list.screen}>
+      <RecordListBody items={faces} failed={failed} failure="목록을 불러오지 못했습니다." onRetry={load}>
+        {(faces) => (
+          <VirtualList
+            items={faces}
+            idOf={idOfFace}
+            rowEstimatePx={ROW_ESTIMATE_PX}
+            row={(face) => <FaceRow face={face} onOpen={openDetail} />}
+            head={<p className={styles.count}>총 {faces.length}명</p>}
+            empty={<p className={styles.empty}>등록된 얼굴이 없습니다.</p>}
+            onRefresh={load}
+            testId="face-list"
+          />
+        )}
+      </RecordListBody>
 
       <Modal
         open={selected !== undefined}
@@ -239,11 +211,11 @@ function FaceRow({ face, onOpen }: { face: FaceRecord; onOpen: (face: FaceRecord
   const meta = faceMetaLine(face);
   return (
     <MonoCard onPress={() => onOpen(face)} testId="face-row">
-      <span className={styles.row}>
+      <span className={list.row}>
         <Avatar url={imageUrl(face.image_path)} name={face.name ?? ''} />
-        <span className={styles.lines}>
+        <span className={list.lines}>
           <span className={styles.nameLine}>
-            <span className={styles.name}>{faceName(face)}</span>
+            <span className={list.name}>{faceName(face)}</span>
             {face.group_key && <span className={styles.group}>{face.group_key}</span>}
           </span>
           {keyLine && <span className={styles.line}>{keyLine}</span>}

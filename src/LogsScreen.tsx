@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Metric, MonoBadge, MonoCard } from './core/cards';
 import { fmtTime } from './core/format';
 import { ImageView } from './core/ImageView';
 import { Modal } from './core/Modal';
-import { Spinner } from './core/Spinner';
 import { VirtualList } from './core/VirtualList';
 import styles from './LogsScreen.module.css';
 import {
@@ -15,7 +14,9 @@ import {
   matchedShotLabel,
   thumbnailPath,
 } from './logs';
-import { imageUrl, type LogRecord, useLeaveSignal, useService } from './service';
+import { RecordListBody, useRecordList } from './RecordList';
+import list from './RecordList.module.css';
+import { imageUrl, type LogRecord, useService } from './service';
 
 /** A row's height before it is measured: thumbnail 44 + padding 28 + border 2 + the gap. */
 const ROW_ESTIMATE_PX = 82;
@@ -25,59 +26,27 @@ const idOfRecord = (record: LogRecord) => record.id;
 /** The service's last recognition attempts, each with its photo beside the registered photo it matched. */
 export function LogsScreen() {
   const service = useService();
-  const leaveSignal = useLeaveSignal();
-  const [records, setRecords] = useState<LogRecord[]>();
-  const [failed, setFailed] = useState(false);
+  const listLogs = useCallback((signal: AbortSignal) => service.listLogs(LOG_LIMIT, signal), [service]);
+  const { items: records, failed, load } = useRecordList(listLogs);
   const [selected, setSelected] = useState<LogRecord>();
-  // Of two loads the one started later wins, whatever order they end in.
-  const loadTurn = useRef(0);
-
-  const load = useCallback(async () => {
-    const turn = ++loadTurn.current;
-    const signal = leaveSignal();
-    setFailed(false);
-    setRecords(undefined);
-    let next: LogRecord[] = [];
-    let nextFailed = false;
-    try {
-      next = await service.listLogs(LOG_LIMIT, signal);
-    } catch {
-      nextFailed = true;
-    }
-    if (signal.aborted || turn !== loadTurn.current) return;
-    setRecords(next);
-    setFailed(nextFailed);
-  }, [service, leaveSignal]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
 
   const close = () => setSelected(undefined);
 
   return (
-    <div className={styles.screen}>
-      {records === undefined ? (
-        <Spinner />
-      ) : failed ? (
-        <div className={styles.failed}>
-          <p>로그를 불러오지 못했습니다.</p>
-          <p>회사코드/서버 설정을 확인해주세요.</p>
-          <button type="button" className={styles.retry} onClick={load}>
-            다시 시도
-          </button>
-        </div>
-      ) : (
-        <VirtualList
-          items={records}
-          idOf={idOfRecord}
-          rowEstimatePx={ROW_ESTIMATE_PX}
-          row={(record) => <LogRow record={record} onOpen={setSelected} />}
-          empty={<p className={styles.empty}>아직 매칭 로그가 없습니다.</p>}
-          onRefresh={load}
-          testId="log-list"
-        />
-      )}
+    <div className={list.screen}>
+      <RecordListBody items={records} failed={failed} failure="로그를 불러오지 못했습니다." onRetry={load}>
+        {(records) => (
+          <VirtualList
+            items={records}
+            idOf={idOfRecord}
+            rowEstimatePx={ROW_ESTIMATE_PX}
+            row={(record) => <LogRow record={record} onOpen={setSelected} />}
+            empty={<p className={styles.empty}>아직 매칭 로그가 없습니다.</p>}
+            onRefresh={load}
+            testId="log-list"
+          />
+        )}
+      </RecordListBody>
       <Modal
         open={selected !== undefined}
         onClose={close}
@@ -103,15 +72,15 @@ function LogRow({ record, onOpen }: { record: LogRecord; onOpen: (record: LogRec
   const name = logName(record);
   return (
     <MonoCard onPress={() => onOpen(record)} testId="log-row">
-      <span className={styles.row}>
+      <span className={list.row}>
         <ImageView
           uri={imageUrl(thumbnailPath(record))}
           alt={`${name} 시도 사진`}
           className={styles.thumb}
           fallback={<span aria-hidden="true">?</span>}
         />
-        <span className={styles.lines}>
-          <span className={styles.name}>{name}</span>
+        <span className={list.lines}>
+          <span className={list.name}>{name}</span>
           <span className={styles.meta}>{logMetaLine(record)}</span>
         </span>
         <Badge record={record} />

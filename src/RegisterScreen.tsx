@@ -34,8 +34,6 @@ export function successText(result: RegisterResult): string {
   );
 }
 
-const TEXT_INPUT = { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } as const;
-
 /** Registers one person's captured photos under a unique key; the hub of the three capture screens. */
 export function RegisterScreen({
   images,
@@ -130,55 +128,28 @@ export function RegisterScreen({
         <button type="button" className={styles.secondary} onClick={onCaptureSingle} disabled={busy}>
           단일 촬영
         </button>
-        <label className={styles.label} htmlFor="register-unique-key">
-          고유키 unique_key (필수)
-        </label>
-        <input
+        <Field
           id="register-unique-key"
-          className={styles.input}
+          label="고유키 unique_key (필수)"
           value={fields.uniqueKey}
           onChange={edit('uniqueKey')}
           placeholder="회원을 식별하는 파트너 고유값"
-          autoComplete="off"
-          {...TEXT_INPUT}
         />
-        <label className={styles.label} htmlFor="register-group-key">
-          그룹키 group_key (선택)
-        </label>
-        <input
+        <Field
           id="register-group-key"
-          className={styles.input}
+          label="그룹키 group_key (선택)"
           value={fields.groupKey}
           onChange={edit('groupKey')}
           placeholder="지점·반 등 그룹 구분값 (예: A, B)"
-          autoComplete="off"
-          {...TEXT_INPUT}
         />
         <p className={styles.help}>부가정보 (선택) — 암호화되어 저장되고 매칭 시 그대로 반환됩니다.</p>
-        <label className={styles.label} htmlFor="register-name">
-          이름 (부가정보)
-        </label>
-        {/* The operator registers someone else: the browser must not offer the operator's own details. */}
-        <input
-          id="register-name"
-          className={styles.input}
-          value={fields.name}
-          onChange={edit('name')}
-          autoComplete="off"
-          {...TEXT_INPUT}
-        />
-        <label className={styles.label} htmlFor="register-mobile">
-          연락처 (부가정보)
-        </label>
-        <input
+        <Field id="register-name" label="이름 (부가정보)" value={fields.name} onChange={edit('name')} />
+        <Field
           id="register-mobile"
-          className={styles.input}
+          label="연락처 (부가정보)"
           value={fields.mobile}
           onChange={edit('mobile')}
-          type="tel"
-          inputMode="tel"
-          autoComplete="off"
-          {...TEXT_INPUT}
+          tel
         />
         <button
           type="button"
@@ -202,5 +173,40 @@ export function RegisterScreen({
         </div>
       </div>
     </div>
+  );
+}
+
+interface FieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (event: { target: { value: string } }) => void;
+  placeholder?: string;
+  /** A phone number: the phone keypad. */
+  tel?: boolean;
+}
+
+/** A labelled text field of the form, typed as entered. */
+function Field({ id, label, value, onChange, placeholder, tel }: FieldProps) {
+  return (
+    <>
+      <label className={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      {/* The operator registers someone else: the browser must not offer the operator's own details. */}
+      <input
+        id={id}
+        className={styles.input}
+        value={value}
+        onChange={onChange}
+        placeholder={placeholder}
+        type={tel ? 'tel' : undefined}
+        inputMode={tel ? 'tel' : undefined}
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+      />
+    </>
   );
 }
