@@ -30,9 +30,10 @@ interface Transfer {
  * of the browser's cache or of the service worker's caches never reach it, whichever page, worker or service
  * worker asked. The browser's own reports cannot tell a cache hit from a worker script with no body size.
  */
+const agent = new Agent({ keepAlive: true });
+
 async function countingProxy(target: string, transfers: Transfer[]): Promise<Server> {
   const upstream = new URL(target);
-  const agent = new Agent({ keepAlive: true });
   const server = createServer((incoming, outgoing) => {
     const forward = request(
       {
@@ -117,6 +118,11 @@ async function showLive(page: Page, transfers: Transfer[], label: string, opened
   if (process.env.BENCH_FILES) {
     for (const t of transfers.filter((t) => t.at >= since && t.at <= decided))
       console.log(`    ${kb(t.bytes).padStart(8)}  ${t.url}`);
+    console.log('    as the page saw it after the tap:');
+    for (const s of seen.filter((s) => s.at >= clicked && s.at <= decided))
+      console.log(
+        `    +${String(s.at - clicked).padStart(5)} ms  ${s.from.padEnd(14)}  ${s.url.slice(0, 90)}`,
+      );
   }
 }
 
@@ -135,13 +141,24 @@ async function visit(context: BrowserContext, transfers: Transfer[], label: stri
   return page;
 }
 
+/** Every request the browser answered, whether from the network, its cache or the service worker. */
+const seen: { url: string; at: number; from: string }[] = [];
+
 /** A browser profile kept on disk, so that closing and launching it again is a later start of the installed app. */
-function openProfile(dir: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
+async function openProfile(dir: string, baseURL: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
     baseURL,
     executablePath: chromiumPath(),
     args: fakeCameraArgs(clip),
   });
+  context.on('requestfinished', async (request) => {
+    const at = Date.now();
+    const from = (await request.response().catch(() => null))?.fromServiceWorker()
+      ? 'service worker'
+      : 'browser';
+    seen.push({ url: request.url(), at, from });
+  });
+  return context;
 }
 
 async function run(baseURL: string, transfers: Transfer[]): Promise<void> {
@@ -193,6 +210,8 @@ try {
 } finally {
   proxy.close();
   proxy.closeAllConnections();
+  // The service waits for open connections before it stops.
+  agent.destroy();
   await stopService(service);
   rmSync(work, { recursive: true, force: true });
 }
