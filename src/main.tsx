@@ -5,7 +5,7 @@ import './base.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { startOfflineShell } from './core/offlineShell';
+import { startOfflineShellAfterLoad } from './core/offlineShell';
 import { applyPalette } from './core/palette';
 import { liveFileCount } from './files';
 import { httpService, ServiceProvider } from './service';
@@ -16,10 +16,8 @@ applyPalette(document.documentElement);
 // Read-only figures for support staff and the benchmarks: an all-day kiosk must not pile up photos.
 Object.defineProperty(window, 'miravaDiagnostics', { value: Object.freeze({ liveFileCount }) });
 
-// After the first load, so caching the shell does not compete with the first screen; the app works online without it.
-if (import.meta.env.PROD) {
-  window.addEventListener('load', () => void startOfflineShell().catch(() => {}), { once: true });
-}
+// The app works online without it; caching the shell must not compete with the first screen.
+if (import.meta.env.PROD) startOfflineShellAfterLoad();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');

@@ -4,6 +4,8 @@ import { Store } from './store';
 export const newVersion = new Store('');
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
+/** Longer than a first camera screen takes to load its models on a phone network. */
+const FIRST_INSTALL_DELAY_MS = 10_000;
 
 interface ShellHost {
   container: ServiceWorkerContainer | undefined;
@@ -49,4 +51,27 @@ export async function startOfflineShell(host: ShellHost = browserHost()): Promis
 export async function takeNewVersion(host: ShellHost = browserHost()): Promise<void> {
   const waiting = (await host.container?.getRegistration())?.waiting;
   if (waiting) take(waiting, host);
+}
+
+/**
+ * Starts the offline shell once the page has loaded. A first install downloads the whole shell, which on a phone
+ * network would compete with the first screen the user opens, so it waits a while (or until the page is hidden,
+ * lest a short visit leave nothing installed); a later start registers at once, so an update is found at start.
+ */
+export function startOfflineShellAfterLoad(delayMs = FIRST_INSTALL_DELAY_MS): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    void startOfflineShell().catch(() => {});
+  };
+  window.addEventListener(
+    'load',
+    () => {
+      if (navigator.serviceWorker?.controller) return start();
+      setTimeout(start, delayMs);
+      document.addEventListener('visibilitychange', start, { once: true });
+    },
+    { once: true },
+  );
 }
