@@ -131,12 +131,19 @@ async function leave(page: Page): Promise<void> {
   await page.getByTestId('menu-live').waitFor();
 }
 
-async function visit(context: BrowserContext, transfers: Transfer[], label: string): Promise<Page> {
+/** `homeMs`: how long the user reads the home screen before the tap; none taps as soon as it shows. */
+async function visit(
+  context: BrowserContext,
+  transfers: Transfer[],
+  label: string,
+  homeMs = 0,
+): Promise<Page> {
   const page = await context.newPage();
   await throttle(context, page);
   const opened = Date.now();
   await page.goto('/');
   await page.getByTestId('menu-live').waitFor();
+  if (homeMs > 0) await page.waitForTimeout(homeMs);
   await showLive(page, transfers, label, opened);
   return page;
 }
@@ -177,6 +184,9 @@ async function run(baseURL: string, transfers: Transfer[]): Promise<void> {
   await context.close();
   context = await openProfile(profile, baseURL);
   await visit(context, transfers, 'installed app started again');
+  await context.close();
+  context = await openProfile(profile, baseURL);
+  await visit(context, transfers, 'started again, 1 s on home', 1_000);
   await context.close();
 
   context = await openProfile(join(work, 'multi'), baseURL);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MonoCard } from './core/cards';
 import { Icon } from './core/Icon';
 import { newVersion, takeNewVersion } from './core/offlineShell';
@@ -6,8 +6,10 @@ import { Mono } from './core/palette';
 import { licenseKey, serverBaseUrl } from './core/settings';
 import { useStore } from './core/store';
 import styles from './HomeScreen.module.css';
+import { LIVE_DETECTOR } from './liveRules';
 import { SettingsDialog } from './SettingsDialog';
 import type { ScreenId } from './screens';
+import { useVision } from './vision';
 
 interface MenuItem {
   title: string;
@@ -62,6 +64,10 @@ export function HomeScreen({ go }: { go: (screen: ScreenId) => void }) {
   const update = useStore(newVersion);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [draft, setDraft] = useState({ address: '', code: '' });
+  const vision = useVision();
+
+  // "얼굴인식" is the first thing most users open; its detector is warm by the tap.
+  useEffect(() => vision.warmUp(LIVE_DETECTOR), [vision]);
 
   function openSettings() {
     setDraft({ address: serverBaseUrl.value, code: licenseKey.value });

@@ -4,6 +4,13 @@ import { FrameWorkerClient } from './frameWorkerClient';
 import type { VisionPlatform } from './platform';
 import type { CameraDevice, CameraFormat, CameraPosition } from './types';
 
+const IDLE_TIMEOUT_MS = 2_000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, IDLE_TIMEOUT_MS / 4);
+}
+
 const FORMAT_LADDER: readonly CameraFormat[] = [
   { width: 640, height: 480, fps: 30 },
   { width: 1280, height: 720, fps: 30 },
@@ -69,6 +76,9 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
   let blocked = false;
   let watching = false;
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  // Served by the offline shell from the start: a later start, whose files are local. On a first visit warming
+  // would compete with the download, also after the shell takes over the page.
+  let mayWarm = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
 
   const notify = () => {
     for (const listener of [...listeners]) listener();
@@ -139,6 +149,12 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
     },
     chooseCaptureFormat,
     CameraPreview: createBrowserCameraPreview(frames),
+    warmUp(options) {
+      if (!mayWarm) return;
+      // Once: a worker that failed while warming is dropped by the client, and only a screen starts it again.
+      mayWarm = false;
+      whenIdle(() => frames.prepare({ kind: 'detectAndPost', options }));
+    },
     // Frames are encoded in the worker, which needs OffscreenCanvas; shared cells need isolation.
     hasSaveFrame: isolated && typeof Worker === 'function' && typeof OffscreenCanvas === 'function',
   };

@@ -3,7 +3,7 @@ import { putFile } from '../files';
 import { type CameraFailure, CameraFailureView } from './CameraFailureView';
 import { chooseCaptureFormat } from './captureFormat';
 import type { CameraPreviewHandle, CameraPreviewProps, VisionPlatform } from './platform';
-import type { CameraDevice, CameraFormat, UiMessage } from './types';
+import type { CameraDevice, CameraFormat, FaceDetectorOptions, UiMessage } from './types';
 
 const FAKE_FORMATS: readonly CameraFormat[] = [
   { width: 640, height: 480, fps: 30 },
@@ -40,6 +40,8 @@ export interface FakeVision {
   nextPhoto(result: string | Error): void;
   readonly requested: number;
   readonly photosTaken: number;
+  /** The options of every `warmUp` call, in order. */
+  readonly warmed: readonly FaceDetectorOptions[];
   /** The props of the mounted preview, if any. */
   readonly preview: CameraPreviewProps | undefined;
 }
@@ -54,6 +56,7 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   const photoQueue: (string | Error)[] = [];
   let requested = 0;
   let photosTaken = 0;
+  const warmed: FaceDetectorOptions[] = [];
   let mounted: { current: CameraPreviewProps } | undefined;
   let showFailure: ((failure: CameraFailure) => void) | undefined;
 
@@ -118,6 +121,7 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
     },
     chooseCaptureFormat,
     CameraPreview: FakeCameraPreview,
+    warmUp: (options) => warmed.push(options),
     hasSaveFrame: options.hasSaveFrame ?? true,
   };
 
@@ -140,6 +144,7 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
     get photosTaken() {
       return photosTaken;
     },
+    warmed,
     get preview() {
       return mounted?.current;
     },

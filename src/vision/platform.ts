@@ -3,6 +3,7 @@ import type {
   CameraDevice,
   CameraFormat,
   CameraPosition,
+  FaceDetectorOptions,
   FormatPreference,
   FrameHandlerSpec,
   UiMessage,
@@ -44,6 +45,11 @@ export interface VisionPlatform {
   requestCameraPermission(): Promise<void>;
   chooseCaptureFormat(device: CameraDevice, prefs: readonly FormatPreference[]): CameraFormat | undefined;
   CameraPreview: ComponentType<CameraPreviewProps>;
+  /**
+   * Loads and warms the detector for these options in the background, where that costs no network, so a camera
+   * screen opened later starts at once. Never opens the camera; a failure is shown only by the screen that uses it.
+   */
+  warmUp(options: FaceDetectorOptions): void;
   /** Fixed for the life of the page. */
   hasSaveFrame: boolean;
 }
