@@ -9,10 +9,12 @@ import { fail, MESSAGES } from './answers.ts';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openDb } from './db.ts';
+import { EMBEDDER } from './engine/faceModel.ts';
 import { createFacePool, type FaceEngine } from './engine/pool.ts';
 import { Gallery } from './gallery.ts';
 import { createImageStore, IMAGE_ROUTE, IMAGE_TYPES, type ImageKind } from './images.ts';
 import { AttemptLog } from './logs.ts';
+import { redescribeStale } from './redescribe.ts';
 import { Registry } from './registry.ts';
 import { faceRoutes } from './routes/faces.ts';
 import { logRoutes } from './routes/logs.ts';
@@ -72,9 +74,10 @@ export async function createService(
 ): Promise<FastifyInstance> {
   const db = openDb(config.dataDir);
   const sealer = createSealer(loadSecretKey(config.dataDir, config.secretKeyHex));
-  const registry = new Registry(db, sealer);
+  const registry = new Registry(db, sealer, EMBEDDER);
   const images = createImageStore(config.dataDir);
   const engine = options.engine ?? (await createFacePool());
+  await redescribeStale(registry, images, engine);
   const galleries = new Map<number, Gallery>();
   const ctx: ServiceContext = {
     config,

@@ -17,9 +17,8 @@ export interface ServiceConfig {
   bodyLimitBytes: number;
 }
 
-// `server/calibrate.ts` would choose 0.55 (just above its closest different-person pair), but webcam frames of one
-// registered person score 0.50 there: this descriptor cannot separate both, so the threshold favours recognising.
-export const DEFAULT_MATCH_THRESHOLD = 0.47;
+// Chosen by `server/calibrate.ts` on its choosing set: just above the closest pair of different people.
+export const DEFAULT_MATCH_THRESHOLD = 0.55;
 export const DEFAULT_AMBIGUITY_MARGIN = 0.03;
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 

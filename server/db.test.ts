@@ -37,4 +37,17 @@ describe('openDb', () => {
     expect(db.pragma('foreign_key_check')).toEqual([]);
     db.close();
   });
+
+  it('gives the poses of an older version an empty embedder, so their photos are described anew', () => {
+    const old = new Database(join(dir, 'mirava.sqlite'));
+    old.exec(`
+      CREATE TABLE poses (id INTEGER PRIMARY KEY, face_id INTEGER NOT NULL, pose TEXT NOT NULL,
+        image TEXT NOT NULL, embedding BLOB NOT NULL);
+      INSERT INTO poses VALUES (1, 1, 'front', '/images/x.jpg', x'00');`);
+    old.close();
+
+    const db = openDb(dir);
+    expect(db.prepare('SELECT id, embedder FROM poses').all()).toEqual([{ id: 1, embedder: '' }]);
+    db.close();
+  });
 });

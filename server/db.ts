@@ -24,7 +24,8 @@ const TABLES: Record<string, string> = {
   face_id INTEGER NOT NULL REFERENCES faces(id) ON DELETE CASCADE,
   pose TEXT NOT NULL,
   image TEXT NOT NULL,
-  embedding BLOB NOT NULL`,
+  embedding BLOB NOT NULL,
+  embedder TEXT NOT NULL DEFAULT ''`,
   logs: `
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
@@ -49,8 +50,22 @@ CREATE INDEX IF NOT EXISTS logs_company ON logs(company_id, id);
 CREATE INDEX IF NOT EXISTS logs_person ON logs(company_id, unique_key);
 `;
 
-/** Tables an older version created without AUTOINCREMENT are rebuilt with it, rows and ids kept. */
+// Columns added since the first version, with the value their rows of an older version get.
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  // Descriptors of an older version carry no embedder's name: the service describes their photos anew.
+  { table: 'poses', column: 'embedder', definition: "TEXT NOT NULL DEFAULT ''" },
+];
+
+/**
+ * Tables of an older version get the columns added since, then those created without AUTOINCREMENT are rebuilt
+ * with it, rows and ids kept.
+ */
 function migrate(db: Db) {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table);
+    if (columns.length && !columns.includes(column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   const sqlOf = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
   const old = Object.keys(TABLES).filter((table) => {
     const sql = sqlOf.get(table) as string | undefined;

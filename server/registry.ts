@@ -25,6 +25,12 @@ export interface StoredEmbedding {
   embedding: Float32Array;
 }
 
+/** A registered photo whose descriptor another face model made. */
+export interface StalePose {
+  poseId: number;
+  image: string;
+}
+
 export interface DeletedFace {
   uniqueKey: string;
   images: string[];
@@ -55,11 +61,15 @@ function blobEmbedding(blob: Buffer): Float32Array {
   return out;
 }
 
-/** Faces, their poses and embeddings of every company; the extra information is sealed at rest. */
+/**
+ * Faces, their poses and embeddings of every company; the extra information is sealed at rest. Each embedding
+ * carries the name of the model that made it, and only the current model's embeddings are matched.
+ */
 export class Registry {
   constructor(
     private readonly db: Db,
     private readonly sealer: Sealer,
+    private readonly embedder: string,
   ) {}
 
   private openExtra(sealed: Buffer | null): Extra {
@@ -137,9 +147,10 @@ export class Registry {
         faceId = Number(result.lastInsertRowid);
       }
       const insert = this.db.prepare(
-        'INSERT INTO poses (face_id, pose, image, embedding) VALUES (?, ?, ?, ?)',
+        'INSERT INTO poses (face_id, pose, image, embedding, embedder) VALUES (?, ?, ?, ?, ?)',
       );
-      for (const pose of poses) insert.run(faceId, pose.pose, pose.image, embeddingBlob(pose.embedding));
+      for (const pose of poses)
+        insert.run(faceId, pose.pose, pose.image, embeddingBlob(pose.embedding), this.embedder);
       return { faceId, replaced: Boolean(existing), droppedImages };
     })();
   }
@@ -166,9 +177,30 @@ export class Registry {
     const rows = this.db
       .prepare(
         `SELECT p.id AS poseId, p.face_id AS faceId, f.group_key AS groupKey, p.embedding AS embedding
-         FROM poses p JOIN faces f ON f.id = p.face_id WHERE f.company_id = ? ORDER BY p.id`,
+         FROM poses p JOIN faces f ON f.id = p.face_id WHERE f.company_id = ? AND p.embedder = ?
+         ORDER BY p.id`,
       )
-      .all(companyId) as { poseId: number; faceId: number; groupKey: string; embedding: Buffer }[];
+      .all(companyId, this.embedder) as {
+      poseId: number;
+      faceId: number;
+      groupKey: string;
+      embedding: Buffer;
+    }[];
     return rows.map((row) => ({ ...row, embedding: blobEmbedding(row.embedding) }));
+  }
+
+  /** Registered photos of every company whose embeddings another model made. */
+  stalePoses(): StalePose[] {
+    return this.db
+      .prepare('SELECT id AS poseId, image FROM poses WHERE embedder != ? ORDER BY id')
+      .all(this.embedder) as StalePose[];
+  }
+
+  /** The current model's embedding of a registered photo; false when the photo is gone meanwhile. */
+  setEmbedding(poseId: number, embedding: Float32Array): boolean {
+    const result = this.db
+      .prepare('UPDATE poses SET embedding = ?, embedder = ? WHERE id = ?')
+      .run(embeddingBlob(embedding), this.embedder, poseId);
+    return result.changes > 0;
   }
 }

@@ -38,7 +38,7 @@ interface Detection {
 }
 interface WithLandmarks {
   detection: Detection;
-  alignedRect: Detection;
+  landmarks: { align(detection: null, options: { useDlibAlignment: boolean }): Box };
 }
 interface DetectTask {
   withFaceLandmarks(): Promise<WithLandmarks[]>;
@@ -59,11 +59,17 @@ interface FaceApi {
   SsdMobilenetv1Options: new (options: { minConfidence: number; maxResults: number }) => object;
   TinyFaceDetectorOptions: new (options: { inputSize: number; scoreThreshold: number }) => object;
   detectAllFaces(input: Tensor, options: object): DetectTask;
-  extractFaceTensors(input: Tensor, detections: Detection[]): Promise<Tensor[]>;
+  extractFaceTensors(input: Tensor, regions: readonly Box[]): Promise<Tensor[]>;
   computeFaceDescriptor(face: Tensor): Promise<Float32Array>;
 }
 
 const require = createRequire(import.meta.url);
+
+/**
+ * The name of the descriptors this model makes; stored with each one, so that a new model or crop describes the
+ * registered photos anew instead of matching against descriptors it cannot compare.
+ */
+export const EMBEDDER = 'face-api-128/eyes-mouth-crop';
 
 const SSD_MIN_CONFIDENCE = 0.5;
 const MAX_FACES = 50;
@@ -121,9 +127,11 @@ export class FaceModel {
       }
       if (mode === 'largest' && faces.length > 1) faces = [largest(faces)];
       const found: FoundInWorker[] = [];
+      // The descriptor model expects the face framed by its eyes and mouth, as the library's own descriptor
+      // pipeline crops it; the landmarks' bounding box (its default) frames it looser and matches worse.
       const crops = await api.extractFaceTensors(
         input,
-        faces.map((face) => face.alignedRect),
+        faces.map((face) => face.landmarks.align(null, { useDlibAlignment: true })),
       );
       try {
         for (const [index, face] of faces.entries()) {
