@@ -299,6 +299,7 @@ function report(
 ) {
   const { same, cross, impostor } = pairsOf(samples, embedder);
   const closest = [...impostor].sort((x, y) => y.score - x.score).slice(0, 5);
+  const weakest = [...same, ...cross].sort((x, y) => x.score - y.score).slice(0, 5);
   const identities = new Set(samples.map((s) => s.sample.identity)).size;
   console.log(`  ${setName}: ${samples.length} samples of ${identities} people`);
   console.log(
@@ -317,6 +318,9 @@ function report(
   console.log(`    equal error rate ${pct(equalErrorRate([...same, ...cross], impostor))}`);
   console.log(
     `    closest impostors: ${closest.map((p) => `${p.score.toFixed(3)} (${p.a.label} / ${p.b.label})`).join(', ')}`,
+  );
+  console.log(
+    `    weakest genuine pairs: ${weakest.map((p) => `${p.score.toFixed(3)} (${p.a.label} / ${p.b.label})`).join(', ')}`,
   );
   for (const p of cross) console.log(`    cross-session ${p.a.label} / ${p.b.label}: ${p.score.toFixed(3)}`);
 }
@@ -337,7 +341,7 @@ const API_MODELS = join(MODULES, '@vladmandic', 'face-api', 'model');
 const HUMAN_MODELS = join(MODULES, '@vladmandic', 'human', 'models');
 const embedders: Embedder[] = [
   {
-    name: '128-value descriptor of the face library (euclidean similarity)',
+    name: '128-value descriptor of the face library on the upright eyes-and-mouth crop (euclidean similarity)',
     serviceThreshold: DEFAULT_MATCH_THRESHOLD,
     modelBytes: `${mb(fileBytes(join(API_MODELS, 'face_recognition_model.bin')))}; with detector and landmarks ${mb(
       fileBytes(

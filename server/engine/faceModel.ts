@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { RgbImage } from './decode.ts';
+import { type Point, uprightCrop } from './faceCrop.ts';
 import type { FoundInWorker } from './protocol.ts';
 
 export interface Box {
@@ -36,9 +37,14 @@ interface Detection {
   score: number;
   box: Box;
 }
+interface Landmarks {
+  getLeftEye(): Point[];
+  getRightEye(): Point[];
+  getMouth(): Point[];
+}
 interface WithLandmarks {
   detection: Detection;
-  landmarks: { align(detection: null, options: { useDlibAlignment: boolean }): Box };
+  landmarks: Landmarks;
 }
 interface DetectTask {
   withFaceLandmarks(): Promise<WithLandmarks[]>;
@@ -59,7 +65,6 @@ interface FaceApi {
   SsdMobilenetv1Options: new (options: { minConfidence: number; maxResults: number }) => object;
   TinyFaceDetectorOptions: new (options: { inputSize: number; scoreThreshold: number }) => object;
   detectAllFaces(input: Tensor, options: object): DetectTask;
-  extractFaceTensors(input: Tensor, regions: readonly Box[]): Promise<Tensor[]>;
   computeFaceDescriptor(face: Tensor): Promise<Float32Array>;
 }
 
@@ -69,7 +74,7 @@ const require = createRequire(import.meta.url);
  * The name of the descriptors this model makes; stored with each one, so that a new model or crop describes the
  * registered photos anew instead of matching against descriptors it cannot compare.
  */
-export const EMBEDDER = 'face-api-128/eyes-mouth-crop';
+export const EMBEDDER = 'face-api-128/upright-eyes-mouth-crop';
 
 const SSD_MIN_CONFIDENCE = 0.5;
 const MAX_FACES = 50;
@@ -127,35 +132,40 @@ export class FaceModel {
       }
       if (mode === 'largest' && faces.length > 1) faces = [largest(faces)];
       const found: FoundInWorker[] = [];
-      // The descriptor model expects the face framed by its eyes and mouth, as the library's own descriptor
-      // pipeline crops it; the landmarks' bounding box (its default) frames it looser and matches worse.
-      const crops = await api.extractFaceTensors(
-        input,
-        faces.map((face) => face.landmarks.align(null, { useDlibAlignment: true })),
-      );
-      try {
-        for (const [index, face] of faces.entries()) {
-          const crop = crops[index];
-          if (!crop) continue;
-          const { x, y, width, height } = face.detection.box;
-          const box = { x, y, width, height };
-          const score = face.detection.score;
-          if (mode === 'largest')
-            found.push({ box, score, descriptor: await api.computeFaceDescriptor(crop) });
-          else {
-            const [cropHeight = 0, cropWidth = 0] = crop.shape;
-            const data = Uint8Array.from(await crop.data());
-            found.push({ box, score, crop: { width: cropWidth, height: cropHeight, data } });
-          }
-        }
-      } finally {
-        for (const crop of crops) crop.dispose();
+      for (const face of faces) {
+        const { x, y, width, height } = face.detection.box;
+        const box = { x, y, width, height };
+        const score = face.detection.score;
+        const crop = descriptorCrop(image, face.landmarks);
+        if (mode === 'largest') found.push({ box, score, descriptor: await this.describe(crop) });
+        else found.push({ box, score, crop });
       }
       return found;
     } finally {
       input.dispose();
     }
   }
+}
+
+function centre(points: readonly Point[]): Point {
+  let x = 0;
+  let y = 0;
+  for (const point of points) {
+    x += point.x;
+    y += point.y;
+  }
+  return { x: x / points.length, y: y / points.length };
+}
+
+// Framed by the eyes and the mouth as the library's own descriptor pipeline frames it (the landmarks' bounding
+// box, its default crop, frames the face looser and matches worse), and turned so that the eyes lie level.
+function descriptorCrop(image: RgbImage, landmarks: Landmarks): FaceCrop {
+  return uprightCrop(
+    image,
+    centre(landmarks.getLeftEye()),
+    centre(landmarks.getRightEye()),
+    centre(landmarks.getMouth()),
+  );
 }
 
 function largest(faces: WithLandmarks[]): WithLandmarks {
