@@ -400,7 +400,7 @@ for (const embedder of embedders) {
     `  threshold chosen on the choosing set: ${threshold.toFixed(2)}` +
       (embedder.serviceThreshold ? `; the service applies ${embedder.serviceThreshold.toFixed(2)}` : ''),
   );
-  const thresholds = embedder.serviceThreshold ? [threshold, embedder.serviceThreshold] : [threshold];
+  const thresholds = [...new Set([threshold, embedder.serviceThreshold ?? threshold])];
   report('choosing set', choosing, embedder, thresholds);
   report('reporting set', reporting, embedder, thresholds);
 }
