@@ -2,15 +2,17 @@ import { type Config, Human, type Tensor } from '@vladmandic/human';
 import type { WorkerAssets } from '../workerProtocol';
 
 /**
- * How much of the detector runs: boxes alone; the face mesh on top, which gives the head's angles; and the iris
- * model, which refines the eyes' outlines. The mesh's own lids do not tell a closed eye (aperture about 0.21)
- * from an open one (0.24 to 0.33) well enough; refined, closed eyes measure 0.05 to 0.13 and open ones 0.30 up.
+ * How much of the detector runs: boxes; the same with the head's angles (landmarks); and the iris model on top,
+ * which refines the eyes' outlines. Every stage tracks its faces with the face mesh, whose outline is the face's
+ * box: the box model alone gives a square around the face, and its six keypoints span only eyes to mouth. The
+ * mesh's own lids do not tell a closed eye (aperture about 0.21) from an open one (0.24 to 0.33) well enough;
+ * refined, closed eyes measure 0.05 to 0.13 and open ones 0.30 up.
  */
 export type Stage = 'box' | 'mesh' | 'meshAndIris';
 
 /** The model files each stage needs, shipped in the detector's npm package and served by the app. */
 const STAGE_MODELS: Record<Stage, readonly string[]> = {
-  box: ['blazeface'],
+  box: ['blazeface', 'facemesh'],
   mesh: ['blazeface', 'facemesh'],
   meshAndIris: ['blazeface', 'facemesh', 'iris'],
 };
@@ -29,20 +31,17 @@ const WANTED_THREADS = 8;
 const BACKEND_START_MS = 20_000;
 
 /**
- * With the mesh, the box model runs at most every this many frames or milliseconds; in between, each frame's
- * mesh is found around the face as the previous frame's mesh left it (and found anew when it is lost). Boxes
- * alone are decided from scratch on every frame.
+ * The box model (12 to 16 ms a call here, more than the mesh) runs at most every this many frames or
+ * milliseconds, so a face that comes into view is found within that; in between, each frame's mesh is found
+ * around the face as the previous frame's mesh left it, and the box model runs again when it is lost.
  */
 const TRACK_FRAMES = 5;
 const TRACK_MS = 200;
-/** The engine lets tracking run only while frames differ by less than this; any real difference is less. */
-const ANY_CHANGE = Number.MAX_VALUE;
 
 // Every module but the face is off; every frame is decided, none is answered from a cache of results.
 function configFor(stage: Stage): Partial<Config> {
-  const track = stage !== 'box';
   return {
-    cacheSensitivity: track ? ANY_CHANGE : 0,
+    cacheSensitivity: 0,
     face: {
       enabled: true,
       detector: {
@@ -50,11 +49,11 @@ function configFor(stage: Stage): Partial<Config> {
         rotation: false,
         maxDetected: 5,
         minConfidence: MIN_FACE_CONFIDENCE,
-        skipFrames: track ? TRACK_FRAMES : 0,
-        skipTime: track ? TRACK_MS : 0,
+        skipFrames: TRACK_FRAMES,
+        skipTime: TRACK_MS,
         return: false,
       },
-      mesh: { enabled: track, skipFrames: 0, skipTime: 0 },
+      mesh: { enabled: true, skipFrames: 0, skipTime: 0 },
       iris: { enabled: stage === 'meshAndIris', skipFrames: 0, skipTime: 0 },
       emotion: { enabled: false },
       description: { enabled: false },
@@ -66,13 +65,36 @@ function configFor(stage: Stage): Partial<Config> {
   } as Partial<Config>;
 }
 
+/**
+ * The engine lets its box model skip a frame only when that frame differs little from the one before, and to
+ * know it compares the whole image with a copy of the previous one on every frame (2.3 ms of the 20 at 640×480).
+ * Tracking wants any frame skipped, so the comparison is off (`cacheSensitivity` 0) and skipping is allowed
+ * outright: the engine writes that flag onto its config at each call, and the config is kept behind a view that
+ * turns the write into "allowed".
+ */
+function allowTracking(human: Human): void {
+  const allow = {
+    set(config: Config, key: string | symbol, value: unknown): boolean {
+      (config as unknown as Record<string | symbol, unknown>)[key] = key === 'skipAllowed' ? true : value;
+      return true;
+    },
+  };
+  let config = new Proxy(human.config, allow);
+  Object.defineProperty(human, 'config', {
+    get: () => config,
+    set: (next: Config) => {
+      config = new Proxy(next, allow);
+    },
+  });
+}
+
 interface GraphModel {
   inputs: { shape?: number[] }[];
   execute(input: Tensor): Tensor | Tensor[];
 }
 
 interface Tensors {
-  tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): Tensor;
+  tensor3d(values: Float32Array, shape: [number, number, number], dtype: 'float32'): Tensor;
   zeros(shape: number[]): Tensor;
   dispose(tensors: Tensor | Tensor[]): void;
   getBackend(): string;
@@ -124,6 +146,7 @@ export class FaceModels {
       segmentation: { enabled: false },
       ...configFor('box'),
     } as Partial<Config>);
+    allowTracking(this.human);
     this.tf = this.human.tf as Tensors;
     // Where WASM threads are missing (no cross-origin isolation) the backend runs on one thread by itself.
     this.tf.setThreadsCount(WANTED_THREADS);
@@ -147,10 +170,10 @@ export class FaceModels {
     return { backend: this.tf.getBackend(), threads: this.tf.getThreadsCount() };
   }
 
-  detect(rgb: Uint8Array, width: number, height: number, stage: Stage) {
+  detect(rgb: Float32Array, width: number, height: number, stage: Stage) {
     return this.prepare(stage).then(() =>
       this.serial(async () => {
-        const input = this.tf.tensor3d(rgb, [height, width, 3], 'int32');
+        const input = this.tf.tensor3d(rgb, [height, width, 3], 'float32');
         try {
           const result = await this.human.detect(input, configFor(stage));
           if (result.error) throw new Error(result.error);
