@@ -24,7 +24,8 @@ const MIN_FACE_CONFIDENCE = 0.5;
  * there, quiet: one thread 52 ms a frame with angles and eyes, two 51, four 34, seven 27 (the only pool that
  * decides every frame). Each detection runs hundreds of small kernels that all threads must finish together,
  * so a CPU busy with other work stalls a large pool: at a load of 30 one thread took 34 to 39 ms, four 48 to
- * 97 ms, seven 370 to 640 ms.
+ * 97 ms, seven 370 to 640 ms. Measured again with the frame's input made cheap (load 2 to 6): four threads 24 to
+ * 28 ms, seven 22 to 26.
  */
 const WANTED_THREADS = 8;
 /** A thread pool whose workers die at start never settles; past this the backend counts as failed. */
