@@ -47,7 +47,7 @@ function tightBounds(face: Face, scale: number): FaceBounds {
   };
 }
 
-/** Eyes need the iris model; boxes and landmarks the mesh. */
+/** Eyes need the iris model, landmarks the mesh; boxes alone only the box model. */
 export function stageFor(options: FaceDetectorOptions): Stage {
   if (options.classificationMode === 'all') return 'meshAndIris';
   if (options.landmarkMode === 'all' || options.contourMode === 'all') return 'mesh';

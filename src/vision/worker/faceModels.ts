@@ -2,17 +2,18 @@ import { type Config, Human, type Tensor } from '@vladmandic/human';
 import type { WorkerAssets } from '../workerProtocol';
 
 /**
- * How much of the detector runs: boxes; the same with the head's angles (landmarks); and the iris model on top,
- * which refines the eyes' outlines. Every stage tracks its faces with the face mesh, whose outline is the face's
- * box: the box model alone gives a square around the face, and its six keypoints span only eyes to mouth. The
- * mesh's own lids do not tell a closed eye (aperture about 0.21) from an open one (0.24 to 0.33) well enough;
- * refined, closed eyes measure 0.05 to 0.13 and open ones 0.30 up.
+ * How much of the detector runs: boxes alone (the box model's square around each face; its six keypoints span
+ * only eyes to mouth); the face mesh on top, which gives the head's angles and tracks the face between runs of
+ * the box model; and the iris model, which refines the eyes' outlines. The mesh's own lids do not tell a closed
+ * eye (aperture about 0.21) from an open one (0.24 to 0.33) well enough; refined, closed eyes measure 0.05 to
+ * 0.13 and open ones 0.30 up. Boxes alone keep to the box model: tracking them with the mesh halved their time
+ * but would add its 1.5 MB to the live screen's first download.
  */
 export type Stage = 'box' | 'mesh' | 'meshAndIris';
 
 /** The model files each stage needs, shipped in the detector's npm package and served by the app. */
 const STAGE_MODELS: Record<Stage, readonly string[]> = {
-  box: ['blazeface', 'facemesh'],
+  box: ['blazeface'],
   mesh: ['blazeface', 'facemesh'],
   meshAndIris: ['blazeface', 'facemesh', 'iris'],
 };
@@ -32,15 +33,17 @@ const WANTED_THREADS = 8;
 const BACKEND_START_MS = 20_000;
 
 /**
- * The box model (12 to 16 ms a call here, more than the mesh) runs at most every this many frames or
- * milliseconds, so a face that comes into view is found within that; in between, each frame's mesh is found
- * around the face as the previous frame's mesh left it, and the box model runs again when it is lost.
+ * With the mesh, the box model (12 to 16 ms a call here, more than the mesh) runs at most every this many frames
+ * or milliseconds, so a face that comes into view is found within that; in between, each frame's mesh is found
+ * around the face as the previous frame's mesh left it, and the box model runs again when it is lost. Boxes
+ * alone are decided from scratch on every frame.
  */
 const TRACK_FRAMES = 5;
 const TRACK_MS = 200;
 
 // Every module but the face is off; every frame is decided, none is answered from a cache of results.
 function configFor(stage: Stage): Partial<Config> {
+  const track = stage !== 'box';
   return {
     cacheSensitivity: 0,
     face: {
@@ -50,11 +53,11 @@ function configFor(stage: Stage): Partial<Config> {
         rotation: false,
         maxDetected: 5,
         minConfidence: MIN_FACE_CONFIDENCE,
-        skipFrames: TRACK_FRAMES,
-        skipTime: TRACK_MS,
+        skipFrames: track ? TRACK_FRAMES : 0,
+        skipTime: track ? TRACK_MS : 0,
         return: false,
       },
-      mesh: { enabled: true, skipFrames: 0, skipTime: 0 },
+      mesh: { enabled: track, skipFrames: 0, skipTime: 0 },
       iris: { enabled: stage === 'meshAndIris', skipFrames: 0, skipTime: 0 },
       emotion: { enabled: false },
       description: { enabled: false },
