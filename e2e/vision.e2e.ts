@@ -37,16 +37,20 @@ async function waitForFrames(page: Page, count: number): Promise<void> {
 
 async function facesOf(page: Page, { empty = false } = {}) {
   await waitForFrames(page, 3);
-  // A hard face (a profile) can be missed in one frame of a tracked run; its angles are what these tests judge.
-  if (!empty) {
-    await page.waitForFunction(() => (window.visionLab?.lastFaces?.length ?? 0) > 0, undefined, {
-      timeout: 15_000,
-    });
-  }
-  return page.evaluate(() => ({
-    faces: window.visionLab?.lastFaces ?? [],
-    size: window.visionLab?.lastSize,
-  }));
+  // A hard face (a profile) can be missed in one frame of a tracked run; its angles are what these tests judge,
+  // so they are read from a frame that shows it, in the same turn of the page.
+  const shown = await page.waitForFunction(
+    (empty) => {
+      const lab = window.visionLab;
+      const faces = lab?.lastFaces ?? [];
+      return empty || faces.length > 0 ? { faces, size: lab?.lastSize } : undefined;
+    },
+    empty,
+    { timeout: 15_000 },
+  );
+  const seen = await shown.jsonValue();
+  if (!seen) throw new Error('no frame was decided');
+  return seen;
 }
 
 test.describe('camera with a face', () => {
@@ -145,11 +149,13 @@ test('an empty frame has no face', async () => {
   }
 });
 
-test('"fast" without classification gives boxes only', async () => {
+test('"fast" without classification gives boxes only, around the whole face', async () => {
   const { browser, page } = await openLab(FIXTURES.franckFrontal, { query: 'classification=none' });
   try {
     const { faces } = await facesOf(page);
     expect(faces).toHaveLength(1);
+    // The whole face, forehead to chin (about 0.6 of this frame's height), not the box model's keypoints.
+    expect((faces[0]?.bounds.height ?? 0) / 480).toBeGreaterThan(0.5);
     expect(faces[0]?.yawAngle).toBeUndefined();
     expect(faces[0]?.leftEyeOpenProbability).toBeUndefined();
   } finally {

@@ -6,21 +6,24 @@ import { sourceOf } from './frames';
 import type { FramePixels } from './pixels';
 
 /**
- * Longer side of the image the detector sees. Its box model takes 256 pixels anyway, and the faces that matter
- * fill a fifth of the frame or more; the mesh crops its faces from this image, so it gets more.
+ * Longer side of the image the detector sees, whatever the performance mode; every pixel more costs time in the
+ * engine's work on the whole image. The box model takes 256 pixels anyway. The mesh crops its faces from this
+ * image: at 640 its outline matched the full-resolution frame's within a pixel (at 480 a profile that 640 finds
+ * in half the frames was lost); for boxes alone, 320 gave the same outline within 3 frame pixels.
  */
 const BOX_MAX_SIDE_PX = 320;
-const FAST_MAX_SIDE_PX = 640;
-const ACCURATE_MAX_SIDE_PX = 1280;
+const MESH_MAX_SIDE_PX = 640;
 const DEGREES_PER_RADIAN = 180 / Math.PI;
 /** The engine widens its detector boxes by this much around their centre; the boxes given out are tight. */
 const DETECTOR_BOX_SCALE = 1.4;
+/** Points of the face mesh; a face without it carries only the box model's six keypoints there. */
+const MESH_POINTS = 468;
 
 type Face = Awaited<ReturnType<FaceModels['detect']>>[number];
 
 /** The face's box in frame pixels: around the mesh when there is one, else the detector's box unwidened. */
 function tightBounds(face: Face, scale: number): FaceBounds {
-  if (face.mesh.length > 0) {
+  if (face.mesh.length >= MESH_POINTS) {
     let left = Number.POSITIVE_INFINITY;
     let top = Number.POSITIVE_INFINITY;
     let right = Number.NEGATIVE_INFINITY;
@@ -57,13 +60,9 @@ export function createFaceDetector(
   options: FaceDetectorOptions,
 ): FaceDetector {
   const stage = stageFor(options);
-  const maxSide =
-    options.performanceMode !== 'fast'
-      ? ACCURATE_MAX_SIDE_PX
-      : stage === 'box'
-        ? BOX_MAX_SIDE_PX
-        : FAST_MAX_SIDE_PX;
+  const maxSide = stage === 'box' ? BOX_MAX_SIDE_PX : MESH_MAX_SIDE_PX;
   const classify = options.classificationMode === 'all';
+  const angles = stage !== 'box';
   // Loading starts with the detector, so the models are ready by the time the camera delivers.
   void models.prepare(stage);
   return {
@@ -74,7 +73,7 @@ export function createFaceDetector(
         const observation: FaceObservation = { bounds: tightBounds(face, image.scale) };
         const angle = face.rotation?.angle;
         // The engine's yaw and pitch run the other way round on both axes.
-        if (angle) {
+        if (angles && angle) {
           observation.yawAngle = -angle.yaw * DEGREES_PER_RADIAN;
           observation.pitchAngle = -angle.pitch * DEGREES_PER_RADIAN;
         }

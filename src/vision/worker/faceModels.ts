@@ -2,9 +2,12 @@ import { type Config, Human, type Tensor } from '@vladmandic/human';
 import type { WorkerAssets } from '../workerProtocol';
 
 /**
- * How much of the detector runs: boxes alone; the face mesh on top, which gives the head's angles; and the iris
- * model, which refines the eyes' outlines. The mesh's own lids do not tell a closed eye (aperture about 0.21)
- * from an open one (0.24 to 0.33) well enough; refined, closed eyes measure 0.05 to 0.13 and open ones 0.30 up.
+ * How much of the detector runs: boxes alone (the box model's square around each face; its six keypoints span
+ * only eyes to mouth); the face mesh on top, which gives the head's angles and tracks the face between runs of
+ * the box model; and the iris model, which refines the eyes' outlines. The mesh's own lids do not tell a closed
+ * eye (aperture about 0.21) from an open one (0.24 to 0.33) well enough; refined, closed eyes measure 0.05 to
+ * 0.13 and open ones 0.30 up. Boxes alone keep to the box model: tracking them with the mesh halved their time
+ * but would add its 1.5 MB to the live screen's first download.
  */
 export type Stage = 'box' | 'mesh' | 'meshAndIris';
 
@@ -22,27 +25,27 @@ const MIN_FACE_CONFIDENCE = 0.5;
  * there, quiet: one thread 52 ms a frame with angles and eyes, two 51, four 34, seven 27 (the only pool that
  * decides every frame). Each detection runs hundreds of small kernels that all threads must finish together,
  * so a CPU busy with other work stalls a large pool: at a load of 30 one thread took 34 to 39 ms, four 48 to
- * 97 ms, seven 370 to 640 ms.
+ * 97 ms, seven 370 to 640 ms. Measured again with the frame's input made cheap (load 2 to 6): four threads 24 to
+ * 28 ms, seven 22 to 26.
  */
 const WANTED_THREADS = 8;
 /** A thread pool whose workers die at start never settles; past this the backend counts as failed. */
 const BACKEND_START_MS = 20_000;
 
 /**
- * With the mesh, the box model runs at most every this many frames or milliseconds; in between, each frame's
- * mesh is found around the face as the previous frame's mesh left it (and found anew when it is lost). Boxes
+ * With the mesh, the box model (12 to 16 ms a call here, more than the mesh) runs at most every this many frames
+ * or milliseconds, so a face that comes into view is found within that; in between, each frame's mesh is found
+ * around the face as the previous frame's mesh left it, and the box model runs again when it is lost. Boxes
  * alone are decided from scratch on every frame.
  */
 const TRACK_FRAMES = 5;
 const TRACK_MS = 200;
-/** The engine lets tracking run only while frames differ by less than this; any real difference is less. */
-const ANY_CHANGE = Number.MAX_VALUE;
 
 // Every module but the face is off; every frame is decided, none is answered from a cache of results.
 function configFor(stage: Stage): Partial<Config> {
   const track = stage !== 'box';
   return {
-    cacheSensitivity: track ? ANY_CHANGE : 0,
+    cacheSensitivity: 0,
     face: {
       enabled: true,
       detector: {
@@ -66,13 +69,36 @@ function configFor(stage: Stage): Partial<Config> {
   } as Partial<Config>;
 }
 
+/**
+ * The engine lets its box model skip a frame only when that frame differs little from the one before, and to
+ * know it compares the whole image with a copy of the previous one on every frame (2.3 ms of the 20 at 640×480).
+ * Tracking wants any frame skipped, so the comparison is off (`cacheSensitivity` 0) and skipping is allowed
+ * outright: the engine writes that flag onto its config at each call, and the config is kept behind a view that
+ * turns the write into "allowed".
+ */
+function allowTracking(human: Human): void {
+  const allow = {
+    set(config: Config, key: string | symbol, value: unknown): boolean {
+      (config as unknown as Record<string | symbol, unknown>)[key] = key === 'skipAllowed' ? true : value;
+      return true;
+    },
+  };
+  let config = new Proxy(human.config, allow);
+  Object.defineProperty(human, 'config', {
+    get: () => config,
+    set: (next: Config) => {
+      config = new Proxy(next, allow);
+    },
+  });
+}
+
 interface GraphModel {
   inputs: { shape?: number[] }[];
   execute(input: Tensor): Tensor | Tensor[];
 }
 
 interface Tensors {
-  tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): Tensor;
+  tensor3d(values: Float32Array, shape: [number, number, number], dtype: 'float32'): Tensor;
   zeros(shape: number[]): Tensor;
   dispose(tensors: Tensor | Tensor[]): void;
   getBackend(): string;
@@ -124,6 +150,7 @@ export class FaceModels {
       segmentation: { enabled: false },
       ...configFor('box'),
     } as Partial<Config>);
+    allowTracking(this.human);
     this.tf = this.human.tf as Tensors;
     // Where WASM threads are missing (no cross-origin isolation) the backend runs on one thread by itself.
     this.tf.setThreadsCount(WANTED_THREADS);
@@ -147,10 +174,10 @@ export class FaceModels {
     return { backend: this.tf.getBackend(), threads: this.tf.getThreadsCount() };
   }
 
-  detect(rgb: Uint8Array, width: number, height: number, stage: Stage) {
+  detect(rgb: Float32Array, width: number, height: number, stage: Stage) {
     return this.prepare(stage).then(() =>
       this.serial(async () => {
-        const input = this.tf.tensor3d(rgb, [height, width, 3], 'int32');
+        const input = this.tf.tensor3d(rgb, [height, width, 3], 'float32');
         try {
           const result = await this.human.detect(input, configFor(stage));
           if (result.error) throw new Error(result.error);

@@ -1,8 +1,11 @@
 import type { FrameSource } from './frames';
 
 export interface RgbImage {
-  /** Packed RGB rows; valid until the next `read`. */
-  data: Uint8Array;
+  /**
+   * Packed RGB rows as floats, the detector's own input type: a byte or integer image would be converted once
+   * more into a tensor and again to floats, which took longer than the face mesh. Valid until the next `read`.
+   */
+  data: Float32Array;
   width: number;
   height: number;
   /** Frame pixels per image pixel. */
@@ -15,7 +18,9 @@ export interface RgbImage {
  */
 export class FramePixels {
   private rgba = new Uint8Array(0);
-  private rgb = new Uint8Array(0);
+  private rgb = new Float32Array(0);
+  /** Byte offset in a source row of each output column. */
+  private columns = new Int32Array(0);
   private canvas: OffscreenCanvas | undefined;
   private readonly image: RgbImage = { data: this.rgb, width: 0, height: 0, scale: 1 };
 
@@ -26,18 +31,20 @@ export class FramePixels {
     const outWidth = Math.round(width / scale);
     const outHeight = Math.round(height / scale);
     const needed = outWidth * outHeight * 3;
-    if (this.rgb.length < needed) this.rgb = new Uint8Array(needed);
+    if (this.rgb.length < needed) this.rgb = new Float32Array(needed);
+    if (this.columns.length < outWidth) this.columns = new Int32Array(outWidth);
+    const columns = this.columns;
+    for (let x = 0; x < outWidth; x++) columns[x] = Math.min(width - 1, Math.floor(x * scale)) * 4;
     const rgba = this.rgba;
     const rgb = this.rgb;
     let out = 0;
     for (let y = 0; y < outHeight; y++) {
       const row = Math.min(height - 1, Math.floor(y * scale)) * stride;
       for (let x = 0; x < outWidth; x++) {
-        const at = row + Math.min(width - 1, Math.floor(x * scale)) * 4;
-        rgb[out] = rgba[at] ?? 0;
-        rgb[out + 1] = rgba[at + 1] ?? 0;
-        rgb[out + 2] = rgba[at + 2] ?? 0;
-        out += 3;
+        const at = row + (columns[x] as number);
+        rgb[out++] = rgba[at] as number;
+        rgb[out++] = rgba[at + 1] as number;
+        rgb[out++] = rgba[at + 2] as number;
       }
     }
     const image = this.image;
