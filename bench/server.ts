@@ -145,17 +145,24 @@ try {
   await rm(dataDir, { recursive: true, force: true });
 }
 
-const DIM = 128;
-for (const size of [1_000, 10_000, 100_000]) {
+// The service's descriptors have 128 values; 1,024 is the size of the other embedder measured by the calibration.
+const galleries: [size: number, dim: number][] = [
+  [1_000, 128],
+  [10_000, 128],
+  [100_000, 128],
+  [100_000, 1_024],
+];
+for (const [size, dim] of galleries) {
+  const random = () => Float32Array.from({ length: dim }, () => Math.random() * 0.2 - 0.1);
   const gallery = new Gallery(
     Array.from({ length: size }, (_, i) => ({
       poseId: i + 1,
       faceId: Math.floor(i / 5) + 1,
       groupKey: '',
-      embedding: Float32Array.from({ length: DIM }, () => Math.random() * 0.2 - 0.1),
+      embedding: random(),
     })),
   );
-  const probe = Float32Array.from({ length: DIM }, () => Math.random() * 0.2 - 0.1);
+  const probe = random();
   for (let i = 0; i < 5; i++) gallery.match(probe);
   const times: number[] = [];
   for (let i = 0; i < 30; i++) {
@@ -163,6 +170,9 @@ for (const size of [1_000, 10_000, 100_000]) {
     gallery.match(probe);
     times.push(performance.now() - start);
   }
-  report(`match against ${size.toLocaleString('en')} embeddings`, times);
+  report(
+    `match against ${size.toLocaleString('en')} embeddings of ${dim.toLocaleString('en')} values`,
+    times,
+  );
 }
 console.log(`load average at the end ${load()}`);
