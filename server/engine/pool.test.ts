@@ -33,10 +33,10 @@ describe('the face pool on group photos', () => {
 describe('defaultPoolShape', () => {
   it.each([
     [1, { workers: 1, groupThreads: 1 }],
-    [4, { workers: 3, groupThreads: 1 }],
+    [3, { workers: 2, groupThreads: 1 }],
     [5, { workers: 3, groupThreads: 2 }],
-    [8, { workers: 6, groupThreads: 2 }],
-    [64, { workers: 7, groupThreads: 2 }],
+    [8, { workers: 5, groupThreads: 3 }],
+    [64, { workers: 5, groupThreads: 4 }],
   ])('keeps to eight inference threads in all on %i cores', (cores, shape) => {
     expect(defaultPoolShape(cores)).toEqual(shape);
   });

@@ -45,12 +45,13 @@ export interface PoolShape {
   groupThreads: number;
 }
 
-// At most eight threads of inference in all, one core left to the service itself. Two threads for the group
-// worker halve most of the detector's time; the others run on one thread each, which serves many photos at once
-// best (measured on eight cores). Each worker holds its own copy of the models (~100 MB).
+// At most eight threads of inference in all, one core left to the service itself. Half of them, up to four, go
+// to the group worker: the thorough detector is a group photo's longest step and takes 55 % of its one-thread
+// time on four. The others run on one thread each, which serves many single photos at once best. Each worker
+// holds its own copy of the models (~100 MB; the group worker ~80 MB more for its threads).
 export function defaultPoolShape(cores = availableParallelism()): PoolShape {
   const budget = Math.max(1, Math.min(8, cores - 1));
-  const groupThreads = budget >= 4 ? 2 : 1;
+  const groupThreads = Math.max(1, Math.min(4, Math.floor(budget / 2)));
   return { workers: budget - groupThreads + 1, groupThreads };
 }
 
