@@ -1,3 +1,4 @@
+import { DotMatrix } from './engine/dots.ts';
 import type { StoredEmbedding } from './registry.ts';
 
 export interface Match {
@@ -10,11 +11,11 @@ const NO_GROUP = -1;
 const TOP_FACES = 5;
 
 /**
- * One company's embeddings in one contiguous array, grouped by face, so a probe is matched in a single pass
+ * One company's embeddings in one contiguous matrix, grouped by face, so a probe is matched in a single pass
  * without allocating per entry.
  */
 export class Gallery {
-  private vectors = new Float32Array(0);
+  private readonly matrix: DotMatrix;
   private faceIds = new Int32Array(0);
   private poseIds = new Int32Array(0);
   private groupIds = new Int32Array(0);
@@ -27,14 +28,14 @@ export class Gallery {
     const sorted = [...entries].sort((a, b) => a.faceId - b.faceId || a.poseId - b.poseId);
     this.count = sorted.length;
     this.dim = sorted[0]?.embedding.length ?? 0;
-    this.vectors = new Float32Array(this.count * this.dim);
+    this.matrix = new DotMatrix(this.count, this.dim);
     this.faceIds = new Int32Array(this.count);
     this.poseIds = new Int32Array(this.count);
     this.groupIds = new Int32Array(this.count);
     this.norms = new Float64Array(this.count);
     sorted.forEach((entry, i) => {
       if (entry.embedding.length !== this.dim) throw new Error('embeddings of different sizes');
-      this.vectors.set(entry.embedding, i * this.dim);
+      this.matrix.rows.set(entry.embedding, i * this.dim);
       this.norms[i] = dot(entry.embedding, 0, entry.embedding, this.dim);
       this.faceIds[i] = entry.faceId;
       this.poseIds[i] = entry.poseId;
@@ -64,13 +65,14 @@ export class Gallery {
     const group = groupKey ? (this.groupIndex.get(groupKey) ?? NO_GROUP) : NO_GROUP;
     if (groupKey && group === NO_GROUP) return [];
     const top: Match[] = [];
-    const { vectors, norms, faceIds, poseIds, groupIds, dim, count } = this;
+    const { norms, faceIds, poseIds, groupIds, dim, count } = this;
     const probeNorm = dot(probe, 0, probe, dim);
+    const dots = this.matrix.dots(probe);
     const filtered = group !== NO_GROUP;
     let face = -1;
     let best = Number.POSITIVE_INFINITY;
     let bestPose = -1;
-    for (let i = 0, offset = 0; i < count; i++, offset += dim) {
+    for (let i = 0; i < count; i++) {
       if (filtered && groupIds[i] !== group) continue;
       const id = faceIds[i] as number;
       if (id !== face) {
@@ -79,7 +81,7 @@ export class Gallery {
         best = Number.POSITIVE_INFINITY;
       }
       // |a - b|² = |a|² + |b|² - 2 a·b: one multiply-add per value instead of a subtract and a multiply-add.
-      const sum = Math.max(0, (norms[i] as number) + probeNorm - 2 * dot(vectors, offset, probe, dim));
+      const sum = Math.max(0, (norms[i] as number) + probeNorm - 2 * (dots[i] as number));
       if (sum < best) {
         best = sum;
         bestPose = poseIds[i] as number;
@@ -91,7 +93,7 @@ export class Gallery {
   }
 }
 
-// Four independent sums let the engine overlap the multiplications; this loop is the whole cost of matching.
+// The norms, summed in the order the matrix sums its products (see DotMatrix).
 function dot(vectors: Float32Array, offset: number, probe: Float32Array, dim: number): number {
   let s0 = 0;
   let s1 = 0;

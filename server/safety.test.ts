@@ -62,7 +62,7 @@ beforeAll(async () => {
   const db = openDb(dataDir);
   key = createCompany(db, 'A');
   db.close();
-  engine = await createFacePool(2);
+  engine = await createFacePool({ workers: 2, groupThreads: 1 });
   app = await createService({ ...readConfig({}), dataDir, clientDir }, { engine });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 }, 60_000);

@@ -69,7 +69,7 @@ const registerBieber = (key: string, group?: string) =>
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'mirava-service-'));
   db = openDb(dataDir);
-  engine = await createFacePool(2);
+  engine = await createFacePool({ workers: 2, groupThreads: 1 });
   app = await createService(
     { ...readConfig({}), dataDir, clientDir: join(dataDir, 'no-client') },
     { engine },

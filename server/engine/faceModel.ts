@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import type { RgbImage } from './decode.ts';
 import { type Point, uprightCrop } from './faceCrop.ts';
 import type { FoundInWorker } from './protocol.ts';
+import { enableWasmThreads } from './wasmThreads.ts';
 
 export interface Box {
   x: number;
@@ -29,13 +30,15 @@ export type FindMode = 'largest' | 'all';
 
 // The narrow part of the face library used here.
 interface Tensor {
-  shape: number[];
-  data(): Promise<ArrayLike<number>>;
   dispose(): void;
+}
+interface BoxLike extends Box {
+  clipAtImageBorders(width: number, height: number): Box;
 }
 interface Detection {
   score: number;
-  box: Box;
+  box: BoxLike;
+  forSize(width: number, height: number): Detection;
 }
 interface Landmarks {
   getLeftEye(): Point[];
@@ -46,27 +49,43 @@ interface WithLandmarks {
   detection: Detection;
   landmarks: Landmarks;
 }
-interface DetectTask {
+interface DetectTask extends PromiseLike<Detection[]> {
   withFaceLandmarks(): Promise<WithLandmarks[]>;
 }
 interface Net {
   loadFromDisk(dir: string): Promise<void>;
 }
+interface LandmarkNet extends Net {
+  detectLandmarks(face: Tensor): Promise<object>;
+}
 const NETS = ['ssdMobilenetv1', 'tinyFaceDetector', 'faceLandmark68Net', 'faceRecognitionNet'] as const;
+type Prototyped = { prototype: object };
 
 interface FaceApi {
   tf: {
     setWasmPaths(prefix: string): void;
+    setThreadsCount(threads: number): void;
+    env(): { set(flag: string, value: boolean): void };
     setBackend(name: string): Promise<boolean>;
     ready(): Promise<void>;
     tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): Tensor;
   };
-  nets: Record<(typeof NETS)[number], Net>;
+  nets: Record<(typeof NETS)[number], Net> & { faceLandmark68Net: LandmarkNet };
   SsdMobilenetv1Options: new (options: { minConfidence: number; maxResults: number }) => object;
   TinyFaceDetectorOptions: new (options: { inputSize: number; scoreThreshold: number }) => object;
+  FaceDetection: Prototyped;
+  Box: Prototyped;
+  Dimensions: Prototyped;
   detectAllFaces(input: Tensor, options: object): DetectTask;
+  extendWithFaceLandmarks(face: { detection: Detection }, landmarks: object): WithLandmarks;
   computeFaceDescriptor(face: Tensor): Promise<Float32Array>;
 }
+
+/**
+ * A face the detector found, as the face library holds it. It survives a copy to another thread as plain data;
+ * `FaceModel.alignedCrop` gives it its methods back, so every figure derived from it stays the same.
+ */
+export type FoundDetection = object;
 
 const require = createRequire(import.meta.url);
 
@@ -86,10 +105,15 @@ const TINY_MIN_SCORE = 0.5;
 export class FaceModel {
   private constructor(private readonly api: FaceApi) {}
 
-  static async load(): Promise<FaceModel> {
+  /** `threads` above 1 runs each model's layers on that many threads (the backend's multi-threaded build). */
+  static async load(threads = 1): Promise<FaceModel> {
     const api = require('@vladmandic/face-api/dist/face-api.node-wasm.js') as FaceApi;
     const wasmDir = join(dirname(require.resolve('@tensorflow/tfjs-backend-wasm/package.json')), 'dist');
     api.tf.setWasmPaths(`${wasmDir}/`);
+    if (threads > 1) {
+      enableWasmThreads(api.tf);
+      api.tf.setThreadsCount(threads);
+    }
     await api.tf.setBackend('wasm');
     await api.tf.ready();
     const models = join(dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
@@ -99,7 +123,7 @@ export class FaceModel {
 
   /** The descriptor of one face crop. */
   async describe(crop: FaceCrop): Promise<Float32Array> {
-    const input = this.api.tf.tensor3d(crop.data, [crop.height, crop.width, 3], 'int32');
+    const input = this.tensorOf(crop);
     try {
       return await this.api.computeFaceDescriptor(input);
     } finally {
@@ -108,43 +132,106 @@ export class FaceModel {
   }
 
   /**
-   * The faces of an image. The largest face is described here; every face of a group keeps its crop instead,
-   * so that the pool can describe them on all its workers at once.
+   * The faces of an image. The largest face is described here; every face of a group keeps its aligned crop, to
+   * be described apart. (The pool cuts and describes each face of a group on its own worker instead.)
    */
   async find(image: RgbImage, mode: FindMode): Promise<FoundInWorker[]> {
-    const { api } = this;
-    const input = api.tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
-    try {
-      let faces: WithLandmarks[] = [];
-      if (mode === 'largest') {
-        const fast = new api.TinyFaceDetectorOptions({
-          inputSize: TINY_INPUT_SIZE,
-          scoreThreshold: TINY_MIN_SCORE,
-        });
-        faces = await api.detectAllFaces(input, fast).withFaceLandmarks();
-      }
-      if (!faces.length) {
-        const thorough = new api.SsdMobilenetv1Options({
-          minConfidence: SSD_MIN_CONFIDENCE,
-          maxResults: MAX_FACES,
-        });
-        faces = await api.detectAllFaces(input, thorough).withFaceLandmarks();
-      }
-      if (mode === 'largest' && faces.length > 1) faces = [largest(faces)];
+    if (mode === 'all') {
       const found: FoundInWorker[] = [];
-      for (const face of faces) {
-        const { x, y, width, height } = face.detection.box;
-        const box = { x, y, width, height };
-        const score = face.detection.score;
-        const crop = descriptorCrop(image, face.landmarks);
-        if (mode === 'largest') found.push({ box, score, descriptor: await this.describe(crop) });
-        else found.push({ box, score, crop });
+      for (const detection of await this.detectAll(image)) {
+        const crop = await this.alignedCrop(image, detection);
+        if (crop) found.push({ ...this.located(detection), crop });
       }
       return found;
+    }
+    const { api } = this;
+    const input = this.tensorOf(image);
+    try {
+      const fast = new api.TinyFaceDetectorOptions({
+        inputSize: TINY_INPUT_SIZE,
+        scoreThreshold: TINY_MIN_SCORE,
+      });
+      let faces = await api.detectAllFaces(input, fast).withFaceLandmarks();
+      if (!faces.length) faces = await api.detectAllFaces(input, this.thorough()).withFaceLandmarks();
+      if (!faces.length) return [];
+      const face = largest(faces);
+      const descriptor = await this.describe(descriptorCrop(image, face.landmarks));
+      return [{ ...this.located(face.detection), descriptor }];
     } finally {
       input.dispose();
     }
   }
+
+  /** Every face the thorough detector finds; each is then cropped by `alignedCrop`, on any thread. */
+  async detectAll(image: RgbImage): Promise<FoundDetection[]> {
+    const input = this.tensorOf(image);
+    try {
+      return await this.api.detectAllFaces(input, this.thorough());
+    } finally {
+      input.dispose();
+    }
+  }
+
+  /** The box and score of a detection, in the image's pixels. */
+  located(found: FoundDetection): Pick<FoundInWorker, 'box' | 'score'> {
+    const detection = this.revive(found);
+    const { x, y, width, height } = detection.box;
+    return { box: { x, y, width, height }, score: detection.score };
+  }
+
+  /**
+   * A face's landmarks, found as the face library finds them from the whole image tensor (here from the packed
+   * pixels themselves), and its descriptor crop; undefined when the face lies outside the picture.
+   */
+  async alignedCrop(image: RgbImage, found: FoundDetection): Promise<FaceCrop | undefined> {
+    const { api } = this;
+    const detection = this.revive(found);
+    const face = pixelsOf(image, detection);
+    if (!face) return undefined;
+    const input = this.tensorOf(face);
+    let landmarks: object;
+    try {
+      landmarks = await api.nets.faceLandmark68Net.detectLandmarks(input);
+    } finally {
+      input.dispose();
+    }
+    return descriptorCrop(image, api.extendWithFaceLandmarks({ detection }, landmarks).landmarks);
+  }
+
+  private tensorOf(image: RgbImage): Tensor {
+    return this.api.tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
+  }
+
+  private thorough(): object {
+    return new this.api.SsdMobilenetv1Options({ minConfidence: SSD_MIN_CONFIDENCE, maxResults: MAX_FACES });
+  }
+
+  // A detection copied from another thread is plain data; the library's own classes give it back its methods.
+  private revive(found: FoundDetection): Detection {
+    const { api } = this;
+    const detection = found as { _box: object; _imageDims: object };
+    if (!(found instanceof (api.FaceDetection as unknown as new () => object))) {
+      Object.setPrototypeOf(detection._box, api.Box.prototype);
+      Object.setPrototypeOf(detection._imageDims, api.Dimensions.prototype);
+      Object.setPrototypeOf(detection, api.FaceDetection.prototype);
+    }
+    return found as Detection;
+  }
+}
+
+// The pixels the face library's extractFaceTensors cuts for a detection: its box at the image's size, clipped.
+function pixelsOf(image: RgbImage, detection: Detection): FaceCrop | undefined {
+  const { x, y, width, height } = detection
+    .forSize(image.width, image.height)
+    .box.clipAtImageBorders(image.width, image.height);
+  if (width <= 0 || height <= 0) return undefined;
+  const data = new Uint8Array(width * height * 3);
+  const row = width * 3;
+  for (let r = 0; r < height; r++) {
+    const from = ((y + r) * image.width + x) * 3;
+    data.set(image.data.subarray(from, from + row), r * row);
+  }
+  return { width, height, data };
 }
 
 function centre(points: readonly Point[]): Point {

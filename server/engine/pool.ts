@@ -4,8 +4,9 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 // The native image library is loaded by the main thread before any worker loads it.
 import 'sharp';
+import type { RgbImage } from './decode.ts';
 import { NotAnImageError } from './decode.ts';
-import type { FaceCrop, FindMode, FoundFace } from './faceModel.ts';
+import type { FindMode, FoundDetection, FoundFace } from './faceModel.ts';
 import type { EngineReply, EngineRequest, FoundInWorker, WorkerReady } from './protocol.ts';
 
 export interface FoundFaces {
@@ -23,7 +24,7 @@ export interface FaceEngine {
 }
 
 type Found = Extract<EngineReply, { faces: FoundInWorker[] }>;
-type Described = Extract<EngineReply, { descriptor: Float32Array }>;
+type Described = Extract<EngineReply, { descriptor: unknown }>;
 
 interface Job {
   request: EngineRequest;
@@ -34,19 +35,34 @@ interface Job {
 interface Slot {
   worker: Worker;
   job: Job | undefined;
+  /** The worker that runs its models on several threads, and takes group photos first. */
+  wide: boolean;
 }
 
-// Each worker holds its own copy of the models (~100 MB); beyond eight the machine's memory matters more.
-export function defaultPoolSize(): number {
-  return Math.max(1, Math.min(8, availableParallelism() - 1));
+export interface PoolShape {
+  workers: number;
+  /** Threads the first worker runs a model's layers on: the thorough detector is the longest step of a group. */
+  groupThreads: number;
 }
+
+// At most eight threads of inference in all, one core left to the service itself. Half of them, up to four, go
+// to the group worker: the thorough detector is a group photo's longest step and takes 55 % of its one-thread
+// time on four. The others run on one thread each, which serves many single photos at once best. Each worker
+// holds its own copy of the models (~100 MB; the group worker ~80 MB more for its threads).
+export function defaultPoolShape(cores = availableParallelism()): PoolShape {
+  const budget = Math.max(1, Math.min(8, cores - 1));
+  const groupThreads = Math.max(1, Math.min(4, Math.floor(budget / 2)));
+  return { workers: budget - groupThreads + 1, groupThreads };
+}
+
+const isGroup = (job: Job) => job.request.kind === 'find' && job.request.mode === 'all';
 
 // The worker is TypeScript, so it registers the TypeScript loader before importing its module.
 const BOOTSTRAP = `
 const { workerData } = require('node:worker_threads');
 import(workerData.loader).then((tsx) => { tsx.register(); return import(workerData.module); });
 `;
-const WORKER_DATA = {
+const MODULES = {
   // The ES module twin of the CommonJS entry that require resolves.
   loader: pathToFileURL(
     createRequire(import.meta.url)
@@ -56,8 +72,8 @@ const WORKER_DATA = {
   module: new URL('./worker.ts', import.meta.url).href,
 };
 
-function startWorker(): Promise<Worker> {
-  const worker = new Worker(BOOTSTRAP, { eval: true, workerData: WORKER_DATA });
+function startWorker(threads: number): Promise<Worker> {
+  const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { ...MODULES, threads } });
   return new Promise((resolve, reject) => {
     worker.once('message', (message: WorkerReady) => {
       if (message.ready) resolve(worker);
@@ -68,27 +84,34 @@ function startWorker(): Promise<Worker> {
 }
 
 function transferables(request: EngineRequest): ArrayBuffer[] {
-  return [(request.kind === 'find' ? request.bytes : request.crop.data).buffer as ArrayBuffer];
+  // A group's picture is in shared memory, which every worker reads in place.
+  return request.kind === 'find' ? [request.bytes.buffer as ArrayBuffer] : [];
 }
 
 /**
  * Inference off the event loop: a pool of worker threads, each with the models loaded. Photos are queued in
- * order; the faces of a group photo are described on every free worker at once, ahead of waiting photos, so a
- * group's answer is not held up by the photos that came after it.
+ * order; the faces of a group photo are aligned and described on every free worker at once, ahead of waiting
+ * photos, so a group's answer is not held up by the photos that came after it.
  */
-export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngine> {
-  const slots: Slot[] = (await Promise.all(Array.from({ length: size }, startWorker))).map((worker) => ({
-    worker,
-    job: undefined,
-  }));
+export async function createFacePool(shape: PoolShape = defaultPoolShape()): Promise<FaceEngine> {
+  const threadsOf = (wide: boolean) => (wide ? shape.groupThreads : 1);
+  const slots: Slot[] = await Promise.all(
+    Array.from({ length: shape.workers }, async (_, index) => {
+      const wide = index === 0 && shape.groupThreads > 1;
+      return { worker: await startWorker(threadsOf(wide)), job: undefined, wide };
+    }),
+  );
   const queue: Job[] = [];
   let nextId = 1;
   let closed = false;
 
+  // In order of arrival; a group photo goes to the wide worker if it is free, anything else to the others first.
   const dispatch = () => {
-    for (const slot of slots) {
-      if (slot.job || !queue.length) continue;
+    while (queue.length) {
+      const free = slots.filter((slot) => !slot.job);
+      if (!free.length) return;
       const job = queue.shift() as Job;
+      const slot = free.find((candidate) => candidate.wide === isGroup(job)) ?? (free[0] as Slot);
       slot.job = job;
       slot.worker.postMessage(job.request, transferables(job.request));
     }
@@ -110,9 +133,9 @@ export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngi
       slot.job = undefined;
       slots.splice(slots.indexOf(slot), 1);
       if (closed) return;
-      startWorker().then(
+      startWorker(threadsOf(slot.wide)).then(
         (worker) => {
-          const fresh: Slot = { worker, job: undefined };
+          const fresh: Slot = { worker, job: undefined, wide: slot.wide };
           slots.push(fresh);
           attach(fresh);
           dispatch();
@@ -132,8 +155,8 @@ export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngi
       dispatch();
     });
 
-  const describe = async (crop: FaceCrop) =>
-    ((await submit({ kind: 'describe', id: nextId++, crop }, true)) as Described).descriptor;
+  const describe = async (image: RgbImage, detection: FoundDetection) =>
+    ((await submit({ kind: 'describe', id: nextId++, image, detection }, true)) as Described).descriptor;
 
   return {
     async find(bytes, mode, forLog = false) {
@@ -146,13 +169,15 @@ export async function createFacePool(size = defaultPoolSize()): Promise<FaceEngi
         forLog,
       };
       const found = (await submit(request, false)) as Found;
-      const faces = await Promise.all(
-        found.faces.map(async ({ box, score, descriptor, crop }) => ({
+      const { image } = found;
+      const described = await Promise.all(
+        found.faces.map(async ({ box, score, descriptor, detection }) => ({
           box,
           score,
-          descriptor: descriptor ?? (await describe(crop as FaceCrop)),
+          descriptor: descriptor ?? (image && detection ? await describe(image, detection) : undefined),
         })),
       );
+      const faces = described.filter((face): face is FoundFace => face.descriptor !== undefined);
       return { faces, width: found.width, height: found.height, logPhoto: found.logPhoto };
     },
     async close() {

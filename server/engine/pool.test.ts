@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeImage } from './decode.ts';
+import { LOG_PHOTO_MAX_SIDE } from './downscale.ts';
+import { FaceModel } from './faceModel.ts';
+import { createFacePool, defaultPoolShape, type FaceEngine } from './pool.ts';
+
+const DEMO = resolve(import.meta.dirname, '..', '..', 'node_modules', '@vladmandic', 'face-api', 'demo');
+const GROUPS = [1, 2, 3, 4, 5, 6].map((n) => new Uint8Array(readFileSync(join(DEMO, `sample${n}.jpg`))));
+
+let pool: FaceEngine;
+beforeAll(async () => {
+  pool = await createFacePool({ workers: 2, groupThreads: 2 });
+}, 60_000);
+afterAll(() => pool.close());
+
+describe('the face pool on group photos', () => {
+  it('finds all 22 faces of the six group photos, each described as one thread alone describes it', async () => {
+    const alone = await FaceModel.load();
+    const expected: Float32Array[] = [];
+    for (const bytes of GROUPS) {
+      const { image } = await decodeImage(bytes, LOG_PHOTO_MAX_SIDE);
+      for (const face of await alone.find(image, 'all'))
+        expected.push(await alone.describe(face.crop as never));
+    }
+    const found = await Promise.all(GROUPS.map((bytes) => pool.find(bytes, 'all')));
+    expect(found.map((photo) => photo.faces.length)).toEqual([3, 3, 3, 4, 5, 4]);
+    expect(found.flatMap((photo) => photo.faces.map((face) => face.descriptor))).toEqual(expected);
+  }, 120_000);
+});
+
+describe('defaultPoolShape', () => {
+  it.each([
+    [1, { workers: 1, groupThreads: 1 }],
+    [3, { workers: 2, groupThreads: 1 }],
+    [5, { workers: 3, groupThreads: 2 }],
+    [8, { workers: 5, groupThreads: 3 }],
+    [64, { workers: 5, groupThreads: 4 }],
+  ])('keeps to eight inference threads in all on %i cores', (cores, shape) => {
+    expect(defaultPoolShape(cores)).toEqual(shape);
+  });
+});
