@@ -36,8 +36,21 @@ test.describe('answers that must not blank or freeze the live screen', () => {
     await expect(sheet).toContainText('이영희', { timeout: FIRST_RESULT_MS });
     await expect(sheet.getByRole('button', { name: /이영희|42/ })).toHaveCount(2);
     await expect(sheet).not.toContainText(JUNK);
+    // Watching resumes at once after a choice, so the next attempt may replace the confirmation within a frame:
+    // every text the status line shows is recorded.
+    await page.getByTestId('status-pill').evaluate((pill) => {
+      const shown: string[] = [];
+      (window as unknown as { statusTexts: string[] }).statusTexts = shown;
+      new MutationObserver(() => shown.push(pill.textContent ?? '')).observe(pill, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
     await sheet.getByRole('button', { name: /42/ }).click();
-    await expect(page.getByTestId('status-pill')).toContainText('42 님으로 확인 처리했습니다');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts))
+      .toContain('42 님으로 확인 처리했습니다');
   });
 
   test('a huge ambiguous answer draws a bounded sheet at once', async ({ page }) => {
