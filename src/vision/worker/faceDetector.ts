@@ -7,9 +7,9 @@ import type { FramePixels } from './pixels';
 
 /**
  * Longer side of the image the detector sees, whatever the performance mode; every pixel more costs time in the
- * engine's work on the whole image. The box model takes 256 pixels anyway. The mesh crops its faces from this
- * image: at 640 its outline matched the full-resolution frame's within a pixel (at 480 a profile that 640 finds
- * in half the frames was lost); for boxes alone, 320 gave the same outline within 3 frame pixels.
+ * engine's work on the whole image. Boxes alone come from the box model, which sees 256 pixels, so 320 loses
+ * nothing. The mesh crops its faces from this image: at 640 its outline matched the full-resolution frame's within
+ * a pixel (at 480 a profile that 640 finds in half the frames was lost).
  */
 const BOX_MAX_SIDE_PX = 320;
 const MESH_MAX_SIDE_PX = 640;
