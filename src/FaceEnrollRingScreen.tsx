@@ -228,14 +228,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
   );
 
   if (!vision.hasSaveFrame) return <Unsupported onCancel={onCancel} />;
-  if (!device) {
-    return (
-      <>
-        <CameraWaitingView onBack={onCancel} />
-        <p className={styles.waitingText}>카메라 준비 중…</p>
-      </>
-    );
-  }
+  if (!device) return <CameraWaitingView onBack={onCancel} text="카메라 준비 중…" />;
 
   return (
     <div className={styles.screen}>

@@ -46,12 +46,14 @@ function mark(name: string): void {
 /**
  * A ref that runs the pulse (0 → 1 in 1100 ms and back, ease-in-out) on the element's opacity in the
  * compositor, in phase with the screen's start, for as long as the element is shown: no frame of it passes
- * through React.
+ * through React. The reduced-motion style cannot reach a scripted animation, so the pulse asks itself and
+ * leaves the element still and fully opaque.
  */
 function usePulse(low: number, high: number, since: number) {
   return useCallback(
     (element: HTMLElement | null) => {
       if (!element || typeof element.animate !== 'function') return;
+      if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
       const animation = element.animate([{ opacity: low }, { opacity: high }], {
         duration: PULSE_MS,
         easing: 'ease-in-out',
@@ -205,8 +207,7 @@ export function FaceEnrollScreen({
   if (!device) {
     return (
       <div className={styles.screen}>
-        <CameraWaitingView onBack={onCancel} />
-        <p className={styles.waitingText}>카메라 준비 중…</p>
+        <CameraWaitingView onBack={onCancel} text="카메라 준비 중…" />
       </div>
     );
   }

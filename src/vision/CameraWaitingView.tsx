@@ -4,11 +4,32 @@ import { useCameraBlocked } from './VisionContext';
 const SPINNER_SIZE_PX = 40;
 const CAMERA_BLOCKED_TEXT = '카메라가 차단되어 있습니다. 브라우저의 사이트 설정에서 카메라를 허용해 주세요.';
 
-/** What every camera screen shows until it has a device and permission. */
-export function CameraWaitingView({ onBack }: { onBack: () => void }) {
+/**
+ * What every camera screen shows until it has a device and permission. A screen's own waiting line sits above
+ * the spinner and the reason for waiting below it, so neither covers the other at any window size.
+ */
+export function CameraWaitingView({ onBack, text }: { onBack: () => void; text?: string }) {
   const blocked = useCameraBlocked();
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#000' }} data-testid="camera-waiting">
+      {text && (
+        <p
+          data-testid="camera-waiting-text"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: `calc(50% + ${SPINNER_SIZE_PX / 2 + 16}px)`,
+            margin: 0,
+            textAlign: 'center',
+            color: '#fff',
+            fontSize: 15,
+            lineHeight: '20px',
+          }}
+        >
+          {text}
+        </p>
+      )}
       <svg
         role="progressbar"
         aria-label="카메라 준비 중"
