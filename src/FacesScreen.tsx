@@ -5,7 +5,7 @@ import { Icon } from './core/Icon';
 import { ImageView } from './core/ImageView';
 import { Modal } from './core/Modal';
 import { Mono } from './core/palette';
-import { Spinner } from './core/Spinner';
+import { ButtonSpinner, Spinner } from './core/Spinner';
 import { VirtualList } from './core/VirtualList';
 import styles from './FacesScreen.module.css';
 import {
@@ -34,6 +34,8 @@ const ROW_ESTIMATE_PX = 88;
 
 const idOfFace = (face: FaceRecord) => face.id;
 
+type Change = 'delete' | 'save';
+
 /** The company's registered faces: list, per-direction pictures and extra information, edit, two-press delete. */
 export function FacesScreen() {
   const service = useService();
@@ -46,6 +48,9 @@ export function FacesScreen() {
   const [mobile, setMobile] = useState('');
   const [armed, setArmed] = useState(false);
   const [toast, setToast] = useState('');
+  const [pending, setPending] = useState<Change>();
+  // Set at the press itself, before any redraw, so a second press in the same moment is seen.
+  const sending = useRef(false);
   // Answers out of turn: only the latest opening may land.
   const openTurn = useRef(0);
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -93,35 +98,43 @@ export function FacesScreen() {
   }
 
   /**
-   * Sends a change and, once the service answered, closes the sheet and says how it went. A failed request
-   * leaves the sheet as it was, so the user can press again.
+   * Sends a change and, once the service answered, closes the sheet and says how it went. A request that fails
+   * says so too, but leaves the sheet as it was, so the user can press again. One change at a time: presses
+   * while one is under way send nothing.
    */
-  async function change(send: (id: FaceId) => Promise<boolean>, done: string, refused: string) {
-    if (!selected) return;
-    let ok: boolean;
+  async function change(kind: Change, send: (id: FaceId) => Promise<boolean>, done: string, refused: string) {
+    if (!selected || sending.current) return;
+    sending.current = true;
+    setPending(kind);
+    const turn = openTurn.current;
+    let ok: boolean | undefined;
     try {
       // A face the answer gave no id cannot be addressed: the service could only refuse.
       ok = selected.id !== undefined && (await send(selected.id));
     } catch {
-      return;
+      ok = undefined;
     }
+    sending.current = false;
     if (leaveSignal().aborted) return;
-    closeSheet();
+    setPending(undefined);
+    if (ok === undefined) return showToast(refused);
+    // A sheet opened for another face meanwhile stays open.
+    if (turn === openTurn.current) closeSheet();
     showToast(ok ? done : refused);
     if (ok) load();
   }
 
   function remove() {
-    if (!selected) return;
+    if (!selected || sending.current) return;
     if (!armed) {
       setArmed(true);
       return;
     }
-    change((id) => service.deleteFace(id), '삭제되었습니다', '삭제 실패');
+    change('delete', (id) => service.deleteFace(id), '삭제되었습니다', '삭제 실패');
   }
 
   function save() {
-    change((id) => service.updateFace(id, name.trim(), mobile.trim()), '저장되었습니다', '저장 실패');
+    change('save', (id) => service.updateFace(id, name.trim(), mobile.trim()), '저장되었습니다', '저장 실패');
   }
 
   return (
@@ -186,22 +199,45 @@ export function FacesScreen() {
               autoComplete="off"
             />
             <div className={styles.actions}>
-              <button type="button" className={styles.delete} onClick={remove}>
+              <button
+                type="button"
+                className={styles.delete}
+                onClick={remove}
+                aria-busy={pending === 'delete'}
+              >
                 {armed ? '한 번 더 누르면 삭제' : '삭제'}
+                {pending === 'delete' && <ButtonSpinner />}
               </button>
-              <button type="button" className={styles.save} onClick={save}>
+              <button type="button" className={styles.save} onClick={save} aria-busy={pending === 'save'}>
                 저장
+                {pending === 'save' && <ButtonSpinner />}
               </button>
             </div>
           </>
         )}
       </Modal>
 
-      {toast && (
-        <div className={styles.toast} role="status">
-          {toast}
-        </div>
-      )}
+      {toast && <Toast key={toast} text={toast} />}
+    </div>
+  );
+}
+
+/** Browsers without a top layer for popovers show the pill in place, as a plain element. */
+const HAS_POPOVER = typeof HTMLElement !== 'undefined' && 'showPopover' in HTMLElement.prototype;
+
+/**
+ * The toast pill, in the top layer where the browser has one, so it shows over an open sheet too (a failed
+ * change keeps the sheet open). Keyed by its text, so a new text lies above a sheet opened since.
+ */
+function Toast({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const pill = ref.current;
+    if (pill && HAS_POPOVER) pill.showPopover();
+  }, []);
+  return (
+    <div ref={ref} className={styles.toast} role="status" popover={HAS_POPOVER ? 'manual' : undefined}>
+      {text}
     </div>
   );
 }
