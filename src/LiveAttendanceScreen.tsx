@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CameraTopBar } from './CameraTopBar';
 import { MonoBadge } from './core/cards';
 import { fixed3 } from './core/format';
@@ -62,6 +62,13 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   const preview = useRef<CameraPreviewHandle>(null);
   // Working values of the per-frame rule: they change without redrawing.
   const busy = useRef(false);
+  // No photo while the group sheet is open: a candidate sheet would open over it.
+  const groupSheetOpen = useRef(false);
+  const [groupSheet, setGroupSheet] = useState(false);
+  const onGroupSheet = useCallback((open: boolean) => {
+    groupSheetOpen.current = open;
+    setGroupSheet(open);
+  }, []);
   const shownStatus = useRef(WATCH_TEXT);
   const leaveSignal = useLeaveSignal();
   const holdTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -121,7 +128,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
 
     return {
       onUiMessage(message: UiMessage) {
-        if (message.type !== 'faces' || busy.current) return;
+        if (message.type !== 'faces' || busy.current || groupSheetOpen.current) return;
         const ratio = largestFaceRatio(message.faces, message.width, message.height);
         if (ratio === undefined) return;
         if (ratio >= TRIGGER_RATIO) void attempt();
@@ -150,7 +157,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         onBack={onBack}
         ref={preview}
       />
-      <CameraTopBar title="얼굴인식" onBack={onBack} />
+      <CameraTopBar title="얼굴인식" onBack={onBack} onGroupSheet={onGroupSheet} />
       <div className={styles.guide} style={{ borderColor: guideColour(view) }} data-testid="guide-frame" />
       <div className={styles.bottom}>
         {view.phase === 'result' && result ? (
@@ -179,8 +186,9 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
           </div>
         )}
       </div>
+      {/* An attempt under way when the chip was pressed may end ambiguous: its choice waits for the group sheet. */}
       <Modal
-        open={view.candidates.length > 0}
+        open={view.candidates.length > 0 && !groupSheet}
         onClose={() => actions.choose()}
         kind="sheet"
         label="본인을 선택해 주세요"
