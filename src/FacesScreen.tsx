@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Avatar } from './core/Avatar';
 import { MonoCard } from './core/cards';
+import { FloatingStatus } from './core/FloatingStatus';
 import { Icon } from './core/Icon';
 import { ImageView } from './core/ImageView';
 import { Modal } from './core/Modal';
@@ -217,27 +218,12 @@ export function FacesScreen() {
         )}
       </Modal>
 
-      {toast && <Toast key={toast} text={toast} />}
-    </div>
-  );
-}
-
-/** Browsers without a top layer for popovers show the pill in place, as a plain element. */
-const HAS_POPOVER = typeof HTMLElement !== 'undefined' && 'showPopover' in HTMLElement.prototype;
-
-/**
- * The toast pill, in the top layer where the browser has one, so it shows over an open sheet too (a failed
- * change keeps the sheet open). Keyed by its text, so a new text lies above a sheet opened since.
- */
-function Toast({ text }: { text: string }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const pill = ref.current;
-    if (pill && HAS_POPOVER) pill.showPopover();
-  }, []);
-  return (
-    <div ref={ref} className={styles.toast} role="status" popover={HAS_POPOVER ? 'manual' : undefined}>
-      {text}
+      {/* Keyed by its text, so a new text lies above a sheet opened since; a failed change keeps the sheet open. */}
+      {toast && (
+        <FloatingStatus key={toast} className={styles.toast}>
+          {toast}
+        </FloatingStatus>
+      )}
     </div>
   );
 }

@@ -1,0 +1,63 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FloatingStatus } from './core/FloatingStatus';
+import { Icon } from './core/Icon';
+import { Mono } from './core/palette';
+import styles from './LateOutcomes.module.css';
+import { type RegisterNotice, RegisterOutcome } from './RegisterScreen';
+import { SCREENS } from './screens';
+
+/** How long the shell shows the outcome of a registration whose form was left; long enough for two lines. */
+export const LATE_OUTCOME_MS = 6000;
+
+interface Shown {
+  id: number;
+  notice: RegisterNotice;
+}
+
+export interface LateOutcomeList {
+  shown: readonly Shown[];
+  report(notice: RegisterNotice): void;
+  dismiss(id: number): void;
+}
+
+/** The outcomes of registrations answered after their form was left, each shown once by the shell. */
+export function useLateOutcomes(): LateOutcomeList {
+  const [shown, setShown] = useState<Shown[]>([]);
+  const serial = useRef(0);
+  const report = useCallback((notice: RegisterNotice) => {
+    const id = ++serial.current;
+    setShown((current) => [...current, { id, notice }]);
+  }, []);
+  const dismiss = useCallback((id: number) => setShown((current) => current.filter((s) => s.id !== id)), []);
+  return { shown, report, dismiss };
+}
+
+/** Over whatever screen is shown: the operator learns whether the person was registered before trying again. */
+export function LateOutcomes({ list }: { list: LateOutcomeList }) {
+  if (list.shown.length === 0) return null;
+  return (
+    <FloatingStatus className={styles.stack} testId="late-outcomes">
+      {list.shown.map(({ id, notice }) => (
+        <LateOutcome key={id} notice={notice} onDone={() => list.dismiss(id)} />
+      ))}
+    </FloatingStatus>
+  );
+}
+
+function LateOutcome({ notice, onDone }: { notice: RegisterNotice; onDone: () => void }) {
+  const done = useRef(onDone);
+  done.current = onDone;
+  useEffect(() => {
+    const timer = setTimeout(() => done.current(), LATE_OUTCOME_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div className={styles.notice} data-testid="late-outcome">
+      <p className={styles.caption}>{SCREENS.register.title}</p>
+      <RegisterOutcome notice={notice} />
+      <button type="button" className={styles.close} onClick={onDone} aria-label="닫기">
+        <Icon name="close" size={20} color={Mono.muted} />
+      </button>
+    </div>
+  );
+}
