@@ -150,6 +150,38 @@ test('a single shot registers, and a blank unique key is refused with nothing se
   await expect(page.getByLabel('고유키 unique_key (필수)')).toHaveValue('');
 });
 
+test('a registration left in flight is not dropped: its outcome shows once on the screen then showing', async ({
+  page,
+}) => {
+  const sent = countRegistrations(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/register', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openRegister(page, 'enroll-left');
+  await page.getByRole('button', { name: '단일 촬영' }).click();
+  await page.getByRole('button', { name: '촬영', exact: true }).click();
+  await page.getByLabel('고유키 unique_key (필수)').fill('emp-left');
+  await page.getByRole('button', { name: '등록하기' }).click();
+  await expect(page.getByRole('button', { name: '등록 중' })).toBeDisabled();
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await expect(page.getByTestId('menu-register')).toBeVisible();
+
+  release();
+  const notice = page.getByTestId('late-outcome');
+  await expect(notice).toHaveCount(1, { timeout: 20_000 });
+  await expect(notice).toContainText('✓ 성공');
+  await expect(notice).toContainText('unique_key emp-left');
+  await expect(page.getByTestId('menu-register')).toBeVisible();
+  // Shown once: it goes by itself and does not come back; nothing is sent again.
+  await expect(notice).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await expect(notice).toHaveCount(0);
+  expect(sent()).toBe(1);
+});
+
 test('the production worker bundle holds no test-only frame handler', () => {
   const out = mkdtempSync(join(tmpdir(), 'mirava-prod-'));
   try {

@@ -47,6 +47,32 @@ test('a group filter chosen in the chip travels with the next attempt', async ({
   await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: 10_000 });
 });
 
+test('no photo is sent while the group sheet is open; watching goes on once it closes', async ({ page }) => {
+  const key = newCompany('live-group-sheet');
+  await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크', group: 'day' });
+  let detects = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/detect')) detects += 1;
+  });
+  await openAs(page, key);
+  await page.getByTestId('menu-live').click();
+  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
+
+  await page.getByTestId('group-filter-chip').click();
+  const sheet = page.getByRole('dialog', { name: '인식할 그룹 선택' });
+  await expect(sheet).toBeVisible();
+  const before = detects;
+  // The result's hold ends under the sheet and the face stays in view: still no attempt.
+  await expect(page.getByTestId('status-pill')).toHaveText(WATCH_TEXT, { timeout: 5_000 });
+  await page.waitForTimeout(1_500);
+  expect(detects).toBe(before);
+  await expect(page.getByTestId('candidate-sheet')).not.toBeVisible();
+
+  await sheet.getByRole('button', { name: 'day' }).click();
+  await expect.poll(() => detects, { timeout: 10_000 }).toBeGreaterThan(before);
+  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: 10_000 });
+});
+
 test('a stopped service gives "에러: …", and the screen recovers after 1800 ms', async ({ page }) => {
   const env = serviceEnv(join(ROOT, '.e2e', 'data-stopped'), await freePort());
   let service = await startService(env);

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Avatar } from './core/Avatar';
 import { MonoCard } from './core/cards';
-import { FloatingStatus } from './core/FloatingStatus';
 import { Icon } from './core/Icon';
 import { ImageView } from './core/ImageView';
 import { Modal } from './core/Modal';
@@ -138,6 +137,13 @@ export function FacesScreen() {
     change('save', (id) => service.updateFace(id, name.trim(), mobile.trim()), '저장되었습니다', '저장 실패');
   }
 
+  // Over the open sheet the pill lives in it: the rest of the page is inert then, and hidden behind the sheet.
+  const toastView = toast && (
+    <div className={styles.toast} role="status">
+      {toast}
+    </div>
+  );
+
   return (
     <div className={list.screen}>
       <RecordListBody items={faces} failed={failed} failure="목록을 불러오지 못했습니다." onRetry={load}>
@@ -199,6 +205,7 @@ export function FacesScreen() {
               autoCapitalize="off"
               autoComplete="off"
             />
+            {toastView}
             <div className={styles.actions}>
               <button
                 type="button"
@@ -218,12 +225,7 @@ export function FacesScreen() {
         )}
       </Modal>
 
-      {/* Keyed by its text, so a new text lies above a sheet opened since; a failed change keeps the sheet open. */}
-      {toast && (
-        <FloatingStatus key={toast} className={styles.toast}>
-          {toast}
-        </FloatingStatus>
-      )}
+      {!selected && toastView}
     </div>
   );
 }

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FloatingStatus } from './core/FloatingStatus';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Icon } from './core/Icon';
 import { Mono } from './core/palette';
 import styles from './LateOutcomes.module.css';
 import { type RegisterNotice, RegisterOutcome } from './RegisterScreen';
 import { SCREENS } from './screens';
+
+/** Browsers without a top layer for popovers show the notices in place. */
+const HAS_POPOVER = typeof HTMLElement !== 'undefined' && 'showPopover' in HTMLElement.prototype;
 
 /** How long the shell shows the outcome of a registration whose form was left; long enough for two lines. */
 export const LATE_OUTCOME_MS = 6000;
@@ -32,15 +34,30 @@ export function useLateOutcomes(): LateOutcomeList {
   return { shown, report, dismiss };
 }
 
-/** Over whatever screen is shown: the operator learns whether the person was registered before trying again. */
+/**
+ * Over whatever screen is shown, in the top layer where the browser has one, so a sheet or dialog open then
+ * does not hide it: the operator learns whether the person was registered before trying again.
+ */
 export function LateOutcomes({ list }: { list: LateOutcomeList }) {
   if (list.shown.length === 0) return null;
   return (
-    <FloatingStatus className={styles.stack} testId="late-outcomes">
+    <Floating>
       {list.shown.map(({ id, notice }) => (
         <LateOutcome key={id} notice={notice} onDone={() => list.dismiss(id)} />
       ))}
-    </FloatingStatus>
+    </Floating>
+  );
+}
+
+function Floating({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (HAS_POPOVER) ref.current?.showPopover();
+  }, []);
+  return (
+    <div ref={ref} className={styles.stack} role="status" popover={HAS_POPOVER ? 'manual' : undefined}>
+      {children}
+    </div>
   );
 }
 
