@@ -90,4 +90,3 @@ describe('the live states', () => {
     expect(statusOf(state)).toBe(text);
   });
 });
-});
