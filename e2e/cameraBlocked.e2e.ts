@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { cameraPhoto } from './camera';
+import { registrationForm } from './pages';
 import { expectReadable } from './readable';
 
 test.use(cameraPhoto(undefined, { permission: 'deny' }));
@@ -33,8 +34,12 @@ for (const size of [
     await page.setViewportSize(size);
     await page.goto('/');
     await page.getByTestId('menu-register').click();
-    for (const button of ['원형 등록 (베타)', '5방향 정밀 등록 (권장)']) {
-      await page.getByRole('button', { name: button }).click();
+    const form = registrationForm(page);
+    for (const [button, capture] of [
+      ['ring', form.ring],
+      ['five directions', form.fiveDirections],
+    ] as const) {
+      await capture.click();
       const waiting = page.getByTestId('camera-waiting');
       const own = await waiting.getByTestId('camera-waiting-text').boundingBox();
       const reason = await waiting.getByRole('status').boundingBox();

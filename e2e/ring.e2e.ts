@@ -1,6 +1,7 @@
 import { expect, type Page, test, type Worker } from '@playwright/test';
-import { openAs } from './app';
+import { openAs, withoutIsolation } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
+import { registrationForm } from './pages';
 import { FIRST_RESULT_MS } from './people';
 import { expectReadable } from './readable';
 import { newCompany } from './serviceApi';
@@ -37,7 +38,7 @@ function scriptAngles(worker: Worker, angles: { yaw: number; pitch: number } | u
 async function openRing(page: Page, key: string) {
   await openAs(page, key);
   await page.getByTestId('menu-register').click();
-  await page.getByRole('button', { name: '원형 등록 (베타)' }).click();
+  await registrationForm(page).ring.click();
 }
 
 test('a ring capture hands five pictures to the form, which registers them; the live screen knows him', async ({
@@ -53,7 +54,7 @@ test('a ring capture hands five pictures to the form, which registers them; the 
   await expect(page.getByRole('img', { name: '정면' })).toBeVisible();
 
   const worker = await frameWorker(page);
-  const strip = page.getByTestId('photo-strip');
+  const form = registrationForm(page);
   for (const [i, head] of SECTOR_HEADS.entries()) {
     await scriptAngles(worker, head);
     if (i < SECTOR_HEADS.length - 1) {
@@ -61,19 +62,13 @@ test('a ring capture hands five pictures to the form, which registers them; the 
       await expect(page.getByTestId(`ring-marker-${i}`)).toHaveAttribute('data-saved', 'true');
     }
   }
-  await expect(strip.getByRole('img')).toHaveCount(5, { timeout: 20_000 });
+  await expect(form.strip.getByRole('img')).toHaveCount(5, { timeout: 20_000 });
   await scriptAngles(worker, undefined);
-  await expect(strip.locator('figcaption')).toHaveText([
-    '정면',
-    '오른쪽 위',
-    '왼쪽 위',
-    '오른쪽 아래',
-    '왼쪽 아래',
-  ]);
-  await page.getByLabel('고유키 unique_key (필수)').fill('emp-ring');
-  await page.getByLabel('이름 (부가정보)').fill('프랑크');
-  await page.getByRole('button', { name: '등록하기' }).click();
-  await expect(page.getByTestId('register-result')).toContainText('저장된 각도 5/5장', { timeout: 20_000 });
+  await expect(form.captions).toHaveText(['정면', '오른쪽 위', '왼쪽 위', '오른쪽 아래', '왼쪽 아래']);
+  await form.uniqueKey.fill('emp-ring');
+  await form.name.fill('프랑크');
+  await form.register.click();
+  await expect(form.result).toContainText('저장된 각도 5/5장', { timeout: 20_000 });
 
   await page.getByRole('button', { name: '뒤로' }).click();
   await page.getByTestId('menu-live').click();
@@ -88,7 +83,7 @@ test('"취소" leaves the capture with nothing handed over', async ({ page }) =>
   const box = await cancel.boundingBox();
   expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
   await cancel.click();
-  await expect(page.getByTestId('photo-strip')).toHaveText('사진 없음');
+  await expect(registrationForm(page).strip).toHaveText('사진 없음');
   const held = () =>
     page.evaluate(() =>
       (
@@ -102,17 +97,11 @@ test('without cross-origin isolation the ring says it cannot run and leads back 
   page,
 }) => {
   // The same app served without the isolation headers: no shared memory, so no frame saver.
-  await page.route('**/*', async (route) => {
-    const response = await route.fetch();
-    const headers = { ...response.headers() };
-    delete headers['cross-origin-opener-policy'];
-    delete headers['cross-origin-embedder-policy'];
-    await route.fulfill({ response, headers });
-  });
+  await withoutIsolation(page);
   await openRing(page, newCompany('ring-unisolated'));
   await expect(page.getByText('이 기기에서는 원형 등록을 쓸 수 없습니다.')).toBeVisible();
   await expect(page.getByText('(프레임 저장 플러그인 없음 — 현재 Android 전용)')).toBeVisible();
   await expectReadable(page);
   await page.getByRole('button', { name: '돌아가기' }).click();
-  await expect(page.getByRole('button', { name: '원형 등록 (베타)' })).toBeVisible();
+  await expect(registrationForm(page).ring).toBeVisible();
 });
