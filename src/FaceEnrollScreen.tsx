@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Icon } from './core/Icon';
 import { ImageView } from './core/ImageView';
 import { Mono } from './core/palette';
-import { type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
+import { drawsAlike, type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
 import {
   cameraErrorText,
   ENROLL_DETECTOR,
@@ -91,7 +91,7 @@ export function FaceEnrollScreen({
       const after = next(before, event);
       if (after === before) return;
       w.state = after;
-      setView(after);
+      if (!drawsAlike(before, after)) setView(after);
       if (after.phase !== before.phase) enter(after);
     }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
+import { drawsAlike, type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
 import { HOLD_TEXT } from './enrollRules';
 import { POSE_STEPS } from './pose';
 
@@ -70,5 +70,20 @@ describe('the five-direction states', () => {
     ['a frame once done', at('done'), frame(true)],
   ])('ignores %s (the same state, so nothing redraws)', (_, state, event) => {
     expect(next(state, event)).toBe(state);
+  });
+
+  // Per-frame work redraws only what is shown: the phase is a working value.
+  it.each<[string, EnrollState, EnrollEvent, boolean]>([
+    ['arming ends', at('arming'), { type: 'armed' }, true],
+    [
+      'the hold completes with the hint shown',
+      at('watching', { hint: HOLD_TEXT, held: true }),
+      frame(true),
+      true,
+    ],
+    ['a photo is taken', at('capturing'), { type: 'photo', uri: 'file:///1' }, false],
+    ['a frame changes the hint', at('watching'), frame(false), false],
+  ])('%s: draws alike %s', (_, state, event, alike) => {
+    expect(drawsAlike(state, next(state, event))).toBe(alike);
   });
 });

@@ -75,3 +75,14 @@ export function next(state: EnrollState, event: EnrollEvent): EnrollState {
     }
   }
 }
+
+/** Whether two states draw the same: the phase itself is not drawn, so arming or capturing alone redraws nothing. */
+export function drawsAlike(a: EnrollState, b: EnrollState): boolean {
+  return (
+    a.step === b.step &&
+    a.hint === b.hint &&
+    a.held === b.held &&
+    a.review === b.review &&
+    a.photos === b.photos
+  );
+}
