@@ -73,7 +73,7 @@ function LateOutcome({ notice, onDone }: { notice: RegisterNotice; onDone: () =>
       <p className={styles.caption}>{SCREENS.register.title}</p>
       <RegisterOutcome notice={notice} />
       <button type="button" className={styles.close} onClick={onDone} aria-label="닫기">
-        <Icon name="close" size={20} color={Mono.muted} />
+        <Icon name="close" size={20} color={Mono.ink2} />
       </button>
     </div>
   );
