@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, MESSAGES } from '../answers.ts';
 import { companyOf, type ServiceContext } from '../context.ts';
 import { imageKind, NotAnImageError } from '../engine/decode.ts';
-import type { FindMode, FoundFace } from '../engine/faceModel.ts';
+import type { FindMode, FoundFace } from '../engine/faceTypes.ts';
 import type { FoundFaces } from '../engine/pool.ts';
 import type { Match } from '../gallery.ts';
 import { decide } from '../matching.ts';
