@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { decodeImage, NotAnImageError, type RgbImage } from './decode.ts';
 import { LOG_PHOTO_MAX_SIDE, logPhoto } from './downscale.ts';
 import { FaceModel } from './faceModel.ts';
-import type { Box, FoundFace } from './faceTypes.ts';
+import type { Box, FoundDetection, FoundFace } from './faceTypes.ts';
 import type { DetectedFace, EngineReply, EngineRequest, WorkerReady } from './protocol.ts';
 
 const port = parentPort;
@@ -39,8 +39,8 @@ async function groupFaces(model: FaceModel, image: RgbImage) {
 }
 
 /** A group face, cut from the shared picture and described; undefined when it lies outside the picture. */
-async function groupFace(model: FaceModel, request: Extract<EngineRequest, { kind: 'describe' }>) {
-  const crop = await model.alignedCrop(request.image, request.detection);
+async function groupFaceDescriptor(model: FaceModel, image: RgbImage, detection: FoundDetection) {
+  const crop = await model.alignedCrop(image, detection);
   return crop && (await model.describe(crop));
 }
 
@@ -52,7 +52,10 @@ const scaled = (box: Box, scale: number): Box => ({
 });
 
 async function answer(model: FaceModel, request: EngineRequest): Promise<EngineReply> {
-  if (request.kind === 'describe') return { kind: 'descriptor', descriptor: await groupFace(model, request) };
+  if (request.kind === 'describe') {
+    const descriptor = await groupFaceDescriptor(model, request.image, request.detection);
+    return { kind: 'descriptor', descriptor };
+  }
   // The detector sees at most 512 pixels a side anyway; decoding a smaller picture saves most of the time.
   const decoded = await decodeImage(request.bytes, DETECTION_MAX_SIDE);
   const scale = decoded.width / decoded.image.width;
