@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { fail, MESSAGES } from './answers.ts';
+import { findCompany } from './companies.ts';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openDb } from './db.ts';
@@ -81,7 +82,7 @@ export async function createService(
   const galleries = new Map<number, Gallery>();
   const ctx: ServiceContext = {
     config,
-    db,
+    company: (key) => findCompany(db, key),
     registry,
     images,
     engine,
@@ -97,8 +98,7 @@ export async function createService(
     onFacesChanged(companyId, droppedImages) {
       galleries.delete(companyId);
       // The log keeps showing the pictures it matched, so those stay until their entries go.
-      const inLog = db.prepare('SELECT 1 FROM logs WHERE matched_image = ? LIMIT 1');
-      for (const image of droppedImages) if (!inLog.get(image)) images.remove(image);
+      for (const image of droppedImages) if (!ctx.log.shows(image)) images.remove(image);
     },
     onFaceDeleted(companyId, deleted) {
       galleries.delete(companyId);

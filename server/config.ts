@@ -17,7 +17,7 @@ export interface ServiceConfig {
   bodyLimitBytes: number;
 }
 
-// Chosen by `server/calibrate.ts` on its choosing set: just above the closest pair of different people.
+// Chosen by `tools/calibrate.ts` on its choosing set: just above the closest pair of different people.
 export const DEFAULT_MATCH_THRESHOLD = 0.48;
 export const DEFAULT_AMBIGUITY_MARGIN = 0.03;
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;

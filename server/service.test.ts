@@ -192,6 +192,18 @@ describe('recognition over HTTP with real photos', () => {
     });
     expect(again).toMatchObject({ status: 'success', action: 'replaced', accepted: 1, group_key: '' });
   });
+
+  it('drops the photos a registration replaces, except one the log still shows as matched', async () => {
+    const key = newCompany('replaced photos');
+    await registerBieber(key);
+    await post('/api/detect', key, { file: photo('bieber_small.jpg') });
+    const shown = String((await call('/api/logs', key)).list?.[0]?.matched_image);
+    await registerBieber(key);
+    const unshown = String((await call('/api/faces', key)).list?.[0]?.image_path);
+    await registerBieber(key);
+    expect((await fetch(base + shown)).status).toBe(200);
+    expect((await fetch(base + unshown)).status).toBe(404);
+  });
 });
 
 describe('companies', () => {
