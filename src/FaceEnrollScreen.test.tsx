@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLOSER_TEXT, HOLD_TEXT, NO_FACE_TEXT, OPEN_EYES_TEXT } from './enrollRules';
 import { FaceEnrollScreen } from './FaceEnrollScreen';
 import { liveFileCount } from './files';
-import { ARM_DELAY_MS, POSE_STEPS, REVIEW_MS } from './pose';
+import { ARM_DELAY_MS, FACE_HINTS, POSE_STEPS, REVIEW_MS } from './pose';
 import { type EnrollOutcome, noOutcome, renderEnrollScreen } from './test/enrollScreen';
 import type { FaceObservation } from './vision';
 import { createFakeVision, type FakeVision } from './vision/fakeVision';
@@ -61,25 +60,45 @@ describe('FaceEnrollScreen per-frame rule', () => {
   const ok = [face()];
   // Frames of the frontal step after arming, the photos taken and the hint left shown.
   it.each([
-    ['five frames in pose take the photo on the fifth', [ok, ok, ok, ok], 0, HOLD_TEXT],
+    ['five frames in pose take the photo on the fifth', [ok, ok, ok, ok], 0, FACE_HINTS.hold],
     ['... and the fifth', [ok, ok, ok, ok, ok], 1, '정면 촬영 완료'],
-    ['a frame without a face starts the count again', [ok, ok, ok, ok, [], ok, ok, ok, ok], 0, HOLD_TEXT],
-    ['a face too small starts it again', [ok, ok, ok, ok, [face({}, 100)], ok, ok, ok, ok], 0, HOLD_TEXT],
-    ['a face out of pose starts it again', [ok, ok, ok, ok, [face({ yawAngle: 30 })], ok], 0, HOLD_TEXT],
+    [
+      'a frame without a face starts the count again',
+      [ok, ok, ok, ok, [], ok, ok, ok, ok],
+      0,
+      FACE_HINTS.hold,
+    ],
+    [
+      'a face too small starts it again',
+      [ok, ok, ok, ok, [face({}, 100)], ok, ok, ok, ok],
+      0,
+      FACE_HINTS.hold,
+    ],
+    [
+      'a face out of pose starts it again',
+      [ok, ok, ok, ok, [face({ yawAngle: 30 })], ok],
+      0,
+      FACE_HINTS.hold,
+    ],
     [
       'closed eyes on frames 1 and 2 keep the hold counting',
       [[CLOSED], [CLOSED], ok, ok, ok],
       1,
       '정면 촬영 완료',
     ],
-    ['the third closed frame breaks the hold', [ok, ok, [CLOSED], [CLOSED], [CLOSED]], 0, OPEN_EYES_TEXT],
+    [
+      'the third closed frame breaks the hold',
+      [ok, ok, [CLOSED], [CLOSED], [CLOSED]],
+      0,
+      FACE_HINTS.openEyes,
+    ],
     [
       'frames without a face leave the closed-eye count',
       [[CLOSED], [CLOSED], [], [CLOSED]],
       0,
-      OPEN_EYES_TEXT,
+      FACE_HINTS.openEyes,
     ],
-    ['no face', [[]], 0, NO_FACE_TEXT],
+    ['no face', [[]], 0, FACE_HINTS.noFace],
     [
       'unreported angles and eyes count as frontal and open',
       Array(5).fill([{ bounds: face().bounds }]),
@@ -101,8 +120,8 @@ describe('FaceEnrollScreen per-frame rule', () => {
   });
 
   it.each([
-    [187, CLOSER_TEXT],
-    [187.2, HOLD_TEXT],
+    [187, FACE_HINTS.tooFar],
+    [187.2, FACE_HINTS.hold],
   ])('in a 720 × 1280 frame a face of %d is judged with "%s"', async (side, text) => {
     mount();
     await advance(ARM_DELAY_MS);
@@ -139,7 +158,7 @@ describe('FaceEnrollScreen per-frame rule', () => {
     expect(hint()).toBe('고개를 왼쪽 위 파란 점 쪽으로');
     expect(screen.getByTestId('face-oval').dataset.held).toBe('false');
     await frames([[RIGHT_UP]]);
-    expect(hint()).toBe(HOLD_TEXT);
+    expect(hint()).toBe(FACE_HINTS.hold);
     expect(screen.getByTestId('face-oval').dataset.held).toBe('true');
     expect(screen.getByTestId('target-marker')).toHaveTextContent('check');
   });
