@@ -1,7 +1,8 @@
 // The frame thread: runs the frame handlers of the camera screens for every frame.
 import type { FrameContext } from '../frameHandler';
 import type { FromWorker, ToWorker, WorkerAssets } from '../workerProtocol';
-import { createFaceDetector, stageFor } from './faceDetector';
+import { stageFor } from './detectorStages';
+import { createFaceDetector } from './faceDetector';
 import { FaceModels } from './faceModels';
 import { FrameSaver } from './frameSaver';
 import { FrameSession } from './frameSession';
