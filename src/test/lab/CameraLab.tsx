@@ -1,10 +1,15 @@
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { displayUrl, readFile, toFileUri } from '../../files';
-import { CameraWaitingView } from '../CameraWaitingView';
-import type { FrameWorkerClient } from '../frameWorkerClient';
-import type { CameraPreviewHandle } from '../platform';
-import type { FrameHandlerSpec, UiMessage } from '../types';
-import { CameraPreview, useReadyCamera, useVision } from '../VisionContext';
+import {
+  CameraPreview,
+  type CameraPreviewHandle,
+  CameraWaitingView,
+  type FrameHandlerSpec,
+  type UiMessage,
+  useReadyCamera,
+  useVision,
+} from '../../vision';
+import type { FrameWorkerClient } from '../../vision/frameWorkerClient';
 import type { LabClassification, LabStats, VisionLab } from './labApi';
 
 function emptyStats(): LabStats {
