@@ -7,6 +7,8 @@ import { type EnrollOutcome, noOutcome, renderEnrollScreen } from './test/enroll
 import type { FaceObservation } from './vision';
 import { createFakeVision, type FakeVision } from './vision/fakeVision';
 
+const { noFace: NO_FACE_TEXT, tooFar: CLOSER_TEXT, openEyes: OPEN_EYES_TEXT, hold: HOLD_TEXT } = FACE_HINTS;
+
 let vision: FakeVision;
 let outcome: EnrollOutcome<string[]>;
 
@@ -60,45 +62,25 @@ describe('FaceEnrollScreen per-frame rule', () => {
   const ok = [face()];
   // Frames of the frontal step after arming, the photos taken and the hint left shown.
   it.each([
-    ['five frames in pose take the photo on the fifth', [ok, ok, ok, ok], 0, FACE_HINTS.hold],
+    ['five frames in pose take the photo on the fifth', [ok, ok, ok, ok], 0, HOLD_TEXT],
     ['... and the fifth', [ok, ok, ok, ok, ok], 1, '정면 촬영 완료'],
-    [
-      'a frame without a face starts the count again',
-      [ok, ok, ok, ok, [], ok, ok, ok, ok],
-      0,
-      FACE_HINTS.hold,
-    ],
-    [
-      'a face too small starts it again',
-      [ok, ok, ok, ok, [face({}, 100)], ok, ok, ok, ok],
-      0,
-      FACE_HINTS.hold,
-    ],
-    [
-      'a face out of pose starts it again',
-      [ok, ok, ok, ok, [face({ yawAngle: 30 })], ok],
-      0,
-      FACE_HINTS.hold,
-    ],
+    ['a frame without a face starts the count again', [ok, ok, ok, ok, [], ok, ok, ok, ok], 0, HOLD_TEXT],
+    ['a face too small starts it again', [ok, ok, ok, ok, [face({}, 100)], ok, ok, ok, ok], 0, HOLD_TEXT],
+    ['a face out of pose starts it again', [ok, ok, ok, ok, [face({ yawAngle: 30 })], ok], 0, HOLD_TEXT],
     [
       'closed eyes on frames 1 and 2 keep the hold counting',
       [[CLOSED], [CLOSED], ok, ok, ok],
       1,
       '정면 촬영 완료',
     ],
-    [
-      'the third closed frame breaks the hold',
-      [ok, ok, [CLOSED], [CLOSED], [CLOSED]],
-      0,
-      FACE_HINTS.openEyes,
-    ],
+    ['the third closed frame breaks the hold', [ok, ok, [CLOSED], [CLOSED], [CLOSED]], 0, OPEN_EYES_TEXT],
     [
       'frames without a face leave the closed-eye count',
       [[CLOSED], [CLOSED], [], [CLOSED]],
       0,
-      FACE_HINTS.openEyes,
+      OPEN_EYES_TEXT,
     ],
-    ['no face', [[]], 0, FACE_HINTS.noFace],
+    ['no face', [[]], 0, NO_FACE_TEXT],
     [
       'unreported angles and eyes count as frontal and open',
       Array(5).fill([{ bounds: face().bounds }]),
@@ -120,8 +102,8 @@ describe('FaceEnrollScreen per-frame rule', () => {
   });
 
   it.each([
-    [187, FACE_HINTS.tooFar],
-    [187.2, FACE_HINTS.hold],
+    [187, CLOSER_TEXT],
+    [187.2, HOLD_TEXT],
   ])('in a 720 × 1280 frame a face of %d is judged with "%s"', async (side, text) => {
     mount();
     await advance(ARM_DELAY_MS);
@@ -158,7 +140,7 @@ describe('FaceEnrollScreen per-frame rule', () => {
     expect(hint()).toBe('고개를 왼쪽 위 파란 점 쪽으로');
     expect(screen.getByTestId('face-oval').dataset.held).toBe('false');
     await frames([[RIGHT_UP]]);
-    expect(hint()).toBe(FACE_HINTS.hold);
+    expect(hint()).toBe(HOLD_TEXT);
     expect(screen.getByTestId('face-oval').dataset.held).toBe('true');
     expect(screen.getByTestId('target-marker')).toHaveTextContent('check');
   });

@@ -1,5 +1,6 @@
-// The ring capture screen's texts and its receivers of the engine's reports, on the UI thread. They keep the per-report working
-// values out of React: the cursor moves by animation, and only what the screen shows goes through `update`.
+// The ring capture screen's texts and its receivers of the engine's reports, on the UI thread. The receivers keep
+// the per-report working values out of React: the cursor moves by animation, and only what the screen shows goes
+// through `update`.
 import type { CaptureSet } from './core/capture';
 import { POSE_KEYS, type PoseKey } from './core/poses';
 import { releaseFile } from './files';
