@@ -18,7 +18,8 @@ export function testFrameHandlers(): Plugin {
     name: 'mirava-test-frame-handlers',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!importer || importer === TEST_HANDLERS) return null;
+      // Only a path ending in "handlers" can name the registry; every other import resolves as it would.
+      if (!/handlers(\/index(\.ts)?)?$/.test(source) || !importer || importer === TEST_HANDLERS) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved?.id === PRODUCTION_HANDLERS ? TEST_HANDLERS : null;
     },
