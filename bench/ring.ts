@@ -7,7 +7,7 @@
 import { chromium, type Page, type Worker } from '@playwright/test';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
-import type { RingProbe } from '../src/vision/worker/handlers/ringCaptureProbe';
+import type { RingProbe } from '../src/test/frameHandlers/ringCaptureProbe';
 import { startAppAndService, summary } from './harness';
 
 const STEADY_MS = Number(process.env.BENCH_STEADY_MS ?? 15_000);

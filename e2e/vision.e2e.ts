@@ -1,5 +1,5 @@
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import type {} from '../src/vision/lab/labApi';
+import { LAB_PAGE } from '../src/test/lab/labApi';
 import { type CameraFrameOptions, cameraClip, FIXTURES, fakeCameraArgs, PROFILE_CROP } from './camera';
 import { chromiumPath } from './chromium';
 import { FIRST_RESULT_MS, WATCH_TEXT } from './people';
@@ -23,7 +23,7 @@ async function openLab(
   options: CameraFrameOptions & { permission?: 'grant' | 'deny'; query?: string } = {},
 ): Promise<{ browser: Browser; page: Page }> {
   const opened = await launch(photo, options);
-  await opened.page.goto(`/vision-lab.html?${options.query ?? 'classification=all'}`);
+  await opened.page.goto(`/${LAB_PAGE}?${options.query ?? 'classification=all'}`);
   return opened;
 }
 
@@ -125,7 +125,7 @@ test('without cross-origin isolation (no WASM threads) the detector falls back t
       delete headers['cross-origin-embedder-policy'];
       await route.fulfill({ response, headers });
     });
-    await page.goto('/vision-lab.html?classification=none');
+    await page.goto(`/${LAB_PAGE}?classification=none`);
     const { faces } = await facesOf(page);
     expect(faces).toHaveLength(1);
     const { isolated, engine } = await page.evaluate(() => ({

@@ -55,7 +55,7 @@ const status = (code: number, sector = -1) => report({ type: 'ringStatus', code,
 function shot(index: number, saved = true) {
   const path = saved ? `file:///frames/${index}.jpg` : undefined;
   if (path) putFileAt(path, new Blob(['jpeg'], { type: 'image/jpeg' }));
-  report({ type: 'ringShot', index, path, yaw: 1, pitch: 2 });
+  report({ type: 'ringShot', index, path });
   return path;
 }
 
@@ -198,7 +198,7 @@ describe('FaceEnrollRingScreen receivers', () => {
     expect(readFile(saved)).toBeUndefined();
     const late = 'file:///frames/late.jpg';
     putFileAt(late, new Blob(['jpeg']));
-    receive?.({ type: 'ringShot', index: 0, path: late, yaw: 0, pitch: 0 });
+    receive?.({ type: 'ringShot', index: 0, path: late });
     receive?.({ type: 'ringStatus', code: HINT.SWEEP, sector: -1 });
     expect(readFile(late)).toBeUndefined();
     expect(outcome.completed).toEqual([]);

@@ -4,7 +4,7 @@ import { Icon } from './core/Icon';
 import { ImageView } from './core/ImageView';
 import { POSE_KEYS } from './core/poses';
 import styles from './FaceEnrollRingScreen.module.css';
-import { ARM_DELAY_MS } from './pose';
+import { ARM_DELAY_MS, POSE_DETECTOR } from './pose';
 import {
   type CursorMotion,
   createRingCapture,
@@ -12,7 +12,7 @@ import {
   type RingCapture,
   type RingView,
 } from './ringCapture';
-import { createRingCells, RING_DETECTOR, SECTOR_ANGLES, sectorBit } from './ringEngine';
+import { createRingCells, SECTOR_ANGLES, sectorBit } from './ringEngine';
 import { type RingGeometry, ringGeometry } from './ringGeometry';
 import {
   CameraPreview,
@@ -219,7 +219,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
   }, [cells, geometry, cursor]);
 
   const frameHandler = useMemo(
-    (): FrameHandlerSpec => ({ kind: 'ringCapture', options: RING_DETECTOR, cells: cells.armed.buffer }),
+    (): FrameHandlerSpec => ({ kind: 'ringCapture', options: POSE_DETECTOR, cells: cells.armed.buffer }),
     [cells],
   );
   const format = useMemo(

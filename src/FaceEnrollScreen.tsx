@@ -2,17 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Icon } from './core/Icon';
 import { ImageView } from './core/ImageView';
 import { Mono } from './core/palette';
-import {
-  cameraErrorText,
-  ENROLL_DETECTOR,
-  guideGeometry,
-  judgeFrame,
-  newHoldState,
-  TARGET_GLYPHS,
-} from './enrollRules';
+import { cameraErrorText, guideGeometry, judgeFrame, newHoldState, TARGET_GLYPHS } from './enrollRules';
 import styles from './FaceEnrollScreen.module.css';
 import { releaseFile, toFileUri } from './files';
-import { ARM_DELAY_MS, POSE_STEPS, type PoseStep, REVIEW_MS } from './pose';
+import { ARM_DELAY_MS, POSE_DETECTOR, POSE_STEPS, type PoseStep, REVIEW_MS } from './pose';
 import {
   CameraPreview,
   type CameraPreviewHandle,
@@ -22,7 +15,7 @@ import {
   useReadyCamera,
 } from './vision';
 
-const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: ENROLL_DETECTOR };
+const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: POSE_DETECTOR };
 const FIRST_STEP = POSE_STEPS[0] as PoseStep;
 const PULSE_MS = 1100;
 // Marks for the performance panel and the benchmark; only the latest of each is kept.

@@ -16,12 +16,12 @@ import {
   HOLD_RECOGNIZED_MS,
   LIVE_DETECTOR,
   type LiveResult,
-  largestFaceRatio,
   readDetectAnswer,
   SENDING_TEXT,
   TRIGGER_RATIO,
   WATCH_TEXT,
 } from './liveRules';
+import { largestFaceRatio } from './pose';
 import { candidateName, type PersonRecord, sendPhoto, useLeaveSignal, useService } from './service';
 import {
   CameraPreview,

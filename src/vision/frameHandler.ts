@@ -26,3 +26,6 @@ export type FrameHandlerFactory<K extends FrameHandlerSpec['kind']> = (
   spec: Extract<FrameHandlerSpec, { kind: K }>,
   context: FrameContext,
 ) => FrameHandler;
+
+/** The handlers a build holds, by the kind a screen names. */
+export type FrameHandlers = { readonly [K in FrameHandlerSpec['kind']]?: FrameHandlerFactory<K> };

@@ -24,13 +24,7 @@ const VIDEO = {
   cancelVideoFrameCallback: () => {},
 } as unknown as HTMLVideoElement;
 const TRACK = {} as MediaStreamTrack;
-const SHOT: UiMessage = {
-  type: 'ringShot',
-  index: -1,
-  path: 'file:///frames/1/frontal.jpg',
-  yaw: 0,
-  pitch: 0,
-};
+const SHOT: UiMessage = { type: 'ringShot', index: -1, path: 'file:///frames/1/frontal.jpg' };
 
 function openSession() {
   vi.stubGlobal('Worker', ScriptedWorker);

@@ -65,7 +65,7 @@ export type UiMessage =
   | { type: 'ringCursor'; angle: number; magnitude: number; shown: boolean }
   | { type: 'ringStatus'; code: number; sector: number }
   | { type: 'ringTick'; tick: number }
-  | { type: 'ringShot'; index: number; path?: string; yaw: number; pitch: number };
+  | { type: 'ringShot'; index: number; path?: string };
 
 /** Frame handlers live in the worker's bundle; a screen names one and gives its settings. */
 export type FrameHandlerSpec =

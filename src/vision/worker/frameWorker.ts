@@ -1,12 +1,14 @@
 // The frame thread: runs the frame handlers of the camera screens for every frame.
-import type { FrameContext } from '../frameHandler';
+import type { FrameContext, FrameHandler } from '../frameHandler';
+import type { FrameHandlerSpec } from '../types';
 import type { FromWorker, ToWorker, WorkerAssets } from '../workerProtocol';
-import { createFaceDetector, stageFor } from './faceDetector';
+import { stageFor } from './detectorStages';
+import { createFaceDetector } from './faceDetector';
 import { FaceModels } from './faceModels';
 import { FrameSaver } from './frameSaver';
 import { FrameSession } from './frameSession';
 import { sourceOf } from './frames';
-import { createHandler } from './handlers';
+import { HANDLERS } from './handlers';
 import { FramePixels } from './pixels';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -36,6 +38,14 @@ function contextFor(session: number): FrameContext {
       ),
     postToUi: (message) => post({ type: 'ui', session, message }),
   };
+}
+
+function createHandler(spec: FrameHandlerSpec, context: FrameContext): FrameHandler {
+  const factory = HANDLERS[spec.kind] as
+    | ((spec: FrameHandlerSpec, context: FrameContext) => FrameHandler)
+    | undefined;
+  if (!factory) throw new Error(`frame handler "${spec.kind}" is not in this build`);
+  return factory(spec, context);
 }
 
 self.onmessage = ({ data }: MessageEvent<ToWorker>) => {

@@ -12,7 +12,7 @@ export const ringCapture: FrameHandlerFactory<'ringCapture'> = (spec, context) =
       onCursor: (angle, magnitude, shown) => postToUi({ type: 'ringCursor', angle, magnitude, shown }),
       onStatus: (code, sector) => postToUi({ type: 'ringStatus', code, sector }),
       onTick: (tick) => postToUi({ type: 'ringTick', tick }),
-      onShot: (index, path, yaw, pitch) => postToUi({ type: 'ringShot', index, path, yaw, pitch }),
+      onShot: (index, path) => postToUi({ type: 'ringShot', index, path }),
     },
   };
   return (frame) => ringFrameStep(ring, frame);
