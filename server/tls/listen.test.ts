@@ -1,0 +1,115 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../e2e/service.ts';
+import type { HttpsSetup } from './https.ts';
+import { listenWithHttps, plainRoute } from './listen.ts';
+import { localCaCredentials } from './localCa.ts';
+import { CA_PATH, trustPage } from './trustPage.ts';
+
+const CA = { der: new Uint8Array([1, 2, 3]), fingerprint: 'AB:CD' };
+const LOCAL = { ca: CA, certNames: [], httpsPort: 8443 };
+const REAL = { ca: undefined, certNames: ['*.corp.example', 'faces.example.com'], httpsPort: 8443 };
+
+describe('the plain-HTTP port', () => {
+  it.each([
+    ['this machine gets the app', LOCAL, 'GET', '/faces', '127.0.0.1', { kind: 'app' }],
+    ['this machine by IPv6 gets the app', LOCAL, 'POST', '/api/detect', '::1', { kind: 'app' }],
+    ['anybody gets the authority', LOCAL, 'GET', `${CA_PATH}?x=1`, '192.168.1.20', { kind: 'ca' }],
+    ['this machine gets the authority', LOCAL, 'HEAD', CA_PATH, '127.0.0.1', { kind: 'ca' }],
+    [
+      'a phone gets how to trust it, with the HTTPS address it came by',
+      LOCAL,
+      'GET',
+      '/',
+      '192.168.1.20',
+      { kind: 'trust', appUrl: 'https://192.168.1.20:8443/' },
+    ],
+    [
+      'a phone by IPv6 too, on any other path',
+      LOCAL,
+      'GET',
+      CA_PATH.slice(0, -1),
+      'fd00::20',
+      { kind: 'trust', appUrl: 'https://[fd00::20]:8443/' },
+    ],
+    [
+      'a real certificate sends a phone to HTTPS by the name it asked for',
+      REAL,
+      'GET',
+      '/faces?x=1',
+      '192.168.1.20',
+      { kind: 'redirect', location: 'https://kiosk.corp.example:8443/faces?x=1' },
+    ],
+  ])('%s', (_, setup, method, url, arrivedAt, expected) => {
+    expect(plainRoute({ method, url, host: 'kiosk.corp.example:8080' }, arrivedAt, setup)).toEqual(expected);
+  });
+
+  it.each([
+    ['a name the certificate does not cover', 'evil.example:8080', '/', 'https://faces.example.com:8443/'],
+    ['no Host header', undefined, '/', 'https://faces.example.com:8443/'],
+    [
+      'a request target that is not a path',
+      'faces.example.com',
+      'http://evil.example/',
+      'https://faces.example.com:8443/',
+    ],
+  ])('a real certificate sends %s to a name it covers', (_, host, url, location) => {
+    expect(plainRoute({ method: 'GET', url, host }, '192.168.1.20', REAL)).toEqual({
+      kind: 'redirect',
+      location,
+    });
+  });
+
+  it('tells how to trust the authority in Korean and English, and never lets the address write markup', () => {
+    const page = trustPage('https://192.168.1.20:8443/"><script>', 'AB:CD');
+    expect(page).toContain('<html lang="ko">');
+    expect(page).toContain(`href="${CA_PATH}"`);
+    expect(page).toContain('설정 › 일반 › 정보 › 인증서 신뢰 설정');
+    expect(page).toContain('설정 › 보안 › 인증서 설치 › CA 인증서');
+    expect(page).toContain('Settings › General › About › Certificate Trust Settings');
+    expect(page).toContain('AB:CD');
+    expect(page).toContain('href="https://192.168.1.20:8443/&quot;&gt;&lt;script&gt;"');
+    expect(page).not.toContain('<script>');
+  });
+});
+
+describe('serving over HTTPS', () => {
+  let dir: string | undefined;
+  afterEach(async () => {
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('serves the app over HTTPS and on loopback over plain HTTP, and the authority on both', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'mirava-listen-'));
+    const credentials = await localCaCredentials(dir, ['127.0.0.1', 'localhost']);
+    const setup: HttpsSetup = { ...credentials, httpsPort: await freePort(), certNames: [] };
+    const app = Fastify();
+    app.get('/api/faces', async (request) => ({ encrypted: 'encrypted' in request.raw.socket }));
+    const port = await freePort();
+    const close = await listenWithHttps(app, '127.0.0.1', port, setup);
+    const caPem = credentials.cert.slice(credentials.cert.lastIndexOf('-----BEGIN'));
+    try {
+      const secure = await new Promise<string>((resolve, reject) => {
+        const address = { host: '127.0.0.1', servername: 'localhost', port: setup.httpsPort, ca: caPem };
+        request({ ...address, path: '/api/faces' }, (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk)).on('end', () => resolve(body));
+        })
+          .on('error', reject)
+          .end();
+      });
+      expect(JSON.parse(secure)).toEqual({ encrypted: true });
+      expect(await (await fetch(`http://127.0.0.1:${port}/api/faces`)).json()).toEqual({ encrypted: false });
+      const ca = await fetch(`http://127.0.0.1:${port}${CA_PATH}`);
+      expect(ca.headers.get('content-type')).toBe('application/x-x509-ca-cert');
+      expect(new Uint8Array(await ca.arrayBuffer())).toEqual(credentials.ca.der);
+    } finally {
+      await close();
+      await app.close();
+    }
+  });
+});
