@@ -1,24 +1,20 @@
-import { networkInterfaces } from 'node:os';
 import { createService } from './app.ts';
 import { createCompany } from './companies.ts';
 import { readConfig } from './config.ts';
 import { openDb } from './db.ts';
-import { printStart } from './tls/banner.ts';
 import { prepareHttps } from './tls/https.ts';
-import { listenWithHttps } from './tls/listen.ts';
-import { lanAddresses } from './tls/names.ts';
+import { serveOverHttps } from './tls/serve.ts';
 import { exitOnRefusal, readTlsSettings } from './tls/settings.ts';
 
 async function serve() {
   const config = readConfig();
+  const tls = readTlsSettings(process.env, config.host);
   // Before the database opens the data folder, which would quietly close a key file left open to others.
-  const https = await prepareHttps(config, readTlsSettings(process.env, config.host));
+  const https = await prepareHttps(config, tls);
   const app = await createService(config);
   let closeHttps = async () => {};
-  if (https) {
-    closeHttps = await listenWithHttps(app, config.host, config.port, https);
-    printStart(https, config.host, config.port, lanAddresses(networkInterfaces()));
-  } else {
+  if (https) closeHttps = await serveOverHttps(app, config, tls, https);
+  else {
     await app.listen({ host: config.host, port: config.port });
     console.log(`Mirava local recognition service: open http://${config.host}:${config.port}/`);
   }

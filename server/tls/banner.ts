@@ -10,6 +10,10 @@ function reachable(host: string, lan: readonly string[]): string[] {
   return isLoopback(host) ? [] : [host.trim().replace(/^\[(.*)\]$/, '$1')];
 }
 
+function row(label: string, value: string): string {
+  return `  ${label.padEnd(26)}${value}`;
+}
+
 /**
  * What the terminal says at start: the addresses to open, on a phone and on this machine, and the one a
  * phone should scan first, which the QR code carries.
@@ -20,32 +24,35 @@ export function startLines(
   port: number,
   lan: readonly string[],
 ): { lines: string[]; scan: string | undefined } {
-  const lines: string[] = [];
-  const local = isWildcard(host) || isLoopback(host);
-  const addresses = reachable(host, lan);
-  if (setup.ca) {
-    lines.push("Mirava local recognition service, over HTTPS from this computer's own certificate authority");
-    for (const address of addresses) {
-      lines.push(`  on a phone, open or scan  http://${urlHost(address)}:${port}/  (how to trust it, once)`);
-      lines.push(`  then the app             https://${urlHost(address)}:${setup.httpsPort}/`);
-    }
-    if (local) lines.push(`  on this computer          http://127.0.0.1:${port}/`);
-    if (isLoopback(host)) lines.push(`  over HTTPS                https://127.0.0.1:${setup.httpsPort}/`);
-    lines.push(`  certificate authority     SHA-256 ${setup.ca.fingerprint}`);
-    if (addresses.length === 0 && !isLoopback(host))
-      lines.push(
-        '  no network address found: connect this computer to the network of the phones and start again',
-      );
-    const first = addresses[0];
-    return { lines, scan: first && `http://${urlHost(first)}:${port}/` };
+  const onLoopback = isLoopback(host);
+  const here = isWildcard(host) || onLoopback ? [row('on this computer', `http://127.0.0.1:${port}/`)] : [];
+  if (!setup.ca) {
+    const names = setup.certNames.filter((name) => !name.startsWith('*.'));
+    const urls = names.map((name) => `https://${urlHost(name)}:${setup.httpsPort}/`);
+    const lines = [
+      'Mirava local recognition service, over HTTPS',
+      ...urls.map((url) => row('open', url)),
+      ...here,
+    ];
+    return { lines, scan: urls[0] };
   }
-  const names = setup.certNames.filter((name) => !name.startsWith('*.'));
-  lines.push('Mirava local recognition service, over HTTPS');
-  for (const name of names)
-    lines.push(`  open                      https://${urlHost(name)}:${setup.httpsPort}/`);
-  if (local) lines.push(`  on this computer          http://127.0.0.1:${port}/`);
-  const first = names[0];
-  return { lines, scan: first && `https://${urlHost(first)}:${setup.httpsPort}/` };
+  const addresses = reachable(host, lan);
+  const lines = [
+    "Mirava local recognition service, over HTTPS from this computer's own certificate authority",
+  ];
+  for (const address of addresses) {
+    lines.push(
+      row('on a phone, open or scan', `http://${urlHost(address)}:${port}/  (how to trust it, once)`),
+    );
+    lines.push(row('then the app', `https://${urlHost(address)}:${setup.httpsPort}/`));
+  }
+  lines.push(...here);
+  if (onLoopback) lines.push(row('over HTTPS', `https://127.0.0.1:${setup.httpsPort}/`));
+  lines.push(row('certificate authority', `SHA-256 ${setup.ca.fingerprint}`));
+  if (addresses.length === 0 && !onLoopback)
+    lines.push('  no network address found: connect this computer to the network of the phones');
+  const first = addresses[0];
+  return { lines, scan: first && `http://${urlHost(first)}:${port}/` };
 }
 
 /**
@@ -57,8 +64,14 @@ function qrCode(text: string, terminal: boolean): string {
   return (terminal ? rows.map((row) => `\x1b[97;40m${row}\x1b[0m`) : rows).join('\n');
 }
 
-export function printStart(setup: HttpsSetup, host: string, port: number, lan: readonly string[]): void {
+export function printStart(
+  setup: HttpsSetup,
+  host: string,
+  port: number,
+  lan: readonly string[],
+  log: (text: string) => void = console.log,
+): void {
   const { lines, scan } = startLines(setup, host, port, lan);
-  console.log(lines.join('\n'));
-  if (scan) console.log(qrCode(scan, Boolean(process.stdout.isTTY)));
+  log(lines.join('\n'));
+  if (scan) log(qrCode(scan, Boolean(process.stdout.isTTY)));
 }

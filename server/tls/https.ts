@@ -20,11 +20,6 @@ export interface HttpsSetup {
   certNames: string[];
 }
 
-/** The folder of the local authority and its server certificate, inside the data folder. */
-export function tlsDir(dataDir: string): string {
-  return join(dataDir, 'tls');
-}
-
 function readSetting(name: string, path: string, read: (path: string) => string): string {
   try {
     return read(path);
@@ -61,15 +56,19 @@ function realCertificate(certFile: string, keyFile: string, httpsPort: number): 
   return { httpsPort, key, cert, ca: undefined, certNames };
 }
 
-/** What HTTPS needs under these settings, or nothing for plain HTTP. Fails with a `TlsSetupError`. */
+/**
+ * What HTTPS needs under these settings, or nothing for plain HTTP, for a machine at these LAN addresses.
+ * Fails with a `TlsSetupError`.
+ */
 export async function prepareHttps(
   config: ServiceConfig,
   settings: TlsSettings,
+  lan: readonly string[] = lanAddresses(networkInterfaces()),
 ): Promise<HttpsSetup | undefined> {
   if (settings.mode === 'plain') return undefined;
   if (settings.mode === 'files')
     return realCertificate(settings.certFile, settings.keyFile, settings.httpsPort);
-  const names = certificateNames(lanAddresses(networkInterfaces()), hostname(), config.host);
-  const { key, cert, ca } = await localCaCredentials(tlsDir(config.dataDir), names);
+  const names = certificateNames(lan, hostname(), config.host);
+  const { key, cert, ca } = await localCaCredentials(join(config.dataDir, 'tls'), names);
   return { httpsPort: settings.httpsPort, key, cert, ca, certNames: [] };
 }

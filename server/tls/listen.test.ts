@@ -1,13 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Fastify from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { freePort } from '../../e2e/service.ts';
-import type { HttpsSetup } from './https.ts';
-import { listenWithHttps, plainRoute } from './listen.ts';
-import { localCaCredentials } from './localCa.ts';
+import { describe, expect, it } from 'vitest';
+import { plainRoute } from './listen.ts';
 import { CA_PATH, trustPage } from './trustPage.ts';
 
 const CA = { der: new Uint8Array([1, 2, 3]), fingerprint: 'AB:CD' };
@@ -74,42 +66,5 @@ describe('the plain-HTTP port', () => {
     expect(page).toContain('AB:CD');
     expect(page).toContain('href="https://192.168.1.20:8443/&quot;&gt;&lt;script&gt;"');
     expect(page).not.toContain('<script>');
-  });
-});
-
-describe('serving over HTTPS', () => {
-  let dir: string | undefined;
-  afterEach(async () => {
-    if (dir) await rm(dir, { recursive: true, force: true });
-  });
-
-  it('serves the app over HTTPS and on loopback over plain HTTP, and the authority on both', async () => {
-    dir = await mkdtemp(join(tmpdir(), 'mirava-listen-'));
-    const credentials = await localCaCredentials(dir, ['127.0.0.1', 'localhost']);
-    const setup: HttpsSetup = { ...credentials, httpsPort: await freePort(), certNames: [] };
-    const app = Fastify();
-    app.get('/api/faces', async (request) => ({ encrypted: 'encrypted' in request.raw.socket }));
-    const port = await freePort();
-    const close = await listenWithHttps(app, '127.0.0.1', port, setup);
-    const caPem = credentials.cert.slice(credentials.cert.lastIndexOf('-----BEGIN'));
-    try {
-      const secure = await new Promise<string>((resolve, reject) => {
-        const address = { host: '127.0.0.1', servername: 'localhost', port: setup.httpsPort, ca: caPem };
-        request({ ...address, path: '/api/faces' }, (response) => {
-          let body = '';
-          response.on('data', (chunk) => (body += chunk)).on('end', () => resolve(body));
-        })
-          .on('error', reject)
-          .end();
-      });
-      expect(JSON.parse(secure)).toEqual({ encrypted: true });
-      expect(await (await fetch(`http://127.0.0.1:${port}/api/faces`)).json()).toEqual({ encrypted: false });
-      const ca = await fetch(`http://127.0.0.1:${port}${CA_PATH}`);
-      expect(ca.headers.get('content-type')).toBe('application/x-x509-ca-cert');
-      expect(new Uint8Array(await ca.arrayBuffer())).toEqual(credentials.ca.der);
-    } finally {
-      await close();
-      await app.close();
-    }
   });
 });

@@ -117,16 +117,19 @@ function close(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-/**
- * Serves the app over HTTPS on the setup's port and keeps the plain-HTTP port for this machine and for the
- * way in of phones. Gives the function that closes both.
- */
+export interface HttpsListeners {
+  /** Presents another certificate to new connections, as when this machine moved to another network. */
+  useCredentials(key: string, cert: string): void;
+  close(): Promise<void>;
+}
+
+/** Serves the app over HTTPS on the setup's port and keeps the plain-HTTP port for this machine and for phones. */
 export async function listenWithHttps(
   app: FastifyInstance,
   host: string,
   port: number,
   setup: HttpsSetup,
-): Promise<() => Promise<void>> {
+): Promise<HttpsListeners> {
   await app.ready();
   const secure = createHttpsServer({ key: setup.key, cert: setup.cert }, (request, response) => {
     if (setup.ca && asksForCa(request)) sendCa(request, response, setup.ca);
@@ -134,7 +137,10 @@ export async function listenWithHttps(
   });
   const plain = createHttpServer((request, response) => answerPlain(app, setup, request, response));
   await Promise.all([listen(secure, setup.httpsPort, host), listen(plain, port, host)]);
-  return async () => {
-    await Promise.all([close(secure), close(plain)]);
+  return {
+    useCredentials: (key, cert) => secure.setSecureContext({ key, cert }),
+    async close() {
+      await Promise.all([close(secure), close(plain)]);
+    },
   };
 }
