@@ -22,6 +22,7 @@ interface LanService {
  */
 const test = base.extend<object, { lan: LanService }>({
   lan: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern.
     async ({}, use, worker) => {
       const dataDir = join(ROOT, '.e2e', `data-https-${worker.workerIndex}`);
       const httpsPort = await freePort();
@@ -35,7 +36,12 @@ const test = base.extend<object, { lan: LanService }>({
         const answer = await fetch(`${service.url}/mirava-ca.crt`);
         expect(answer.headers.get('content-type')).toBe('application/x-x509-ca-cert');
         const ca = Buffer.from(await answer.arrayBuffer());
-        await use({ plainUrl: service.url, httpsUrl: `https://localhost:${httpsPort}`, ca, key: addCompany(env, 'https') });
+        await use({
+          plainUrl: service.url,
+          httpsUrl: `https://localhost:${httpsPort}`,
+          ca,
+          key: addCompany(env, 'https'),
+        });
       } finally {
         await stopService(service);
       }

@@ -119,7 +119,7 @@ function close(server: Server): Promise<void> {
 
 export interface HttpsListeners {
   /** Presents another certificate to new connections, as when this machine moved to another network. */
-  useCredentials(key: string, cert: string): void;
+  replaceCredentials(key: string, cert: string): void;
   close(): Promise<void>;
 }
 
@@ -138,7 +138,7 @@ export async function listenWithHttps(
   const plain = createHttpServer((request, response) => answerPlain(app, setup, request, response));
   await Promise.all([listen(secure, setup.httpsPort, host), listen(plain, port, host)]);
   return {
-    useCredentials: (key, cert) => secure.setSecureContext({ key, cert }),
+    replaceCredentials: (key, cert) => secure.setSecureContext({ key, cert }),
     async close() {
       await Promise.all([close(secure), close(plain)]);
     },

@@ -45,7 +45,7 @@ export async function serveOverHttps(
     try {
       const next = await prepareHttps(config, settings, now);
       if (next) {
-        listeners.useCredentials(next.key, next.cert);
+        listeners.replaceCredentials(next.key, next.cert);
         printStart(next, config.host, config.port, now, network.log);
       }
     } catch (error) {

@@ -27,7 +27,7 @@ export function trustPage(appUrl: string, fingerprint: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Mirava 연결</title>
 <style>
-body{font-family:system-ui,sans-serif;max-width:36rem;margin:0 auto;padding:1.25rem;line-height:1.55;color:#111}
+body{font-family:system-ui,sans-serif;word-break:keep-all;max-width:36rem;margin:0 auto;padding:1.25rem;line-height:1.55;color:#111}
 h1{font-size:1.35rem}h2{font-size:1.05rem;margin:1.5rem 0 .25rem}ol{padding-left:1.25rem}
 .button{display:block;text-align:center;padding:.9rem;border-radius:.6rem;background:#111;color:#fff;text-decoration:none;font-weight:600;margin:1rem 0}
 code{word-break:break-all;font-size:.8rem}section{border-top:1px solid #ccc;margin-top:2rem;color:#333}
