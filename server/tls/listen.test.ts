@@ -10,15 +10,15 @@ describe('the plain-HTTP port', () => {
   it.each([
     ['this machine gets the app', LOCAL, 'GET', '/faces', '127.0.0.1', { kind: 'app' }],
     ['this machine by IPv6 gets the app', LOCAL, 'POST', '/api/detect', '::1', { kind: 'app' }],
-    ['anybody gets the authority', LOCAL, 'GET', `${CA_PATH}?x=1`, '192.168.1.20', { kind: 'ca' }],
-    ['this machine gets the authority', LOCAL, 'HEAD', CA_PATH, '127.0.0.1', { kind: 'ca' }],
+    ['anybody gets the authority', LOCAL, 'GET', `${CA_PATH}?x=1`, '192.168.1.20', { kind: 'ca', ca: CA }],
+    ['this machine gets the authority', LOCAL, 'HEAD', CA_PATH, '127.0.0.1', { kind: 'ca', ca: CA }],
     [
       'a phone gets how to trust it, with the HTTPS address it came by',
       LOCAL,
       'GET',
       '/',
       '192.168.1.20',
-      { kind: 'trust', appUrl: 'https://192.168.1.20:8443/' },
+      { kind: 'trust', appUrl: 'https://192.168.1.20:8443/', fingerprint: 'AB:CD' },
     ],
     [
       'a phone by IPv6 too, on any other path',
@@ -26,7 +26,7 @@ describe('the plain-HTTP port', () => {
       'GET',
       CA_PATH.slice(0, -1),
       'fd00::20',
-      { kind: 'trust', appUrl: 'https://[fd00::20]:8443/' },
+      { kind: 'trust', appUrl: 'https://[fd00::20]:8443/', fingerprint: 'AB:CD' },
     ],
     [
       'a real certificate sends a phone to HTTPS by the name it asked for',

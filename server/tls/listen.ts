@@ -15,8 +15,8 @@ import { CA_PATH, trustPage } from './trustPage.ts';
 /** What the plain-HTTP port does with one request. */
 export type PlainRoute =
   | { kind: 'app' }
-  | { kind: 'ca' }
-  | { kind: 'trust'; appUrl: string }
+  | { kind: 'ca'; ca: CaCertificate }
+  | { kind: 'trust'; appUrl: string; fingerprint: string }
   | { kind: 'redirect'; location: string };
 
 interface PlainRequest {
@@ -34,6 +34,7 @@ function asksForCa(request: PlainRequest): boolean {
 }
 
 function hostOf(header: string | undefined): string {
+  if (!header) return '';
   try {
     return new URL(`http://${header}`).hostname.replace(/^\[(.*)\]$/, '$1');
   } catch {
@@ -52,9 +53,11 @@ function covers(certName: string, host: string): boolean {
  * how to trust the local authority (or, with a real certificate, is sent to HTTPS).
  */
 export function plainRoute(request: PlainRequest, arrivedAt: string, setup: RouteSetup): PlainRoute {
-  if (setup.ca && asksForCa(request)) return { kind: 'ca' };
+  const { ca } = setup;
+  if (ca && asksForCa(request)) return { kind: 'ca', ca };
   if (isLoopback(arrivedAt)) return { kind: 'app' };
-  if (setup.ca) return { kind: 'trust', appUrl: `https://${urlHost(arrivedAt)}:${setup.httpsPort}/` };
+  const appUrl = `https://${urlHost(arrivedAt)}:${setup.httpsPort}/`;
+  if (ca) return { kind: 'trust', appUrl, fingerprint: ca.fingerprint };
   const asked = hostOf(request.host).toLowerCase();
   const named = setup.certNames.some((name) => covers(name, asked))
     ? asked
@@ -76,31 +79,31 @@ function sendCa(request: IncomingMessage, response: ServerResponse, ca: CaCertif
 
 function answerPlain(
   app: FastifyInstance,
-  setup: HttpsSetup,
+  setup: RouteSetup,
   request: IncomingMessage,
   response: ServerResponse,
 ) {
   const arrivedAt = (request.socket.localAddress ?? '').replace(/^::ffff:/, '');
-  const route = plainRoute(
-    { method: request.method, url: request.url, host: request.headers.host },
-    arrivedAt,
-    setup,
-  );
-  if (route.kind === 'app') return app.routing(request, response);
-  if (route.kind === 'ca' && setup.ca) return sendCa(request, response, setup.ca);
-  if (route.kind === 'redirect') {
-    response.writeHead(308, { ...PLAIN_HEADERS, location: route.location });
-    return response.end();
+  const asked = { method: request.method, url: request.url, host: request.headers.host };
+  const route = plainRoute(asked, arrivedAt, setup);
+  switch (route.kind) {
+    case 'app':
+      return app.routing(request, response);
+    case 'ca':
+      return sendCa(request, response, route.ca);
+    case 'redirect':
+      response.writeHead(308, { ...PLAIN_HEADERS, location: route.location });
+      return response.end();
+    case 'trust': {
+      const page = Buffer.from(trustPage(route.appUrl, route.fingerprint));
+      response.writeHead(200, {
+        ...PLAIN_HEADERS,
+        'content-type': 'text/html; charset=utf-8',
+        'content-length': page.byteLength,
+      });
+      return response.end(request.method === 'HEAD' ? undefined : page);
+    }
   }
-  const page = Buffer.from(
-    trustPage(route.kind === 'trust' ? route.appUrl : '/', setup.ca?.fingerprint ?? ''),
-  );
-  response.writeHead(200, {
-    ...PLAIN_HEADERS,
-    'content-type': 'text/html; charset=utf-8',
-    'content-length': page.byteLength,
-  });
-  response.end(request.method === 'HEAD' ? undefined : page);
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {
