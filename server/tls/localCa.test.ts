@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { chmodSync, readFileSync, statSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, get } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -93,6 +93,19 @@ describe('local certificate authority', () => {
     const nearEnd = await localCaCredentials(dir, moved, new Date(NOW.getTime() + 370 * DAY_MS));
     expect(nearEnd.issued).toBe(true);
     expect(nearEnd.ca).toEqual(first.ca);
+  });
+
+  it('issues a server certificate anew over a damaged one, but never replaces a damaged authority', async () => {
+    const first = await localCaCredentials(dir, NAMES, NOW);
+    writeFileSync(join(dir, 'server.crt'), 'not a certificate');
+    const repaired = await localCaCredentials(dir, NAMES, NOW);
+    expect(repaired).toMatchObject({ issued: true, ca: first.ca });
+
+    writeFileSync(join(dir, 'ca.crt'), 'not a certificate');
+    await expect(localCaCredentials(dir, NAMES, NOW)).rejects.toThrow(
+      `${dir} holds no usable certificate authority`,
+    );
+    expect(readFileSync(join(dir, 'ca.crt'), 'utf8')).toBe('not a certificate');
   });
 
   it.each(['ca.key', 'server.key'])(

@@ -7,6 +7,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import * as x509 from '@peculiar/x509';
 import { readOwnerOnlyKey, writeOwnerOnly } from './keyFile.ts';
+import { TlsSetupError } from './settings.ts';
 
 const ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
 const DAY_MS = 86_400_000;
@@ -73,15 +74,34 @@ function describeCa(cert: x509.X509Certificate): CaCertificate {
   return { der, fingerprint: hex.match(/../g)?.join(':') ?? hex };
 }
 
+/** A private key and the certificate kept beside it: the pair, none, or files that make no pair. */
+function readPair(
+  dir: string,
+  keyName: string,
+  certName: string,
+  remedy: string,
+): { key: string; cert: x509.X509Certificate } | 'missing' | 'broken' {
+  const keyFile = join(dir, keyName);
+  const certFile = join(dir, certName);
+  if (!existsSync(keyFile) || !existsSync(certFile)) return 'missing';
+  const key = readOwnerOnlyKey(keyFile, remedy);
+  try {
+    const cert = new x509.X509Certificate(readFileSync(certFile, 'utf8'));
+    return keyFits(key, cert) ? { key, cert } : 'broken';
+  } catch {
+    return 'broken';
+  }
+}
+
 async function loadCa(dir: string, remedy: string): Promise<Ca | undefined> {
-  const keyFile = join(dir, FILES.caKey);
-  const certFile = join(dir, FILES.caCert);
-  if (!existsSync(keyFile) || !existsSync(certFile)) return undefined;
-  const keyPem = readOwnerOnlyKey(keyFile, remedy);
-  const cert = new x509.X509Certificate(readFileSync(certFile, 'utf8'));
-  // A pair torn by a crash between its two writes is of no use to anybody: a new authority replaces it.
-  if (!keyFits(keyPem, cert)) return undefined;
-  return { cert, key: await importKey(keyPem) };
+  const pair = readPair(dir, FILES.caKey, FILES.caCert, remedy);
+  if (pair === 'missing') return undefined;
+  // Phones trust this authority: it is never replaced behind the operator's back.
+  if (pair === 'broken')
+    throw new TlsSetupError(
+      `${dir} holds no usable certificate authority (${FILES.caKey} and ${FILES.caCert} make no pair); delete it to make a new one (and trust that on each phone)`,
+    );
+  return { cert: pair.cert, key: await importKey(pair.key) };
 }
 
 async function createCa(dir: string, now: Date): Promise<Ca> {
@@ -170,14 +190,14 @@ export async function localCaCredentials(
   const remedy = `delete ${dir} to make a new certificate authority (and trust it again on each phone), or chmod 600 the file if nobody else can have read it`;
   const ca = (await loadCa(dir, remedy)) ?? (await createCa(dir, now));
   const caPem = ca.cert.toString('pem');
-  const keyFile = join(dir, FILES.serverKey);
-  const certFile = join(dir, FILES.serverCert);
-  if (existsSync(keyFile) && existsSync(certFile)) {
-    const key = readOwnerOnlyKey(keyFile, remedy);
-    const cert = new x509.X509Certificate(readFileSync(certFile, 'utf8'));
-    if (keyFits(key, cert) && (await stillFits(cert, ca, names, now)))
-      return { key, cert: `${cert.toString('pem')}\n${caPem}`, ca: describeCa(ca.cert), issued: false };
-  }
+  const server = readPair(dir, FILES.serverKey, FILES.serverCert, remedy);
+  if (typeof server === 'object' && (await stillFits(server.cert, ca, names, now)))
+    return {
+      key: server.key,
+      cert: `${server.cert.toString('pem')}\n${caPem}`,
+      ca: describeCa(ca.cert),
+      issued: false,
+    };
   const issued = await issueServerCert(dir, ca, names, now);
   return {
     key: issued.key,
