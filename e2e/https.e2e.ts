@@ -38,7 +38,7 @@ const test = base.extend<object, { lan: LanService }>({
         const ca = Buffer.from(await answer.arrayBuffer());
         await use({
           plainUrl: service.url,
-          httpsUrl: `https://localhost:${httpsPort}`,
+          httpsUrl: `https://127.0.0.1:${httpsPort}`,
           ca,
           key: addCompany(env, 'https'),
         });
