@@ -108,7 +108,8 @@ async function createCa(dir: string, now: Date): Promise<Ca> {
   const keys = await generateKeys();
   const cert = await x509.X509CertificateGenerator.createSelfSigned({
     serialNumber: serialNumber(),
-    name: [{ CN: [`Mirava local CA (${hostname()})`] }, { O: ['Mirava'] }],
+    // A common name holds at most 64 characters.
+    name: [{ CN: [`Mirava local CA (${hostname().slice(0, 40)})`] }, { O: ['Mirava'] }],
     notBefore: new Date(now.getTime() - BACKDATE_MS),
     notAfter: new Date(now.getTime() + CA_DAYS * DAY_MS),
     keys,
