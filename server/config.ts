@@ -22,7 +22,7 @@ export const DEFAULT_MATCH_THRESHOLD = 0.48;
 export const DEFAULT_AMBIGUITY_MARGIN = 0.03;
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 
-function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+export function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
