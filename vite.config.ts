@@ -1,20 +1,20 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { offlineShell } from './scripts/offline-shell.ts';
+import { LAB_INPUT, testFrameHandlers } from './scripts/test-build.ts';
 import { minifyWorker, visionAssets, wasmOnlyDetector } from './scripts/vision-assets.ts';
+import { isolationHeaders, readEmbedderPolicy } from './server/isolation.ts';
 
-// Shared cells need cross-origin isolation; the local service sends the same headers.
-const isolationHeaders = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'credentialless',
-};
+// Shared cells need cross-origin isolation; the local service and the offline shell send the same headers.
+const embedderPolicy = readEmbedderPolicy();
+const isolation = isolationHeaders(embedderPolicy);
 
 // The build for browser tests and benchmarks; it alone holds the camera diagnostics and the test-only handlers.
 const testBuild = Boolean(process.env.MIRAVA_VISION_LAB);
+const testPlugins = () => (testBuild ? [testFrameHandlers()] : []);
 
 export default defineConfig({
-  plugins: [react(), visionAssets(isolationHeaders), offlineShell()],
-  define: { __MIRAVA_TEST_HANDLERS__: JSON.stringify(testBuild) },
+  plugins: [react(), visionAssets(isolation), offlineShell(embedderPolicy), ...testPlugins()],
   build: {
     target: 'es2022',
     // The default minifier rewrites a guard in the WASM backend's thread factory, whose source each thread
@@ -22,12 +22,12 @@ export default defineConfig({
     minify: 'esbuild',
     // The camera diagnostics page is built beside the app only for browser tests and the benchmark.
     rollupOptions: {
-      input: testBuild ? { main: 'index.html', visionLab: 'vision-lab.html' } : { main: 'index.html' },
+      input: { main: 'index.html', ...(testBuild ? LAB_INPUT : {}) },
     },
   },
-  worker: { format: 'es', plugins: () => [wasmOnlyDetector(), minifyWorker()] },
-  server: { host: '127.0.0.1', headers: isolationHeaders },
-  preview: { host: '127.0.0.1', headers: isolationHeaders },
+  worker: { format: 'es', plugins: () => [wasmOnlyDetector(), minifyWorker(), ...testPlugins()] },
+  server: { host: '127.0.0.1', headers: isolation },
+  preview: { host: '127.0.0.1', headers: isolation },
   test: {
     projects: [
       {

@@ -8,7 +8,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
-import type { LabClassification } from '../src/vision/lab/labApi';
+import { LAB_PAGE, type LabClassification } from '../src/test/lab/labApi';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, '.e2e', 'bench-dist');
@@ -37,7 +37,7 @@ async function launch(width = 640, height = 480): Promise<Browser> {
 
 async function openLab(browser: Browser, query: string): Promise<Page> {
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${PORT}/vision-lab.html?${query}`);
+  await page.goto(`http://127.0.0.1:${PORT}/${LAB_PAGE}?${query}`);
   return page;
 }
 

@@ -3,7 +3,6 @@ import { openAs, withoutIsolation } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
 import { registrationForm } from './pages';
 import { FIRST_RESULT_MS } from './people';
-import { expectReadable } from './readable';
 import { newCompany } from './serviceApi';
 
 // The ring asks the camera for 1280 × 720; the clip is that size, the face as large as in a selfie.
@@ -41,12 +40,9 @@ async function openRing(page: Page, key: string) {
   await registrationForm(page).ring.click();
 }
 
-test('a ring capture hands five pictures to the form, which registers them; the live screen knows him', async ({
-  page,
-}) => {
-  test.setTimeout(180_000);
-  const key = newCompany('ring');
-  await openRing(page, key);
+/** From the opened ring screen to the form showing the five pictures, in `POSE_KEYS` order. */
+async function captureRing(page: Page) {
+  const form = registrationForm(page);
   const hint = page.getByTestId('ring-hint');
   // The frontal picture comes from the detector's real angles.
   await expect(hint).toContainText('1/5', { timeout: FIRST_RESULT_MS });
@@ -54,7 +50,6 @@ test('a ring capture hands five pictures to the form, which registers them; the 
   await expect(page.getByRole('img', { name: '정면' })).toBeVisible();
 
   const worker = await frameWorker(page);
-  const form = registrationForm(page);
   for (const [i, head] of SECTOR_HEADS.entries()) {
     await scriptAngles(worker, head);
     if (i < SECTOR_HEADS.length - 1) {
@@ -65,6 +60,16 @@ test('a ring capture hands five pictures to the form, which registers them; the 
   await expect(form.strip.getByRole('img')).toHaveCount(5, { timeout: 20_000 });
   await scriptAngles(worker, undefined);
   await expect(form.captions).toHaveText(['정면', '오른쪽 위', '왼쪽 위', '오른쪽 아래', '왼쪽 아래']);
+}
+
+test('a ring capture hands five pictures to the form, which registers them; the live screen knows him', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const key = newCompany('ring');
+  await openRing(page, key);
+  await captureRing(page);
+  const form = registrationForm(page);
   await form.uniqueKey.fill('emp-ring');
   await form.name.fill('프랑크');
   await form.register.click();
@@ -93,15 +98,16 @@ test('"취소" leaves the capture with nothing handed over', async ({ page }) =>
   await expect.poll(held, { timeout: 5_000 }).toBe(0);
 });
 
-test('without cross-origin isolation the ring says it cannot run and leads back to the form', async ({
+test('without cross-origin isolation the ring capture still completes, its cells carried by messages', async ({
   page,
 }) => {
-  // The same app served without the isolation headers: no shared memory, so no frame saver.
+  test.setTimeout(120_000);
+  // The same app served without the isolation headers: no shared memory, and the detector on one thread.
   await withoutIsolation(page);
   await openRing(page, newCompany('ring-unisolated'));
-  await expect(page.getByText('이 기기에서는 원형 등록을 쓸 수 없습니다.')).toBeVisible();
-  await expect(page.getByText('(프레임 저장 플러그인 없음 — 현재 Android 전용)')).toBeVisible();
-  await expectReadable(page);
-  await page.getByRole('button', { name: '돌아가기' }).click();
-  await expect(registrationForm(page).ring).toBeVisible();
+  expect(await page.evaluate(() => [crossOriginIsolated, typeof SharedArrayBuffer])).toEqual([
+    false,
+    'undefined',
+  ]);
+  await captureRing(page);
 });

@@ -1,16 +1,19 @@
-// `npm start`: the local deployment. Builds the client with this service's address and the demo company's code
-// as its defaults, then serves both from one origin.
+// `npm start`: the local deployment. Builds the client with the demo company's code as its default, then serves
+// client and service from one origin, which the client takes as its service address wherever it is opened
+// from: this machine over plain HTTP, a phone over HTTPS.
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { ensureDemoCompanyKey } from '../server/companies.ts';
 import { readConfig } from '../server/config.ts';
+import { prepareHttps } from '../server/tls/https.ts';
+import { exitOnRefusal, readTlsSettings } from '../server/tls/settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const config = readConfig();
-const address = `http://${config.host}:${config.port}`;
-
-process.env.VITE_MIRAVA_SERVER_URL ||= address;
+// Before the slow build, and before the database opens the data folder, which would quietly close a key file
+// left open to others.
+await prepareHttps(config, readTlsSettings(process.env, config.host)).catch(exitOnRefusal);
 process.env.VITE_MIRAVA_LICENSE_KEY ||= ensureDemoCompanyKey(config.dataDir);
 
 console.log('mirava: building the client…');

@@ -3,11 +3,13 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { transform } from 'esbuild';
 import type { Plugin } from 'vite';
+import { DETECTOR_STAGES } from '../src/vision/worker/detectorStages.ts';
 
 const MODULES = resolve(import.meta.dirname, '..', 'node_modules');
 const MODELS_DIR = join(MODULES, '@vladmandic', 'human', 'models');
 const WASM_DIR = join(MODULES, '@tensorflow', 'tfjs-backend-wasm', 'dist');
-const MODELS = ['blazeface', 'facemesh', 'iris'];
+/** Every model file of every detector stage, each once. */
+const MODELS = [...new Set(Object.values(DETECTOR_STAGES).flatMap((stage) => stage.models))];
 const WASM = [
   'tfjs-backend-wasm.wasm',
   'tfjs-backend-wasm-simd.wasm',

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { fail, MESSAGES } from './answers.ts';
+import { findCompany } from './companies.ts';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openDb } from './db.ts';
@@ -13,6 +14,7 @@ import { EMBEDDER } from './engine/faceModel.ts';
 import { createFacePool, type FaceEngine } from './engine/pool.ts';
 import { Gallery } from './gallery.ts';
 import { createImageStore, IMAGE_ROUTE, IMAGE_TYPES, type ImageKind } from './images.ts';
+import { isolationHeaders } from './isolation.ts';
 import { AttemptLog } from './logs.ts';
 import { redescribeStale } from './redescribe.ts';
 import { Registry } from './registry.ts';
@@ -22,12 +24,6 @@ import { recognitionRoutes } from './routes/recognition.ts';
 import { registerRoutes } from './routes/register.ts';
 import { createSealer, loadSecretKey } from './secrets.ts';
 import { FieldTooLongError, UploadTooLargeError } from './uploads.ts';
-
-// Shared cells in the client need cross-origin isolation, so every response carries these, workers included.
-const ISOLATION_HEADERS = {
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'credentialless',
-};
 
 const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
@@ -81,7 +77,7 @@ export async function createService(
   const galleries = new Map<number, Gallery>();
   const ctx: ServiceContext = {
     config,
-    db,
+    company: (key) => findCompany(db, key),
     registry,
     images,
     engine,
@@ -97,8 +93,7 @@ export async function createService(
     onFacesChanged(companyId, droppedImages) {
       galleries.delete(companyId);
       // The log keeps showing the pictures it matched, so those stay until their entries go.
-      const inLog = db.prepare('SELECT 1 FROM logs WHERE matched_image = ? LIMIT 1');
-      for (const image of droppedImages) if (!inLog.get(image)) images.remove(image);
+      for (const image of droppedImages) if (!ctx.log.shows(image)) images.remove(image);
     },
     onFaceDeleted(companyId, deleted) {
       galleries.delete(companyId);
@@ -113,8 +108,10 @@ export async function createService(
     // A client address ending in a slash asks for //api/...
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+  // Shared cells in the client need cross-origin isolation, so every response carries these, workers included.
+  const isolation = isolationHeaders(config.embedderPolicy);
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(ISOLATION_HEADERS);
+    reply.headers(isolation);
     reply.header('x-content-type-options', 'nosniff');
     // Answers carry names, phone numbers and keys; built files set their own rule.
     const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
@@ -158,6 +155,7 @@ export async function createService(
     reply.header('cache-control', PRIVATE_IMAGE);
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
+    // A client served from another origin under `require-corp` shows the photo only with this.
     return reply.header('cross-origin-resource-policy', 'cross-origin').type(IMAGE_TYPES[kind]).send(bytes);
   });
 

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { type EmbedderPolicy, readEmbedderPolicy } from './isolation.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -15,14 +16,15 @@ export interface ServiceConfig {
   ambiguityMargin: number;
   /** Largest accepted request body in bytes. */
   bodyLimitBytes: number;
+  embedderPolicy: EmbedderPolicy;
 }
 
-// Chosen by `server/calibrate.ts` on its choosing set: just above the closest pair of different people.
+// Chosen by `tools/calibrate.ts` on its choosing set: just above the closest pair of different people.
 export const DEFAULT_MATCH_THRESHOLD = 0.48;
 export const DEFAULT_AMBIGUITY_MARGIN = 0.03;
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 
-function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+export function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
@@ -40,5 +42,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     matchThreshold: numberSetting(env, 'MIRAVA_MATCH_THRESHOLD', DEFAULT_MATCH_THRESHOLD),
     ambiguityMargin: numberSetting(env, 'MIRAVA_AMBIGUITY_MARGIN', DEFAULT_AMBIGUITY_MARGIN),
     bodyLimitBytes: BODY_LIMIT_BYTES,
+    embedderPolicy: readEmbedderPolicy(env),
   };
 }

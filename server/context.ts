@@ -1,18 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, MESSAGES } from './answers.ts';
-import { type Company, findCompany } from './companies.ts';
+import type { Company } from './companies.ts';
 import type { ServiceConfig } from './config.ts';
-import type { Db } from './db.ts';
 import type { FaceEngine } from './engine/pool.ts';
 import type { Gallery } from './gallery.ts';
 import type { ImageStore } from './images.ts';
 import type { AttemptLog } from './logs.ts';
 import type { DeletedFace, Registry } from './registry.ts';
 
-/** What the routes share. */
+/** What the routes share; each route takes the part it uses. */
 export interface ServiceContext {
   config: ServiceConfig;
-  db: Db;
+  /** The company a license key names. */
+  company(key: string | undefined): Company | undefined;
   registry: Registry;
   images: ImageStore;
   engine: FaceEngine;
@@ -27,12 +27,12 @@ export interface ServiceContext {
 
 /** The company named by the request's key, or undefined after answering the request with an error. */
 export function companyOf(
-  ctx: ServiceContext,
+  ctx: Pick<ServiceContext, 'company'>,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Company | undefined {
   const header = request.headers['x-license-key'];
-  const company = findCompany(ctx.db, typeof header === 'string' ? header : undefined);
+  const company = ctx.company(typeof header === 'string' ? header : undefined);
   if (!company) fail(reply, 401, 'unauthorized', MESSAGES.badKey);
   return company;
 }

@@ -95,6 +95,11 @@ export class AttemptLog {
     }));
   }
 
+  /** Whether an entry still shows the picture as the registered photo it matched. */
+  shows(image: string): boolean {
+    return this.db.prepare('SELECT 1 FROM logs WHERE matched_image = ? LIMIT 1').get(image) !== undefined;
+  }
+
   /**
    * Erasure of a deleted person: their entries keep time, mode and figures but lose who it was and both photos.
    * Gives the photos the entries no longer show.

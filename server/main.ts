@@ -2,18 +2,29 @@ import { createService } from './app.ts';
 import { createCompany } from './companies.ts';
 import { readConfig } from './config.ts';
 import { openDb } from './db.ts';
+import { prepareHttps } from './tls/https.ts';
+import { serveOverHttps } from './tls/serve.ts';
+import { exitOnRefusal, readTlsSettings } from './tls/settings.ts';
 
 async function serve() {
   const config = readConfig();
+  const tls = readTlsSettings(process.env, config.host);
+  // Before the database opens the data folder, which would quietly close a key file left open to others.
+  const https = await prepareHttps(config, tls);
   const app = await createService(config);
+  let closeHttps = async () => {};
+  if (https) closeHttps = await serveOverHttps(app, config, tls, https);
+  else {
+    await app.listen({ host: config.host, port: config.port });
+    console.log(`Mirava local recognition service: open http://${config.host}:${config.port}/`);
+  }
   const stop = async () => {
+    await closeHttps();
     await app.close();
     process.exit(0);
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
-  await app.listen({ host: config.host, port: config.port });
-  console.log(`Mirava local recognition service: open http://${config.host}:${config.port}/`);
 }
 
 function addCompany(name: string | undefined) {
@@ -34,7 +45,7 @@ function addCompany(name: string | undefined) {
 
 const [command, ...rest] = process.argv.slice(2);
 if (command === 'add-company') addCompany(rest.join(' '));
-else if (command === undefined) await serve();
+else if (command === undefined) await serve().catch(exitOnRefusal);
 else {
   console.error(`unknown command "${command}"; use no command to serve, or add-company NAME`);
   process.exit(2);

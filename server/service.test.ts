@@ -192,6 +192,18 @@ describe('recognition over HTTP with real photos', () => {
     });
     expect(again).toMatchObject({ status: 'success', action: 'replaced', accepted: 1, group_key: '' });
   });
+
+  it('drops the photos a registration replaces, except one the log still shows as matched', async () => {
+    const key = newCompany('replaced photos');
+    await registerBieber(key);
+    await post('/api/detect', key, { file: photo('bieber_small.jpg') });
+    const shown = String((await call('/api/logs', key)).list?.[0]?.matched_image);
+    await registerBieber(key);
+    const unshown = String((await call('/api/faces', key)).list?.[0]?.image_path);
+    await registerBieber(key);
+    expect((await fetch(base + shown)).status).toBe(200);
+    expect((await fetch(base + unshown)).status).toBe(404);
+  });
 });
 
 describe('companies', () => {
@@ -276,7 +288,7 @@ describe('bad requests', () => {
   it('sends the isolation headers on every answer', async () => {
     const response = await fetch(`${base}/nothing-here`);
     expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
-    expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(response.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     expect((await fetch(`${base}/images/0123.jpg`)).status).toBe(404);
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import styles from './App.module.css';
 import { CaptureScreen } from './CaptureScreen';
 import { useBackHandler } from './core/backButton';
@@ -44,7 +44,8 @@ export function App() {
     setScreen('register');
   };
 
-  function content() {
+  // Every screen id has its case: with one missing, the switch can end without a screen and the typecheck fails.
+  function content(): ReactElement {
     switch (screen) {
       case 'home':
         return <HomeScreen go={setScreen} />;

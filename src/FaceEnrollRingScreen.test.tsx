@@ -5,7 +5,7 @@ import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
 import { putFileAt, readFile } from './files';
 import { ARM_DELAY_MS } from './pose';
 import { SAVE_FAILED_HINT, SWEEP_HINT } from './ringCapture';
-import { HINT, type RingCells, ringCellsOver, sectorBit } from './ringEngine';
+import { HINT, linkedRingCells, type RingCells, sectorBit } from './ringEngine';
 import { ringGeometry } from './ringGeometry';
 import { type EnrollOutcome, noOutcome, renderEnrollScreen } from './test/enrollScreen';
 import type { UiMessage } from './vision';
@@ -43,7 +43,7 @@ function mount() {
 function engineCells(): RingCells {
   const handler = vision.preview?.frameHandler;
   if (handler?.kind !== 'ringCapture') throw new Error('no ring handler');
-  return ringCellsOver(handler.cells);
+  return linkedRingCells(handler.cells.link().wire).cells;
 }
 
 const report = (message: UiMessage) => act(() => vision.emit(message));
@@ -55,7 +55,7 @@ const status = (code: number, sector = -1) => report({ type: 'ringStatus', code,
 function shot(index: number, saved = true) {
   const path = saved ? `file:///frames/${index}.jpg` : undefined;
   if (path) putFileAt(path, new Blob(['jpeg'], { type: 'image/jpeg' }));
-  report({ type: 'ringShot', index, path, yaw: 1, pitch: 2 });
+  report({ type: 'ringShot', index, path });
   return path;
 }
 
@@ -198,7 +198,7 @@ describe('FaceEnrollRingScreen receivers', () => {
     expect(readFile(saved)).toBeUndefined();
     const late = 'file:///frames/late.jpg';
     putFileAt(late, new Blob(['jpeg']));
-    receive?.({ type: 'ringShot', index: 0, path: late, yaw: 0, pitch: 0 });
+    receive?.({ type: 'ringShot', index: 0, path: late });
     receive?.({ type: 'ringStatus', code: HINT.SWEEP, sector: -1 });
     expect(readFile(late)).toBeUndefined();
     expect(outcome.completed).toEqual([]);
@@ -223,7 +223,7 @@ describe('FaceEnrollRingScreen receivers', () => {
     first.unmount();
     mount();
     const next = engineCells();
-    expect(next.taken.buffer).not.toBe(cells.taken.buffer);
+    cells.taken.setBits(sectorBit(0));
     expect([next.taken.read(), next.done.read(), next.code.read(), next.secIdx.read()]).toEqual([
       0, 0, -1, -1,
     ]);

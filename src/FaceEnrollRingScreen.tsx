@@ -4,7 +4,7 @@ import { Icon } from './core/Icon';
 import { ImageView } from './core/ImageView';
 import { POSE_KEYS } from './core/poses';
 import styles from './FaceEnrollRingScreen.module.css';
-import { ARM_DELAY_MS } from './pose';
+import { ARM_DELAY_MS, POSE_DETECTOR } from './pose';
 import {
   type CursorMotion,
   createRingCapture,
@@ -12,7 +12,7 @@ import {
   type RingCapture,
   type RingView,
 } from './ringCapture';
-import { createRingCells, RING_DETECTOR, SECTOR_ANGLES, sectorBit } from './ringEngine';
+import { createRingCells, SECTOR_ANGLES, sectorBit } from './ringEngine';
 import { type RingGeometry, ringGeometry } from './ringGeometry';
 import {
   CameraPreview,
@@ -187,7 +187,7 @@ function Unsupported({ onCancel }: { onCancel: () => void }) {
 export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
   const vision = useVision();
   const device = useReadyCamera('front');
-  const [cells] = useState(createRingCells);
+  const [{ cells, block }] = useState(() => createRingCells());
   // The window's size at the showing; a later change is not followed.
   const [geometry] = useState(() => ringGeometry(window.innerWidth, window.innerHeight));
   const [pulseFrom] = useState(() => performance.now());
@@ -215,12 +215,13 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
     return () => {
       clearTimeout(arming);
       shown.leave();
+      block.release();
     };
-  }, [cells, geometry, cursor]);
+  }, [cells, block, geometry, cursor]);
 
   const frameHandler = useMemo(
-    (): FrameHandlerSpec => ({ kind: 'ringCapture', options: RING_DETECTOR, cells: cells.armed.buffer }),
-    [cells],
+    (): FrameHandlerSpec => ({ kind: 'ringCapture', options: POSE_DETECTOR, cells: block }),
+    [block],
   );
   const format = useMemo(
     () => (device ? vision.chooseCaptureFormat(device, RING_FORMAT) : undefined),
@@ -228,7 +229,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
   );
 
   if (!vision.hasSaveFrame) return <Unsupported onCancel={onCancel} />;
-  if (!device) return <CameraWaitingView onBack={onCancel} text="카메라 준비 중…" />;
+  if (!device) return <CameraWaitingView onBack={onCancel} line="카메라 준비 중…" />;
 
   return (
     <div className={styles.screen}>

@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLOSER_TEXT, HOLD_TEXT, NO_FACE_TEXT, OPEN_EYES_TEXT } from './enrollRules';
 import { FaceEnrollScreen } from './FaceEnrollScreen';
 import { liveFileCount } from './files';
-import { ARM_DELAY_MS, POSE_STEPS, REVIEW_MS } from './pose';
+import { ARM_DELAY_MS, FACE_HINTS, POSE_STEPS, REVIEW_MS } from './pose';
 import { type EnrollOutcome, noOutcome, renderEnrollScreen } from './test/enrollScreen';
 import type { FaceObservation } from './vision';
 import { createFakeVision, type FakeVision } from './vision/fakeVision';
+
+const { noFace: NO_FACE_TEXT, tooFar: CLOSER_TEXT, openEyes: OPEN_EYES_TEXT, hold: HOLD_TEXT } = FACE_HINTS;
 
 let vision: FakeVision;
 let outcome: EnrollOutcome<string[]>;

@@ -3,17 +3,10 @@ import { Icon } from './core/Icon';
 import { ImageView } from './core/ImageView';
 import { Mono } from './core/palette';
 import { drawsAlike, type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
-import {
-  cameraErrorText,
-  ENROLL_DETECTOR,
-  guideGeometry,
-  judgeFrame,
-  newHoldState,
-  TARGET_GLYPHS,
-} from './enrollRules';
+import { cameraErrorText, guideGeometry, judgeFrame, newHoldState, TARGET_GLYPHS } from './enrollRules';
 import styles from './FaceEnrollScreen.module.css';
 import { releaseFile, toFileUri } from './files';
-import { ARM_DELAY_MS, POSE_STEPS, type PoseStep, REVIEW_MS } from './pose';
+import { ARM_DELAY_MS, POSE_DETECTOR, POSE_STEPS, type PoseStep, REVIEW_MS } from './pose';
 import {
   CameraPreview,
   type CameraPreviewHandle,
@@ -23,7 +16,7 @@ import {
   useReadyCamera,
 } from './vision';
 
-const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: ENROLL_DETECTOR };
+const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: POSE_DETECTOR };
 const PULSE_MS = 1100;
 // Marks for the performance panel and the benchmark; only the latest of each is kept.
 const HOLD_MARK = 'mirava:enroll-hold';
@@ -173,7 +166,7 @@ export function FaceEnrollScreen({
   if (!device) {
     return (
       <div className={styles.screen}>
-        <CameraWaitingView onBack={onCancel} text="카메라 준비 중…" />
+        <CameraWaitingView onBack={onCancel} line="카메라 준비 중…" />
       </div>
     );
   }

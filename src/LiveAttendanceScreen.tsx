@@ -15,9 +15,9 @@ import {
   HOLD_OTHER_MS,
   HOLD_RECOGNIZED_MS,
   LIVE_DETECTOR,
-  largestFaceRatio,
   readDetectAnswer,
 } from './liveRules';
+import { largestFaceRatio } from './pose';
 import { candidateName, type PersonRecord, sendPhoto, useLeaveSignal, useService } from './service';
 import {
   CameraPreview,

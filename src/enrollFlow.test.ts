@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { drawsAlike, type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
-import { HOLD_TEXT } from './enrollRules';
-import { POSE_STEPS } from './pose';
+import { FACE_HINTS, POSE_STEPS } from './pose';
+
+const HOLD_TEXT = FACE_HINTS.hold;
 
 const at = (phase: EnrollState['phase'], more: Partial<EnrollState> = {}): EnrollState => ({
   ...INITIAL_ENROLL,

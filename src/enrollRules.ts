@@ -1,28 +1,19 @@
 // The five-direction screen's per-frame rule and guide geometry, as plain functions beside the screen.
 import {
+  closedEyeFrames,
   coach,
   EYE_CLOSED_FRAMES,
-  EYE_MIN_CORNER,
-  EYE_MIN_FRONTAL,
+  FACE_HINTS,
+  faceRatio,
   HOLD_FRAMES,
+  isFrontalStep,
+  largestFace,
   MIN_FACE_RATIO,
   matchesPose,
   type PoseStep,
 } from './pose';
 import { userMessage } from './service';
-import type { FaceDetectorOptions, FaceObservation } from './vision';
-
-export const ENROLL_DETECTOR: FaceDetectorOptions = {
-  performanceMode: 'fast',
-  landmarkMode: 'none',
-  contourMode: 'none',
-  classificationMode: 'all',
-};
-
-export const NO_FACE_TEXT = '얼굴이 보이지 않아요';
-export const CLOSER_TEXT = '얼굴을 더 가까이 해주세요';
-export const OPEN_EYES_TEXT = '눈을 뜨고 바라봐 주세요';
-export const HOLD_TEXT = '좋아요 · 그대로 유지하세요';
+import type { FaceObservation } from './vision';
 
 /** Working values of the per-frame rule; `held` and `hint` are what the last evaluated frame asks to show. */
 export interface HoldState {
@@ -54,31 +45,11 @@ export function judgeFrame(
   frameWidth: number,
   frameHeight: number,
 ): boolean {
-  let face: FaceObservation | undefined;
-  let largest = -1;
-  for (const candidate of faces) {
-    const area = candidate.bounds.width * candidate.bounds.height;
-    // Strictly larger: among equal areas the earlier face is judged.
-    if (area > largest) {
-      largest = area;
-      face = candidate;
-    }
-  }
-  if (!face) return breakHold(state, NO_FACE_TEXT);
-  const ratio = Math.min(face.bounds.width, face.bounds.height) / Math.min(frameWidth, frameHeight);
-  if (ratio < MIN_FACE_RATIO) return breakHold(state, CLOSER_TEXT);
-
-  const frontal = step.yawDir === 0 && step.pitchDir === 0;
-  const threshold = frontal ? EYE_MIN_FRONTAL : EYE_MIN_CORNER;
-  // An eye the detector did not report counts as open.
-  const left = face.leftEyeOpenProbability ?? 1;
-  const right = face.rightEyeOpenProbability ?? 1;
-  if (left < threshold && right < threshold) {
-    state.closedEyes += 1;
-    if (state.closedEyes >= EYE_CLOSED_FRAMES) return breakHold(state, OPEN_EYES_TEXT);
-  } else {
-    state.closedEyes = 0;
-  }
+  const face = largestFace(faces);
+  if (!face) return breakHold(state, FACE_HINTS.noFace);
+  if (faceRatio(face, frameWidth, frameHeight) < MIN_FACE_RATIO) return breakHold(state, FACE_HINTS.tooFar);
+  state.closedEyes = closedEyeFrames(state.closedEyes, face, isFrontalStep(step));
+  if (state.closedEyes >= EYE_CLOSED_FRAMES) return breakHold(state, FACE_HINTS.openEyes);
 
   const yaw = face.yawAngle ?? 0;
   const pitch = face.pitchAngle ?? 0;
@@ -89,7 +60,7 @@ export function judgeFrame(
     state.hold = 0;
     return true;
   }
-  state.hint = HOLD_TEXT;
+  state.hint = FACE_HINTS.hold;
   return false;
 }
 

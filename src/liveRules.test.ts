@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  errorResult,
-  figuresLine,
-  largestFaceRatio,
-  MAX_CANDIDATE_ROWS,
-  readDetectAnswer,
-  TRIGGER_RATIO,
-} from './liveRules';
+import { errorResult, figuresLine, MAX_CANDIDATE_ROWS, readDetectAnswer, TRIGGER_RATIO } from './liveRules';
+import { largestFaceRatio } from './pose';
 import { ServiceError } from './service';
 import { readDetect } from './service/readers';
 import type { FaceObservation } from './vision';
@@ -15,7 +9,7 @@ function face(width: number, height: number, x = 0): FaceObservation {
   return { bounds: { x, y: 0, width, height } };
 }
 
-describe('largestFaceRatio', () => {
+describe('the trigger ratio', () => {
   it.each([
     ['106 of 480 starts', [face(106, 130)], true],
     ['105 of 480 asks closer', [face(105, 130)], false],
@@ -23,15 +17,6 @@ describe('largestFaceRatio', () => {
   ])('%s', (_, faces, starts) => {
     const ratio = largestFaceRatio(faces, 480, 640) ?? 0;
     expect(ratio >= TRIGGER_RATIO).toBe(starts);
-  });
-
-  it('measures the earlier of two faces of equal area', () => {
-    // 100×144 and 120×120 have the same area; the first has the shorter side 100.
-    expect(largestFaceRatio([face(100, 144), face(120, 120, 200)], 480, 640)).toBeCloseTo(100 / 480);
-  });
-
-  it('gives none without a face', () => {
-    expect(largestFaceRatio([], 480, 640)).toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
 import { fixed3, plainDecimal } from './core/format';
 import { type DetectResult, type PersonRecord, personName, userMessage } from './service';
-import type { FaceDetectorOptions, FaceObservation } from './vision';
+import type { FaceDetectorOptions } from './vision';
 
 /** Shorter side of the face box over the shorter side of the frame at which an attempt starts. */
 export const TRIGGER_RATIO = 0.22;
@@ -25,25 +25,6 @@ export const CHOOSE_TEXT = '본인을 선택해 주세요';
  * length at a glance; a longer list is no choice any more, and drawing it all could freeze the screen.
  */
 export const MAX_CANDIDATE_ROWS = 20;
-
-/** The largest face's shorter side over the frame's; earlier faces win ties. None without a face. */
-export function largestFaceRatio(
-  faces: readonly FaceObservation[],
-  width: number,
-  height: number,
-): number | undefined {
-  let best: FaceObservation | undefined;
-  let bestArea = -1;
-  for (const face of faces) {
-    const area = face.bounds.width * face.bounds.height;
-    if (area > bestArea) {
-      best = face;
-      bestArea = area;
-    }
-  }
-  if (!best) return undefined;
-  return Math.min(best.bounds.width, best.bounds.height) / Math.min(width, height);
-}
 
 export interface LiveResult {
   recognized: boolean;

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { POSE_KEYS } from './core/poses';
-import { coach, matchesPose, POSE_STEPS, type PoseFlips, type PoseStep } from './pose';
+import {
+  closedEyeFrames,
+  coach,
+  largestFaceRatio,
+  matchesPose,
+  POSE_STEPS,
+  type PoseFlips,
+  type PoseStep,
+} from './pose';
+import type { FaceObservation } from './vision';
 
 function step(key: string): PoseStep {
   const found = POSE_STEPS.find((s) => s.key === key);
@@ -13,6 +22,40 @@ const TOO_FAR = '너무 많이 돌렸어요';
 describe('POSE_STEPS', () => {
   it('walks the pose keys in their canonical order', () => {
     expect(POSE_STEPS.map((s) => s.key)).toEqual([...POSE_KEYS]);
+  });
+});
+
+describe('largestFaceRatio', () => {
+  const face = (width: number, height: number, x = 0): FaceObservation => ({
+    bounds: { x, y: 0, width, height },
+  });
+
+  it('measures the earlier of two faces of equal area', () => {
+    // 100×144 and 120×120 have the same area; the first has the shorter side 100.
+    expect(largestFaceRatio([face(100, 144), face(120, 120, 200)], 480, 640)).toBeCloseTo(100 / 480);
+  });
+
+  it('gives none without a face', () => {
+    expect(largestFaceRatio([], 480, 640)).toBeUndefined();
+  });
+});
+
+describe('closedEyeFrames', () => {
+  const eyes = (left?: number, right?: number): FaceObservation => ({
+    bounds: { x: 0, y: 0, width: 1, height: 1 },
+    leftEyeOpenProbability: left,
+    rightEyeOpenProbability: right,
+  });
+
+  // [eyes, frontal photo sought, count after a count of 2]
+  it.each([
+    [eyes(0.19, 0.19), true, 3],
+    [eyes(0.2, 0.1), true, 0],
+    [eyes(0.15, 0.15), false, 0],
+    [eyes(0.09, 0.05), false, 3],
+    [eyes(undefined, 0), true, 0],
+  ])('%o, frontal %s: %d', (face, frontal, count) => {
+    expect(closedEyeFrames(2, face, frontal)).toBe(count);
   });
 });
 

@@ -1,19 +1,49 @@
-// The ring capture screen's receivers of the engine's reports, on the UI thread. They keep the per-report working
-// values out of React: the cursor moves by animation, and only what the screen shows goes through `update`.
+// The ring capture screen's texts and its receivers of the engine's reports, on the UI thread. The receivers keep
+// the per-report working values out of React: the cursor moves by animation, and only what the screen shows goes
+// through `update`.
 import type { CaptureSet } from './core/capture';
 import { POSE_KEYS, type PoseKey } from './core/poses';
 import { releaseFile } from './files';
-import {
-  FRONTAL_BIT,
-  HINT,
-  hintText,
-  type RingCells,
-  SECTOR_KEYS,
-  SECTOR_LABELS,
-  sectorBit,
-} from './ringEngine';
+import { FACE_HINTS } from './pose';
+import { FRONTAL_BIT, HINT, type RingCells, SECTOR_KEYS, sectorBit } from './ringEngine';
 import type { RingGeometry } from './ringGeometry';
 import type { UiMessage } from './vision';
+
+/** The side of the screen the user looks toward in each sector, as the capture screens name it. */
+export const SECTOR_LABELS: readonly string[] = ['왼쪽 위', '오른쪽 위', '오른쪽 아래', '왼쪽 아래'];
+
+/** The text of an engine status; `remaining` counts the sectors still missing. */
+export function hintText(code: number, sector: number, remaining: number): string {
+  const label = SECTOR_LABELS[sector] ?? '';
+  switch (code) {
+    case HINT.NO_FACE:
+      return FACE_HINTS.noFace;
+    case HINT.TOO_FAR:
+      return FACE_HINTS.tooFar;
+    case HINT.EYES:
+      return FACE_HINTS.openEyes;
+    case HINT.FRONTAL:
+      return FACE_HINTS.frontal;
+    case HINT.HOLD:
+      return FACE_HINTS.hold;
+    case HINT.TOO_MUCH:
+      return '너무 많이 돌렸어요 · 살짝 되돌려 주세요';
+    case HINT.SWEEP_START:
+      return '천천히 고개로 원을 그려 주세요';
+    case HINT.SWEEP:
+      if (remaining <= 0) return '거의 다 됐어요';
+      if (remaining === 1) return '한 곳만 남았어요';
+      return `천천히 한 바퀴 돌려 주세요 (${remaining}곳 남음)`;
+    case HINT.SECTOR_OK:
+      return `${label} · 좋아요`;
+    case HINT.SAVING:
+      return '저장 중…';
+    case HINT.SECTOR_MORE:
+      return `${label} 쪽으로 조금 더`;
+    default:
+      return '얼굴을 원 안에 맞춰 주세요';
+  }
+}
 
 export const READY_HINT = hintText(HINT.READY, -1, SECTOR_KEYS.length);
 export const SWEEP_HINT = '이제 고개로 천천히 원을 그려 주세요';
@@ -96,8 +126,6 @@ export function ringResult(shots: ReadonlyMap<PoseKey, string>): CaptureSet {
 export function createRingCapture(options: RingCaptureOptions): RingCapture {
   const { cells, geometry, cursor, update, complete, now = () => performance.now() } = options;
   const shots = new Map<PoseKey, string>();
-  // Kept with the pictures, shown nowhere and not handed over.
-  const angles = new Map<PoseKey, { yaw: number; pitch: number }>();
   let remaining = SECTOR_KEYS.length;
   let finished = false;
   let left = false;
@@ -147,7 +175,7 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
     update((view) => ({ ...view, lit: view.lit | (1 << tick) }));
   }
 
-  function onShot(index: number, path: string | undefined, yaw: number, pitch: number) {
+  function onShot(index: number, path: string | undefined) {
     const frontal = index < 0;
     const bit = frontal ? FRONTAL_BIT : sectorBit(index);
     cells.code.write(-1);
@@ -164,7 +192,6 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
     if (replaced) releaseFile(replaced);
     // A Map keeps the order of first saving: the capture order.
     shots.set(key, path);
-    angles.set(key, { yaw, pitch });
     if (!frontal) remaining = Math.max(0, remaining - 1);
     const hint = frontal ? SWEEP_HINT : `${SECTOR_LABELS[index]} 완료`;
     const thumbnails = [...shots].map(([pose, shown]) => ({ path: shown, label: captionOf(pose) }));
@@ -194,7 +221,7 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
         case 'ringTick':
           return onTick(message.tick);
         case 'ringShot':
-          return onShot(message.index, message.path, message.yaw, message.pitch);
+          return onShot(message.index, message.path);
       }
     },
     leave() {

@@ -3,7 +3,6 @@ import {
   createRingCells,
   FULL_MASK,
   HINT,
-  hintText,
   type RingBinding,
   type RingCells,
   ringFrameStep,
@@ -16,7 +15,7 @@ type Report =
   | ['cursor', number, number, boolean]
   | ['status', number, number]
   | ['tick', number]
-  | ['shot', number, string | undefined, number, number];
+  | ['shot', number, string | undefined];
 
 /** Frames of 1000×500: a face 130 high is exactly at the least ratio 0.26. */
 const FRAME = { width: 1000, height: 500 };
@@ -41,7 +40,7 @@ function face({ yaw, pitch, eyes, side = 300 }: Head = {}): FaceObservation {
 
 /** A ring engine over real cells, armed, with a scripted detector and saver. */
 function rig() {
-  const cells = createRingCells();
+  const { cells } = createRingCells();
   cells.armed.write(true);
   let faces: FaceObservation[] = [];
   let detections = 0;
@@ -64,7 +63,7 @@ function rig() {
       onCursor: (angle, magnitude, shown) => reports.push(['cursor', angle, magnitude, shown]),
       onStatus: (code, sector) => reports.push(['status', code, sector]),
       onTick: (tick) => reports.push(['tick', tick]),
-      onShot: (index, path, yaw, pitch) => reports.push(['shot', index, path, yaw, pitch]),
+      onShot: (index, path) => reports.push(['shot', index, path]),
     },
   };
   /** Decides one frame showing these faces; gives its reports. */
@@ -126,7 +125,7 @@ describe('ringFrameStep: when it decides', () => {
     const last = await frame(face({ yaw: 8, pitch: 4 }));
     expect(last).toEqual([
       ['cursor', 45, expect.closeTo(1.6162, 4), true],
-      ['shot', 0, 'file:///frames/s0.jpg', 8, 4],
+      ['shot', 0, 'file:///frames/s0.jpg'],
     ]);
     expect(cells.taken.read()).toBe(FULL_MASK);
     expect(cells.done.readFlag()).toBe(true);
@@ -174,7 +173,7 @@ describe('ringFrameStep: the frontal phase', () => {
     expect(saves).toEqual([]);
     expect(await frame(face({ yaw: 2, pitch: 1 }))).toEqual([
       ['cursor', expect.any(Number), expect.any(Number), false],
-      ['shot', -1, 'file:///frames/frontal.jpg', 2, 1],
+      ['shot', -1, 'file:///frames/frontal.jpg'],
     ]);
     expect(cells.front.readFlag()).toBe(true);
     expect(cells.taken.read()).toBe(1);
@@ -184,7 +183,7 @@ describe('ringFrameStep: the frontal phase', () => {
     const { cells, frame, failing } = rig();
     failing.add('frontal');
     for (let i = 0; i < 4; i++) await frame(face());
-    expect((await frame(face()))[1]).toEqual(['shot', -1, undefined, 0, 0]);
+    expect((await frame(face()))[1]).toEqual(['shot', -1, undefined]);
     expect(cells.taken.read()).toBe(1);
   });
 
@@ -281,13 +280,7 @@ describe('ringFrameStep: the sweep', () => {
     const { cells, frame, statuses, saves } = rig();
     sweeping(cells);
     expect(await statuses({ yaw: 8, pitch: 4 }, 3)).toEqual([[HINT.SECTOR_OK, 0]]);
-    expect(await frame(face({ yaw: 8, pitch: 4 }))).toContainEqual([
-      'shot',
-      0,
-      'file:///frames/s0.jpg',
-      8,
-      4,
-    ]);
+    expect(await frame(face({ yaw: 8, pitch: 4 }))).toContainEqual(['shot', 0, 'file:///frames/s0.jpg']);
     expect(saves).toEqual(['s0']);
     expect(cells.taken.read()).toBe(1 | 2);
     // Held on, the taken sector is only sweep.
@@ -336,20 +329,5 @@ describe('ringFrameStep: status reports', () => {
     for (let i = 0; i < 4; i++) await frame(face({ yaw: 8, pitch: -8 }));
     expect(saves).toEqual(['s3', 's3']);
     expect(cells.done.readFlag()).toBe(true);
-  });
-});
-
-describe('hintText', () => {
-  it.each([
-    [HINT.READY, -1, 4, '얼굴을 원 안에 맞춰 주세요'],
-    [99, -1, 4, '얼굴을 원 안에 맞춰 주세요'],
-    [HINT.SWEEP, -1, 3, '천천히 한 바퀴 돌려 주세요 (3곳 남음)'],
-    [HINT.SWEEP, -1, 1, '한 곳만 남았어요'],
-    [HINT.SWEEP, -1, 0, '거의 다 됐어요'],
-    [HINT.SECTOR_OK, 0, 4, '왼쪽 위 · 좋아요'],
-    [HINT.SECTOR_MORE, 2, 4, '오른쪽 아래 쪽으로 조금 더'],
-    [HINT.SECTOR_MORE, -1, 4, ' 쪽으로 조금 더'],
-  ])('code %s, sector %s, %s remaining: "%s"', (code, sector, remaining, text) => {
-    expect(hintText(code, sector, remaining)).toBe(text);
   });
 });

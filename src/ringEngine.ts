@@ -2,25 +2,30 @@
 // waits for the UI thread; no DOM and no React here, so the frame worker's bundle can hold it.
 import type { PoseKey } from './core/poses';
 import {
+  closedEyeFrames,
   DIAG_PITCH,
   DIAG_PITCH_UP,
   DIAG_YAW,
   DIAG_YAW_UP,
   EYE_CLOSED_FRAMES,
-  EYE_MIN_CORNER,
-  EYE_MIN_FRONTAL,
-  FLIP_PITCH,
-  FLIP_YAW,
-  FRONT_PITCH,
-  FRONT_YAW,
+  faceRatio,
+  flipPitch,
+  flipYaw,
   HOLD_FRAMES,
+  headIsFrontal,
+  headTurnedTooFar,
+  largestFace,
   MIN_FACE_RATIO,
-  PITCH_MAX,
-  YAW_MAX,
 } from './pose';
 import type { FaceDetector } from './vision/frameHandler';
-import { SharedCell } from './vision/sharedCell';
-import type { CameraFrame, FaceDetectorOptions, FaceObservation } from './vision/types';
+import {
+  type CellBlock,
+  type CellWire,
+  createCellBlock,
+  openCellBlock,
+  type SharedCell,
+} from './vision/sharedCell';
+import type { CameraFrame, FaceObservation } from './vision/types';
 
 export const HINT = {
   READY: 0,
@@ -39,8 +44,6 @@ export const HINT = {
 
 /** Sector index to pose key; the order follows the angle, not `POSE_KEYS`. */
 export const SECTOR_KEYS: readonly PoseKey[] = ['right_up', 'left_up', 'left_down', 'right_down'];
-/** The side of the screen the user looks toward, as the capture screens name it. */
-export const SECTOR_LABELS: readonly string[] = ['왼쪽 위', '오른쪽 위', '오른쪽 아래', '왼쪽 아래'];
 /** Centre of each sector, in degrees of the head direction. */
 export const SECTOR_ANGLES: readonly number[] = [45, 135, 225, 315];
 /** Half width of a sector in degrees; a difference of exactly this is inside. */
@@ -59,51 +62,11 @@ const DEGREES_PER_RADIAN = 180 / Math.PI;
 const SECTOR_FILE_NAMES = SECTOR_KEYS.map((_, index) => `s${index}`);
 const NO_SECTOR = -1;
 
-/** Eye-open probabilities are asked for: the engine tests closed eyes. */
-export const RING_DETECTOR: FaceDetectorOptions = {
-  performanceMode: 'fast',
-  landmarkMode: 'none',
-  contourMode: 'none',
-  classificationMode: 'all',
-};
-
 export function sectorBit(index: number): number {
   return 2 << index;
 }
 
-export function hintText(code: number, sector: number, remaining: number): string {
-  const label = SECTOR_LABELS[sector] ?? '';
-  switch (code) {
-    case HINT.NO_FACE:
-      return '얼굴이 보이지 않아요';
-    case HINT.TOO_FAR:
-      return '얼굴을 더 가까이 해주세요';
-    case HINT.EYES:
-      return '눈을 뜨고 바라봐 주세요';
-    case HINT.FRONTAL:
-      return '정면을 바라봐 주세요';
-    case HINT.HOLD:
-      return '좋아요 · 그대로 유지하세요';
-    case HINT.TOO_MUCH:
-      return '너무 많이 돌렸어요 · 살짝 되돌려 주세요';
-    case HINT.SWEEP_START:
-      return '천천히 고개로 원을 그려 주세요';
-    case HINT.SWEEP:
-      if (remaining <= 0) return '거의 다 됐어요';
-      if (remaining === 1) return '한 곳만 남았어요';
-      return `천천히 한 바퀴 돌려 주세요 (${remaining}곳 남음)`;
-    case HINT.SECTOR_OK:
-      return `${label} · 좋아요`;
-    case HINT.SAVING:
-      return '저장 중…';
-    case HINT.SECTOR_MORE:
-      return `${label} 쪽으로 조금 더`;
-    default:
-      return '얼굴을 원 안에 맞춰 주세요';
-  }
-}
-
-/** The ten cells of one ring capture, all in one shared buffer. */
+/** The ten cells of one ring capture, all in one block. */
 export interface RingCells {
   /** The engine may decide frames. */
   readonly armed: SharedCell;
@@ -138,25 +101,35 @@ const RING_CELL_INITIAL: Readonly<Record<RingCellName, number>> = {
 };
 const RING_CELL_NAMES = Object.keys(RING_CELL_INITIAL) as RingCellName[];
 
-/** The cells over a buffer made by `createRingCells`, as the other thread sees them. */
-export function ringCellsOver(buffer: SharedArrayBuffer): RingCells {
-  const cells = {} as Record<RingCellName, SharedCell>;
+function named(cells: readonly SharedCell[]): RingCells {
+  const byName = {} as Record<RingCellName, SharedCell>;
   RING_CELL_NAMES.forEach((name, index) => {
-    cells[name] = SharedCell.over(buffer, index);
+    const cell = cells[index];
+    if (!cell) throw new Error('a ring cell is missing');
+    byName[name] = cell;
   });
-  return cells;
+  return byName;
 }
 
-/** A fresh set for one showing of the screen. */
-export function createRingCells(): RingCells {
-  const size = RING_CELL_NAMES.length * Int32Array.BYTES_PER_ELEMENT;
-  // Without cross-origin isolation the screen shows its unsupported view; the cells then serve one thread.
-  const buffer = (
-    typeof SharedArrayBuffer === 'function' ? new SharedArrayBuffer(size) : new ArrayBuffer(size)
-  ) as SharedArrayBuffer;
-  const cells = ringCellsOver(buffer);
-  for (const name of RING_CELL_NAMES) cells[name].write(RING_CELL_INITIAL[name]);
-  return cells;
+/** One showing's cells, and the block that hands them to the frame thread. */
+export interface RingCellBlock {
+  readonly cells: RingCells;
+  readonly block: CellBlock;
+}
+
+/** A fresh set for one showing of the screen; shared memory where it can reach the frame thread, else messages. */
+export function createRingCells(shared?: boolean): RingCellBlock {
+  const block = createCellBlock(
+    RING_CELL_NAMES.map((name) => RING_CELL_INITIAL[name]),
+    shared,
+  );
+  return { cells: named(block.cells), block };
+}
+
+/** The cells a screen linked, as the frame thread sees them. */
+export function linkedRingCells(wire: CellWire): { cells: RingCells; flush(): void } {
+  const linked = openCellBlock(wire);
+  return { cells: named(linked.cells), flush: () => linked.flush() };
 }
 
 /** The four reports, each posted to the UI thread in the order of the steps. */
@@ -165,13 +138,13 @@ export interface RingReports {
   onStatus(code: number, sector: number): void;
   onTick(tick: number): void;
   /** `path` is absent when the save failed. */
-  onShot(index: number, path: string | undefined, yaw: number, pitch: number): void;
+  onShot(index: number, path: string | undefined): void;
 }
 
 /** What one showing binds the step to. */
 export interface RingBinding {
   readonly cells: RingCells;
-  /** Created with `RING_DETECTOR`. */
+  /** Created with `POSE_DETECTOR`. */
   readonly detector: FaceDetector;
   saveFrame(frame: CameraFrame, name: string): Promise<string | undefined>;
   readonly reports: RingReports;
@@ -191,20 +164,6 @@ export function sectorOf(angle: number): number {
     if (Math.abs(difference) <= SECTOR_HALF) return index;
   }
   return NO_SECTOR;
-}
-
-/** On equal areas the first face in the detector's list wins. */
-function largestFace(faces: readonly FaceObservation[]): FaceObservation | undefined {
-  let largest: FaceObservation | undefined;
-  let largestArea = 0;
-  for (const face of faces) {
-    const area = face.bounds.width * face.bounds.height;
-    if (!largest || area > largestArea) {
-      largest = face;
-      largestArea = area;
-    }
-  }
-  return largest;
 }
 
 /** Decides one frame over the shared cells; called by the frame handler for every frame. */
@@ -228,31 +187,23 @@ async function decide(ring: RingBinding, frame: CameraFrame, face: FaceObservati
     reports.onCursor(0, 0, false);
     return status(HINT.NO_FACE);
   }
-  const { width, height } = face.bounds;
-  if (Math.min(width, height) / Math.min(frame.width, frame.height) < MIN_FACE_RATIO) {
+  if (faceRatio(face, frame.width, frame.height) < MIN_FACE_RATIO) {
     cells.hold.write(0);
     cells.secIdx.write(NO_SECTOR);
     reports.onCursor(0, 0, false);
     return status(HINT.TOO_FAR);
   }
 
-  const yaw = face.yawAngle ?? 0;
-  const pitch = face.pitchAngle ?? 0;
-  const ey = FLIP_YAW ? -yaw : yaw;
-  const ep = FLIP_PITCH ? -pitch : pitch;
+  const ey = flipYaw(face.yawAngle ?? 0);
+  const ep = flipPitch(face.pitchAngle ?? 0);
   const front = cells.front.readFlag();
 
-  const eyeMin = front ? EYE_MIN_CORNER : EYE_MIN_FRONTAL;
-  if ((face.leftEyeOpenProbability ?? 1) < eyeMin && (face.rightEyeOpenProbability ?? 1) < eyeMin) {
-    const closed = cells.closed.read() + 1;
-    cells.closed.write(closed);
-    if (closed >= EYE_CLOSED_FRAMES) {
-      cells.hold.write(0);
-      cells.secIdx.write(NO_SECTOR);
-      return status(HINT.EYES);
-    }
-  } else {
-    cells.closed.write(0);
+  const closed = closedEyeFrames(cells.closed.read(), face, !front);
+  cells.closed.write(closed);
+  if (closed >= EYE_CLOSED_FRAMES) {
+    cells.hold.write(0);
+    cells.secIdx.write(NO_SECTOR);
+    return status(HINT.EYES);
   }
 
   const ny = ep >= 0 ? ep / DIAG_PITCH_UP : ep / DIAG_PITCH;
@@ -263,7 +214,7 @@ async function decide(ring: RingBinding, frame: CameraFrame, face: FaceObservati
   reports.onCursor(angle, magnitude, front && magnitude >= 0.001);
 
   if (!front) {
-    if (Math.abs(ey) > FRONT_YAW || Math.abs(ep) > FRONT_PITCH) {
+    if (!headIsFrontal(ey, ep)) {
       cells.hold.write(0);
       return status(HINT.FRONTAL);
     }
@@ -277,11 +228,11 @@ async function decide(ring: RingBinding, frame: CameraFrame, face: FaceObservati
     // Taken before the save, so no later frame takes the pose again while the UI thread handles this one.
     cells.taken.setBits(FRONTAL_BIT);
     const path = await ring.saveFrame(frame, 'frontal');
-    reports.onShot(-1, path, ey, ep);
+    reports.onShot(-1, path);
     return status(HINT.SAVING);
   }
 
-  if (Math.abs(ey) > YAW_MAX || Math.abs(ep) > PITCH_MAX) {
+  if (headTurnedTooFar(ey, ep)) {
     cells.secIdx.write(NO_SECTOR);
     return status(HINT.TOO_MUCH);
   }
@@ -325,6 +276,6 @@ async function decide(ring: RingBinding, frame: CameraFrame, face: FaceObservati
   const bit = sectorBit(sector);
   if ((cells.taken.setBits(bit) | bit) === FULL_MASK) cells.done.write(true);
   const path = await ring.saveFrame(frame, SECTOR_FILE_NAMES[sector] ?? '');
-  reports.onShot(sector, path, ey, ep);
+  reports.onShot(sector, path);
   return status(HINT.SAVING, sector);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RgbImage } from './decode.ts';
-import { type Point, uprightCrop } from './faceCrop.ts';
+import { uprightCrop } from './faceCrop.ts';
+import type { Point } from './faceTypes.ts';
 
 const SIZE = 200;
 const PIVOT: Point = { x: 100, y: 100 };

@@ -1,10 +1,5 @@
 import type { RgbImage } from './decode.ts';
-import type { FaceCrop } from './faceModel.ts';
-
-export interface Point {
-  x: number;
-  y: number;
-}
+import type { FaceCrop, Point } from './faceTypes.ts';
 
 // The face library frames a face for its descriptor model by the centroid of the eyes and the mouth: a square
 // of the mean eye-to-mouth distance / 0.45, its centroid at 0.5 across and 0.43 down.

@@ -1,32 +1,9 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { RgbImage } from './decode.ts';
-import { type Point, uprightCrop } from './faceCrop.ts';
-import type { FoundInWorker } from './protocol.ts';
+import { uprightCrop } from './faceCrop.ts';
+import type { Box, CroppedFace, FaceCrop, FoundDetection, Located, Point } from './faceTypes.ts';
 import { enableWasmThreads } from './wasmThreads.ts';
-
-export interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface FoundFace {
-  box: Box;
-  score: number;
-  descriptor: Float32Array;
-}
-
-/** A face's aligned crop, packed RGB, as the embedder takes it. */
-export interface FaceCrop {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
-
-/** 'largest': only the largest face, found by the fast detector first; 'all': every face. */
-export type FindMode = 'largest' | 'all';
 
 // The narrow part of the face library used here.
 interface Tensor {
@@ -81,12 +58,6 @@ interface FaceApi {
   computeFaceDescriptor(face: Tensor): Promise<Float32Array>;
 }
 
-/**
- * A face the detector found, as the face library holds it. It survives a copy to another thread as plain data;
- * `FaceModel.alignedCrop` gives it its methods back, so every figure derived from it stays the same.
- */
-export type FoundDetection = object;
-
 const require = createRequire(import.meta.url);
 
 /**
@@ -101,7 +72,10 @@ const MAX_FACES = 50;
 const TINY_INPUT_SIZE = 320;
 const TINY_MIN_SCORE = 0.5;
 
-/** Face detection, landmarks and 128-d descriptors on the WASM backend, models read from the local package. */
+/**
+ * Face detection, landmarks and 128-d descriptors on the WASM backend, models read from the local package: the
+ * steps the face worker composes into the largest-face and group pipelines.
+ */
 export class FaceModel {
   private constructor(private readonly api: FaceApi) {}
 
@@ -132,18 +106,10 @@ export class FaceModel {
   }
 
   /**
-   * The faces of an image. The largest face is described here; every face of a group keeps its aligned crop, to
-   * be described apart. (The pool cuts and describes each face of a group on its own worker instead.)
+   * The largest face and its descriptor crop: found by the fast detector, or by the thorough one when the fast
+   * one finds none.
    */
-  async find(image: RgbImage, mode: FindMode): Promise<FoundInWorker[]> {
-    if (mode === 'all') {
-      const found: FoundInWorker[] = [];
-      for (const detection of await this.detectAll(image)) {
-        const crop = await this.alignedCrop(image, detection);
-        if (crop) found.push({ ...this.located(detection), crop });
-      }
-      return found;
-    }
+  async largestFace(image: RgbImage): Promise<CroppedFace | undefined> {
     const { api } = this;
     const input = this.tensorOf(image);
     try {
@@ -153,10 +119,9 @@ export class FaceModel {
       });
       let faces = await api.detectAllFaces(input, fast).withFaceLandmarks();
       if (!faces.length) faces = await api.detectAllFaces(input, this.thorough()).withFaceLandmarks();
-      if (!faces.length) return [];
+      if (!faces.length) return undefined;
       const face = largest(faces);
-      const descriptor = await this.describe(descriptorCrop(image, face.landmarks));
-      return [{ ...this.located(face.detection), descriptor }];
+      return { ...this.located(face.detection), crop: descriptorCrop(image, face.landmarks) };
     } finally {
       input.dispose();
     }
@@ -173,7 +138,7 @@ export class FaceModel {
   }
 
   /** The box and score of a detection, in the image's pixels. */
-  located(found: FoundDetection): Pick<FoundInWorker, 'box' | 'score'> {
+  located(found: FoundDetection): Located {
     const detection = this.revive(found);
     const { x, y, width, height } = detection.box;
     return { box: { x, y, width, height }, score: detection.score };

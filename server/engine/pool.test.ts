@@ -21,8 +21,10 @@ describe('the face pool on group photos', () => {
     const expected: Float32Array[] = [];
     for (const bytes of GROUPS) {
       const { image } = await decodeImage(bytes, LOG_PHOTO_MAX_SIDE);
-      for (const face of await alone.find(image, 'all'))
-        expected.push(await alone.describe(face.crop as never));
+      for (const detection of await alone.detectAll(image)) {
+        const crop = await alone.alignedCrop(image, detection);
+        if (crop) expected.push(await alone.describe(crop));
+      }
     }
     const found = await Promise.all(GROUPS.map((bytes) => pool.find(bytes, 'all')));
     expect(found.map((photo) => photo.faces.length)).toEqual([3, 3, 3, 4, 5, 4]);

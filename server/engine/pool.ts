@@ -6,8 +6,8 @@ import { Worker } from 'node:worker_threads';
 import 'sharp';
 import type { RgbImage } from './decode.ts';
 import { NotAnImageError } from './decode.ts';
-import type { FindMode, FoundDetection, FoundFace } from './faceModel.ts';
-import type { EngineReply, EngineRequest, FoundInWorker, WorkerReady } from './protocol.ts';
+import type { FindMode, FoundDetection, FoundFace } from './faceTypes.ts';
+import type { EngineReply, EngineRequest, WorkerReady } from './protocol.ts';
 
 export interface FoundFaces {
   faces: FoundFace[];
@@ -23,12 +23,12 @@ export interface FaceEngine {
   close(): Promise<void>;
 }
 
-type Found = Extract<EngineReply, { faces: FoundInWorker[] }>;
-type Described = Extract<EngineReply, { descriptor: unknown }>;
+type Answer = Exclude<EngineReply, { kind: 'failed' }>;
+type Detected = Extract<Answer, { kind: 'detected' }>;
 
 interface Job {
   request: EngineRequest;
-  resolve(reply: EngineReply): void;
+  resolve(answer: Answer): void;
   reject(error: Error): void;
 }
 
@@ -102,7 +102,6 @@ export async function createFacePool(shape: PoolShape = defaultPoolShape()): Pro
     }),
   );
   const queue: Job[] = [];
-  let nextId = 1;
   let closed = false;
 
   // In order of arrival; a group photo goes to the wide worker if it is free, anything else to the others first.
@@ -122,7 +121,7 @@ export async function createFacePool(shape: PoolShape = defaultPoolShape()): Pro
       const job = slot.job;
       slot.job = undefined;
       if (job) {
-        if (reply.ok) job.resolve(reply);
+        if (reply.kind !== 'failed') job.resolve(reply);
         else job.reject(reply.notImage ? new NotAnImageError(reply.message) : new Error(reply.message));
       }
       dispatch();
@@ -147,7 +146,7 @@ export async function createFacePool(shape: PoolShape = defaultPoolShape()): Pro
   for (const slot of slots) attach(slot);
 
   const submit = (request: EngineRequest, first: boolean) =>
-    new Promise<EngineReply>((resolve, reject) => {
+    new Promise<Answer>((resolve, reject) => {
       if (closed) return reject(new Error('face engine closed'));
       const job = { request, resolve, reject };
       if (first) queue.unshift(job);
@@ -155,29 +154,35 @@ export async function createFacePool(shape: PoolShape = defaultPoolShape()): Pro
       dispatch();
     });
 
-  const describe = async (image: RgbImage, detection: FoundDetection) =>
-    ((await submit({ kind: 'describe', id: nextId++, image, detection }, true)) as Described).descriptor;
+  // Each request is answered in kind; anything else is a fault of the worker.
+  const unexpected = (request: EngineRequest, answer: Answer) =>
+    new Error(`a face worker answered a ${request.kind} request with "${answer.kind}"`);
+
+  const describe = async (image: RgbImage, detection: FoundDetection) => {
+    const request: EngineRequest = { kind: 'describe', image, detection };
+    const answer = await submit(request, true);
+    if (answer.kind !== 'descriptor') throw unexpected(request, answer);
+    return answer.descriptor;
+  };
+
+  /** The faces of a group, each described on any free worker; a face outside the picture is left out. */
+  const describeEach = async ({ faces, image }: Detected): Promise<FoundFace[]> => {
+    const described = await Promise.all(
+      faces.map(async ({ box, score, detection }) => {
+        const descriptor = await describe(image, detection);
+        return descriptor && { box, score, descriptor };
+      }),
+    );
+    return described.filter((face) => face !== undefined);
+  };
 
   return {
     async find(bytes, mode, forLog = false) {
       // A private copy: the bytes move to the worker, and the caller still stores the original.
-      const request: EngineRequest = {
-        kind: 'find',
-        id: nextId++,
-        mode,
-        bytes: new Uint8Array(bytes),
-        forLog,
-      };
-      const found = (await submit(request, false)) as Found;
-      const { image } = found;
-      const described = await Promise.all(
-        found.faces.map(async ({ box, score, descriptor, detection }) => ({
-          box,
-          score,
-          descriptor: descriptor ?? (image && detection ? await describe(image, detection) : undefined),
-        })),
-      );
-      const faces = described.filter((face): face is FoundFace => face.descriptor !== undefined);
+      const request: EngineRequest = { kind: 'find', mode, bytes: new Uint8Array(bytes), forLog };
+      const found = await submit(request, false);
+      if (found.kind === 'descriptor') throw unexpected(request, found);
+      const faces = found.kind === 'described' ? found.faces : await describeEach(found);
       return { faces, width: found.width, height: found.height, logPhoto: found.logPhoto };
     },
     async close() {

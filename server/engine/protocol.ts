@@ -1,33 +1,30 @@
 import type { RgbImage } from './decode.ts';
-import type { Box, FaceCrop, FindMode, FoundDetection } from './faceModel.ts';
+import type { FindMode, FoundDetection, FoundFace, Located } from './faceTypes.ts';
 
+// A worker takes one request at a time and answers it before the next is sent, so answers need no ids.
 export type EngineRequest =
-  | { kind: 'find'; id: number; mode: FindMode; bytes: Uint8Array; forLog: boolean }
+  | { kind: 'find'; mode: FindMode; bytes: Uint8Array; forLog: boolean }
   /** One face of a group photo, cropped and described by any worker; the image is shared, not copied. */
-  | { kind: 'describe'; id: number; image: RgbImage; detection: FoundDetection };
+  | { kind: 'describe'; image: RgbImage; detection: FoundDetection };
 
-/** A face as a worker found it: described already, its crop, or its detection to be described by any worker. */
-export interface FoundInWorker {
-  box: Box;
-  score: number;
-  descriptor?: Float32Array;
-  crop?: FaceCrop;
-  detection?: FoundDetection;
+/** The picture a find was asked about: its size as uploaded, and its photo for the attempt log if asked for. */
+interface Picture {
+  width: number;
+  height: number;
+  logPhoto?: Uint8Array;
+}
+
+export interface DetectedFace extends Located {
+  detection: FoundDetection;
 }
 
 export type EngineReply =
-  | {
-      id: number;
-      ok: true;
-      faces: FoundInWorker[];
-      width: number;
-      height: number;
-      logPhoto?: Uint8Array;
-      /** The decoded picture in shared memory, when faces are left to describe. */
-      image?: RgbImage;
-    }
-  /** No descriptor when the face lies outside the picture. */
-  | { id: number; ok: true; descriptor: Float32Array | undefined }
-  | { id: number; ok: false; notImage: boolean; message: string };
+  /** The largest face, described by the worker that found it; none when the picture shows no face. */
+  | ({ kind: 'described'; faces: FoundFace[] } & Picture)
+  /** Every face of a group, each to be described by any worker from the decoded picture in shared memory. */
+  | ({ kind: 'detected'; faces: DetectedFace[]; image: RgbImage } & Picture)
+  /** One face of a group; no descriptor when the face lies outside the picture. */
+  | { kind: 'descriptor'; descriptor: Float32Array | undefined }
+  | { kind: 'failed'; notImage: boolean; message: string };
 
 export type WorkerReady = { ready: true } | { ready: false; message: string };

@@ -3,12 +3,23 @@ import sharp from 'sharp';
 import { decodeImage, NotAnImageError, type RgbImage } from './decode.ts';
 import { LOG_PHOTO_MAX_SIDE, logPhoto } from './downscale.ts';
 import { FaceModel } from './faceModel.ts';
-import type { EngineReply, EngineRequest, FoundInWorker, WorkerReady } from './protocol.ts';
+import type { Box, FoundDetection, FoundFace } from './faceTypes.ts';
+import type { DetectedFace, EngineReply, EngineRequest, WorkerReady } from './protocol.ts';
 
 const port = parentPort;
 if (!port) throw new Error('the face worker runs inside a worker thread');
 
 const DETECTION_MAX_SIDE = LOG_PHOTO_MAX_SIDE;
+
+/** The largest face, found and described here. */
+async function largestFace(model: FaceModel, image: RgbImage) {
+  const face = await model.largestFace(image);
+  // Only the box and score go back with the descriptor: the crop stays here.
+  const faces: FoundFace[] = face
+    ? [{ box: face.box, score: face.score, descriptor: await model.describe(face.crop) }]
+    : [];
+  return { kind: 'described' as const, faces };
+}
 
 // The faces of a group are described by other workers, which read the picture where it lies.
 function shared(image: RgbImage): RgbImage {
@@ -17,50 +28,61 @@ function shared(image: RgbImage): RgbImage {
   return { ...image, data };
 }
 
-/** The largest face described here, or every face's detection with the picture they are to be cut from. */
-async function found(model: FaceModel, image: RgbImage, request: Extract<EngineRequest, { kind: 'find' }>) {
-  if (request.mode === 'largest') return { faces: await model.find(image, 'largest') };
+/** Every face's detection, left to any worker to describe from the picture they are cut from. */
+async function groupFaces(model: FaceModel, image: RgbImage) {
   const picture = shared(image);
-  const detections = await model.detectAll(picture);
-  const faces: FoundInWorker[] = detections.map((detection) => ({ ...model.located(detection), detection }));
-  return { faces, image: faces.length ? picture : undefined };
+  const faces: DetectedFace[] = (await model.detectAll(picture)).map((detection) => ({
+    ...model.located(detection),
+    detection,
+  }));
+  return { kind: 'detected' as const, faces, image: picture };
 }
+
+/** A group face, cut from the shared picture and described; undefined when it lies outside the picture. */
+async function groupFaceDescriptor(model: FaceModel, image: RgbImage, detection: FoundDetection) {
+  const crop = await model.alignedCrop(image, detection);
+  return crop && (await model.describe(crop));
+}
+
+const scaled = (box: Box, scale: number): Box => ({
+  x: box.x * scale,
+  y: box.y * scale,
+  width: box.width * scale,
+  height: box.height * scale,
+});
 
 async function answer(model: FaceModel, request: EngineRequest): Promise<EngineReply> {
   if (request.kind === 'describe') {
-    const crop = await model.alignedCrop(request.image, request.detection);
-    return { id: request.id, ok: true, descriptor: crop && (await model.describe(crop)) };
+    const descriptor = await groupFaceDescriptor(model, request.image, request.detection);
+    return { kind: 'descriptor', descriptor };
   }
   // The detector sees at most 512 pixels a side anyway; decoding a smaller picture saves most of the time.
   const decoded = await decodeImage(request.bytes, DETECTION_MAX_SIDE);
   const scale = decoded.width / decoded.image.width;
   // The log's JPEG is encoded on the image library's own thread while the models run on this one.
-  const [{ faces, image }, photo] = await Promise.all([
-    found(model, decoded.image, request),
+  const [found, photo] = await Promise.all([
+    request.mode === 'largest' ? largestFace(model, decoded.image) : groupFaces(model, decoded.image),
     request.forLog ? logPhoto(request.bytes, decoded) : undefined,
   ]);
-  for (const face of faces) {
-    const { box } = face;
-    face.box = { x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale };
-  }
-  return {
-    id: request.id,
-    ok: true,
-    faces,
-    width: decoded.width,
-    height: decoded.height,
-    logPhoto: photo,
-    image,
-  };
+  for (const face of found.faces) face.box = scaled(face.box, scale);
+  return { ...found, width: decoded.width, height: decoded.height, logPhoto: photo };
 }
 
+// Shared memory is never in the list: it is not moved.
+const movable = (buffers: (ArrayBufferLike | undefined)[]) =>
+  buffers.filter((buffer): buffer is ArrayBuffer => buffer instanceof ArrayBuffer);
+
 function transferables(reply: EngineReply): ArrayBuffer[] {
-  if (!reply.ok) return [];
-  if ('descriptor' in reply) return reply.descriptor ? [reply.descriptor.buffer as ArrayBuffer] : [];
-  const moved = reply.faces.map((face) => face.descriptor?.buffer);
-  if (reply.logPhoto) moved.push(reply.logPhoto.buffer);
-  // Shared memory is never in the list: it is not moved.
-  return moved.filter((buffer): buffer is ArrayBuffer => buffer instanceof ArrayBuffer);
+  switch (reply.kind) {
+    case 'failed':
+      return [];
+    case 'descriptor':
+      return movable([reply.descriptor?.buffer]);
+    case 'detected':
+      return movable([reply.logPhoto?.buffer]);
+    case 'described':
+      return movable([reply.logPhoto?.buffer, ...reply.faces.map((face) => face.descriptor.buffer)]);
+  }
 }
 
 // One thread of image work per worker: the pool already keeps every core busy.
@@ -75,7 +97,7 @@ try {
       reply = await answer(model, request);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      reply = { id: request.id, ok: false, notImage: error instanceof NotAnImageError, message };
+      reply = { kind: 'failed', notImage: error instanceof NotAnImageError, message };
     }
     port.postMessage(reply, transferables(reply));
   });

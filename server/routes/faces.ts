@@ -14,7 +14,10 @@ function representative(poses: readonly PoseRow[]): string {
   return (poses.find((pose) => pose.pose === 'frontal') ?? poses[0])?.image ?? '';
 }
 
-export function faceRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export function faceRoutes(
+  app: FastifyInstance,
+  ctx: Pick<ServiceContext, 'company' | 'config' | 'registry' | 'onFaceDeleted'>,
+) {
   /** The company's face named by the path, or the request answered with an error. */
   function companyFace(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
     const company = companyOf(ctx, request, reply);

@@ -9,7 +9,7 @@ function limitOf(raw: unknown): number {
   return Number.isFinite(value) && value > 0 ? Math.min(value, MAX_LIMIT) : DEFAULT_LIMIT;
 }
 
-export function logRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export function logRoutes(app: FastifyInstance, ctx: Pick<ServiceContext, 'company' | 'log'>) {
   app.get<{ Querystring: { limit?: string } }>('/api/logs', async (request, reply) => {
     const company = companyOf(ctx, request, reply);
     if (!company) return reply;

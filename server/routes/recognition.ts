@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, MESSAGES } from '../answers.ts';
 import { companyOf, type ServiceContext } from '../context.ts';
 import { imageKind, NotAnImageError } from '../engine/decode.ts';
-import type { FindMode, FoundFace } from '../engine/faceModel.ts';
+import type { FindMode, FoundFace } from '../engine/faceTypes.ts';
 import type { FoundFaces } from '../engine/pool.ts';
 import type { Match } from '../gallery.ts';
 import { decide } from '../matching.ts';
@@ -16,7 +16,7 @@ interface Probe {
 
 /** Reads the photo of a recognition request, or answers the request with an error. */
 async function readProbe(
-  ctx: ServiceContext,
+  ctx: Pick<ServiceContext, 'config'>,
   request: Parameters<typeof readUpload>[0],
   reply: FastifyReply,
 ) {
@@ -35,7 +35,7 @@ async function readProbe(
 
 /** Runs the face engine, or answers the request with an error for a picture that cannot be read. */
 export async function findFaces(
-  ctx: ServiceContext,
+  ctx: Pick<ServiceContext, 'engine'>,
   bytes: Uint8Array,
   mode: FindMode,
   reply: FastifyReply,
@@ -59,7 +59,7 @@ class MatchReader {
   private readonly poses = new Map<number, PoseRow>();
 
   constructor(
-    private readonly ctx: ServiceContext,
+    private readonly ctx: Pick<ServiceContext, 'registry'>,
     private readonly companyId: number,
   ) {}
 
@@ -108,7 +108,10 @@ function elapsedSince(start: number): number {
   return Math.round(performance.now() - start);
 }
 
-export function recognitionRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export function recognitionRoutes(
+  app: FastifyInstance,
+  ctx: Pick<ServiceContext, 'company' | 'config' | 'engine' | 'gallery' | 'images' | 'log' | 'registry'>,
+) {
   const { matchThreshold: threshold, ambiguityMargin: margin } = ctx.config;
 
   function recognize(companyId: number, face: FoundFace, groupKey: string) {

@@ -11,7 +11,10 @@ function poseOf(poses: readonly string[], index: number, filename: string): stri
   return poses[index] || filename.replace(/\.[^.]*$/, '') || `pose${index}`;
 }
 
-export function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export function registerRoutes(
+  app: FastifyInstance,
+  ctx: Pick<ServiceContext, 'company' | 'config' | 'engine' | 'images' | 'registry' | 'onFacesChanged'>,
+) {
   app.post('/api/register', async (request, reply) => {
     const company = companyOf(ctx, request, reply);
     if (!company) return reply;

@@ -1,18 +1,11 @@
 import type { FaceDetector } from '../frameHandler';
 import type { FaceBounds, FaceDetectorOptions, FaceObservation } from '../types';
+import { DETECTOR_STAGES, stageFor } from './detectorStages';
 import { eyeOpenProbability, LEFT_EYE, RIGHT_EYE } from './eyeOpenness';
-import type { FaceModels, Stage } from './faceModels';
+import type { FaceModels } from './faceModels';
 import { sourceOf } from './frames';
 import type { FramePixels } from './pixels';
 
-/**
- * Longer side of the image the detector sees, whatever the performance mode; every pixel more costs time in the
- * engine's work on the whole image. Boxes alone come from the box model, which sees 256 pixels, so 320 loses
- * nothing. The mesh crops its faces from this image: at 640 its outline matched the full-resolution frame's within
- * a pixel (at 480 a profile that 640 finds in half the frames was lost).
- */
-const BOX_MAX_SIDE_PX = 320;
-const MESH_MAX_SIDE_PX = 640;
 const DEGREES_PER_RADIAN = 180 / Math.PI;
 /** The engine widens its detector boxes by this much around their centre; the boxes given out are tight. */
 const DETECTOR_BOX_SCALE = 1.4;
@@ -47,27 +40,19 @@ function tightBounds(face: Face, scale: number): FaceBounds {
   };
 }
 
-/** Eyes need the iris model, landmarks the mesh; boxes alone only the box model. */
-export function stageFor(options: FaceDetectorOptions): Stage {
-  if (options.classificationMode === 'all') return 'meshAndIris';
-  if (options.landmarkMode === 'all' || options.contourMode === 'all') return 'mesh';
-  return 'box';
-}
-
 export function createFaceDetector(
   models: FaceModels,
   pixels: FramePixels,
   options: FaceDetectorOptions,
 ): FaceDetector {
   const stage = stageFor(options);
-  const maxSide = stage === 'box' ? BOX_MAX_SIDE_PX : MESH_MAX_SIDE_PX;
+  const { maxSidePx, mesh: angles } = DETECTOR_STAGES[stage];
   const classify = options.classificationMode === 'all';
-  const angles = stage !== 'box';
   // Loading starts with the detector, so the models are ready by the time the camera delivers.
   void models.prepare(stage);
   return {
     async findFaces(frame) {
-      const image = await pixels.read(sourceOf(frame), frame.width, frame.height, maxSide);
+      const image = await pixels.read(sourceOf(frame), frame.width, frame.height, maxSidePx);
       const found = await models.detect(image.data, image.width, image.height, stage);
       return found.map((face): FaceObservation => {
         const observation: FaceObservation = { bounds: tightBounds(face, image.scale) };

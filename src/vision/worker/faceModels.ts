@@ -1,22 +1,6 @@
 import { type Config, Human, type Tensor } from '@vladmandic/human';
 import type { WorkerAssets } from '../workerProtocol';
-
-/**
- * How much of the detector runs: boxes alone (the box model's square around each face; its six keypoints span
- * only eyes to mouth); the face mesh on top, which gives the head's angles and tracks the face between runs of
- * the box model; and the iris model, which refines the eyes' outlines. The mesh's own lids do not tell a closed
- * eye (aperture about 0.21) from an open one (0.24 to 0.33) well enough; refined, closed eyes measure 0.05 to
- * 0.13 and open ones 0.30 up. Boxes alone keep to the box model: tracking them with the mesh halved their time
- * but would add its 1.5 MB to the live screen's first download.
- */
-export type Stage = 'box' | 'mesh' | 'meshAndIris';
-
-/** The model files each stage needs, shipped in the detector's npm package and served by the app. */
-const STAGE_MODELS: Record<Stage, readonly string[]> = {
-  box: ['blazeface'],
-  mesh: ['blazeface', 'facemesh'],
-  meshAndIris: ['blazeface', 'facemesh', 'iris'],
-};
+import { DETECTOR_STAGES, type Stage } from './detectorStages';
 
 /** The engine's own default (0.2) finds faces in plain camera test patterns; a kiosk must not shoot empty rooms. */
 const MIN_FACE_CONFIDENCE = 0.5;
@@ -43,7 +27,7 @@ const TRACK_MS = 200;
 
 // Every module but the face is off; every frame is decided, none is answered from a cache of results.
 function configFor(stage: Stage): Partial<Config> {
-  const track = stage !== 'box';
+  const { mesh, iris } = DETECTOR_STAGES[stage];
   return {
     cacheSensitivity: 0,
     face: {
@@ -53,12 +37,12 @@ function configFor(stage: Stage): Partial<Config> {
         rotation: false,
         maxDetected: 5,
         minConfidence: MIN_FACE_CONFIDENCE,
-        skipFrames: track ? TRACK_FRAMES : 0,
-        skipTime: track ? TRACK_MS : 0,
+        skipFrames: mesh ? TRACK_FRAMES : 0,
+        skipTime: mesh ? TRACK_MS : 0,
         return: false,
       },
-      mesh: { enabled: track, skipFrames: 0, skipTime: 0 },
-      iris: { enabled: stage === 'meshAndIris', skipFrames: 0, skipTime: 0 },
+      mesh: { enabled: mesh, skipFrames: 0, skipTime: 0 },
+      iris: { enabled: iris, skipFrames: 0, skipTime: 0 },
       emotion: { enabled: false },
       description: { enabled: false },
       antispoof: { enabled: false },
@@ -103,6 +87,7 @@ interface Tensors {
   dispose(tensors: Tensor | Tensor[]): void;
   getBackend(): string;
   setThreadsCount(count: number): void;
+  env(): { set(flag: string, value: boolean): void };
   getThreadsCount(): number;
 }
 
@@ -132,6 +117,7 @@ export class FaceModels {
   constructor(
     assets: WorkerAssets,
     private readonly events: StageEvents,
+    singleThread = false,
   ) {
     this.human = new Human({
       backend: 'wasm',
@@ -153,7 +139,8 @@ export class FaceModels {
     allowTracking(this.human);
     this.tf = this.human.tf as Tensors;
     // Where WASM threads are missing (no cross-origin isolation) the backend runs on one thread by itself.
-    this.tf.setThreadsCount(WANTED_THREADS);
+    if (singleThread) this.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
+    else this.tf.setThreadsCount(WANTED_THREADS);
   }
 
   /** Loads and warms the stage's models once; rejects when a model or the backend cannot start. */
@@ -221,7 +208,7 @@ export class FaceModels {
     await this.human.load(configFor(stage));
     const stats = this.human.models.stats().modelStats;
     const models = this.human.models.models as Record<string, GraphModel | null>;
-    for (const name of STAGE_MODELS[stage]) {
+    for (const name of DETECTOR_STAGES[stage].models) {
       const model = models[name];
       if (!model || !stats.some((entry) => entry.name === name && entry.loaded)) {
         throw new Error(`the ${name} model did not load`);

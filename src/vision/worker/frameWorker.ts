@@ -1,12 +1,14 @@
 // The frame thread: runs the frame handlers of the camera screens for every frame.
-import type { FrameContext } from '../frameHandler';
+import type { FrameContext, FrameHandler } from '../frameHandler';
+import type { LinkedHandlerSpec } from '../types';
 import type { FromWorker, ToWorker, WorkerAssets } from '../workerProtocol';
-import { createFaceDetector, stageFor } from './faceDetector';
+import { stageFor } from './detectorStages';
+import { createFaceDetector } from './faceDetector';
 import { FaceModels } from './faceModels';
 import { FrameSaver } from './frameSaver';
 import { FrameSession } from './frameSession';
 import { sourceOf } from './frames';
-import { createHandler } from './handlers';
+import { HANDLERS } from './handlers';
 import { FramePixels } from './pixels';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -16,14 +18,19 @@ const sessions = new Map<number, FrameSession>();
 const pixels = new FramePixels();
 const saver = new FrameSaver();
 let assets: WorkerAssets | undefined;
+let singleThread = false;
 let models: FaceModels | undefined;
 
 function faceModels(): FaceModels {
   if (!assets) throw new Error('the frame worker was not initialised');
-  models ??= new FaceModels(assets, {
-    ready: (stage, engine) => post({ type: 'ready', stage, ...engine }),
-    failed: (stage, error) => post({ type: 'failed', detail: `${stage} stage: ${String(error)}` }),
-  });
+  models ??= new FaceModels(
+    assets,
+    {
+      ready: (stage, engine) => post({ type: 'ready', stage, ...engine }),
+      failed: (stage, error) => post({ type: 'failed', detail: `${stage} stage: ${String(error)}` }),
+    },
+    singleThread,
+  );
   return models;
 }
 
@@ -38,25 +45,42 @@ function contextFor(session: number): FrameContext {
   };
 }
 
+function createHandler(spec: LinkedHandlerSpec, context: FrameContext): FrameHandler {
+  const factory = HANDLERS[spec.kind] as
+    | ((spec: LinkedHandlerSpec, context: FrameContext) => FrameHandler)
+    | undefined;
+  if (!factory) throw new Error(`frame handler "${spec.kind}" is not in this build`);
+  return factory(spec, context);
+}
+
 self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
   switch (data.type) {
     case 'init':
       assets = data.assets;
+      singleThread = data.singleThread;
+      return;
+    case 'ping':
+      post({ type: 'pong' });
       return;
     case 'prepare':
       // Loading takes a while; it runs while the camera starts, so the first frame does not wait for it.
       void faceModels().prepare(stageFor(data.options));
       return;
-    case 'open': {
-      const session = new FrameSession();
-      sessions.set(data.session, session);
-      if (data.source) void session.pump(data.source);
+    case 'open':
+      sessions.set(data.session, new FrameSession());
+      return;
+    case 'frames': {
+      const session = sessions.get(data.session);
+      if (session) void session.pump(data.source);
+      else void data.source.cancel();
       return;
     }
     case 'bitmap': {
       const session = sessions.get(data.session);
-      if (session) session.offer(data.bitmap);
-      else data.bitmap.close();
+      // A bitmap's pixels are read through a canvas; without one every frame would fail, and the screen wait.
+      if (session && typeof OffscreenCanvas === 'function') return session.offer(data.bitmap);
+      data.bitmap.close();
+      if (session) post({ type: 'failed', detail: 'camera frames cannot be read here: no OffscreenCanvas' });
       return;
     }
     case 'handler':

@@ -1,25 +1,9 @@
-import type { FrameContext, FrameHandler, FrameHandlerFactory } from '../../frameHandler';
-import type { FrameHandlerSpec } from '../../types';
+import type { FrameHandlers } from '../../frameHandler';
 import { detectAndPost } from './detectAndPost';
-import { diagnose } from './diagnose';
 import { ringCapture } from './ringCapture';
-import { ringCaptureProbe } from './ringCaptureProbe';
-import { scriptedAngles } from './scriptedAngles';
 
-/** True only in the build for browser tests and benchmarks (vite `define`); production bundles none of them. */
-declare const __MIRAVA_TEST_HANDLERS__: boolean;
-
-type Factories = { [K in FrameHandlerSpec['kind']]?: FrameHandlerFactory<K> };
-
-/** Every handler a screen can name; a new kind is one module and one entry here. */
-const FACTORIES: Factories = __MIRAVA_TEST_HANDLERS__
-  ? { detectAndPost: scriptedAngles, diagnose, ringCapture: ringCaptureProbe }
-  : { detectAndPost, ringCapture };
-
-export function createHandler(spec: FrameHandlerSpec, context: FrameContext): FrameHandler {
-  const factory = FACTORIES[spec.kind] as
-    | ((spec: FrameHandlerSpec, context: FrameContext) => FrameHandler)
-    | undefined;
-  if (!factory) throw new Error(`frame handler "${spec.kind}" is not in this build`);
-  return factory(spec, context);
-}
+/**
+ * Every handler a screen can name; a new kind is one module and one entry here. The build for browser tests and
+ * benchmarks puts its own registry (src/test/frameHandlers) in this one's place.
+ */
+export const HANDLERS: FrameHandlers = { detectAndPost, ringCapture };

@@ -1,19 +1,27 @@
-import { type RingBinding, ringCellsOver, ringFrameStep } from '../../../ringEngine';
+import { linkedRingCells, type RingBinding, ringFrameStep } from '../../../ringEngine';
 import type { FrameHandlerFactory } from '../../frameHandler';
 
-/** Ring capture decides here, over the cells the screen shares, and posts its four reports. */
+/** Ring capture decides here, over the cells the screen linked, and posts its four reports. */
 export const ringCapture: FrameHandlerFactory<'ringCapture'> = (spec, context) => {
   const { postToUi } = context;
+  const linked = linkedRingCells(spec.cells);
   const ring: RingBinding = {
-    cells: ringCellsOver(spec.cells),
+    cells: linked.cells,
     detector: context.createFaceDetector(spec.options),
     saveFrame: context.saveFrame,
     reports: {
       onCursor: (angle, magnitude, shown) => postToUi({ type: 'ringCursor', angle, magnitude, shown }),
       onStatus: (code, sector) => postToUi({ type: 'ringStatus', code, sector }),
       onTick: (tick) => postToUi({ type: 'ringTick', tick }),
-      onShot: (index, path, yaw, pitch) => postToUi({ type: 'ringShot', index, path, yaw, pitch }),
+      onShot: (index, path) => postToUi({ type: 'ringShot', index, path }),
     },
   };
-  return (frame) => ringFrameStep(ring, frame);
+  return async (frame) => {
+    try {
+      await ringFrameStep(ring, frame);
+    } finally {
+      // Where the cells are carried by messages, the page hears of this frame's changes once.
+      linked.flush();
+    }
+  };
 };

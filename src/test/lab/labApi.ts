@@ -1,6 +1,9 @@
 // What browser tests and the benchmark read and drive on the camera diagnostics page.
-import type { FaceObservation } from '../types';
-import type { FrameEngine } from '../workerProtocol';
+import type { FaceObservation } from '../../vision/types';
+import type { FrameEngine } from '../../vision/workerProtocol';
+
+/** The page, from the project's root; the test build serves it under the same path. */
+export const LAB_PAGE = 'src/test/lab/vision-lab.html';
 
 export interface LabPhoto {
   uri: string;

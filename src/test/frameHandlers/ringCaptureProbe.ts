@@ -1,5 +1,5 @@
-import type { FrameHandlerFactory } from '../../frameHandler';
-import { ringCapture } from './ringCapture';
+import type { FrameHandlerFactory } from '../../vision/frameHandler';
+import { ringCapture } from '../../vision/worker/handlers/ringCapture';
 import { withScriptedAngles } from './scriptedAngles';
 
 /** Per decided frame: the whole step, the detector's share and the frame saver's share, in ms. */
@@ -10,8 +10,8 @@ export interface RingProbe {
 }
 
 /**
- * Test builds only, in place of `ringCapture`: the same engine over scripted head angles (see `scriptedAngles`),
- * timed for the benchmark, which reads `miravaRingProbe` on the worker's global scope.
+ * In place of `ringCapture`: the same engine over scripted head angles (see `scriptedAngles`), timed for the
+ * benchmark, which reads `miravaRingProbe` on the worker's global scope.
  */
 export const ringCaptureProbe: FrameHandlerFactory<'ringCapture'> = (spec, context) => {
   const probe: RingProbe = { stepMs: [], detectMs: [], saveMs: [] };

@@ -1,10 +1,10 @@
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { displayUrl, readFile, toFileUri } from '../../files';
-import { CameraWaitingView } from '../CameraWaitingView';
-import type { FrameWorkerClient } from '../frameWorkerClient';
-import type { CameraPreviewHandle } from '../platform';
-import type { FrameHandlerSpec, UiMessage } from '../types';
-import { CameraPreview, useReadyCamera, useVision } from '../VisionContext';
+import { CameraWaitingView } from '../../vision/CameraWaitingView';
+import type { FrameWorkerClient } from '../../vision/frameWorkerClient';
+import type { CameraPreviewHandle } from '../../vision/platform';
+import type { FrameHandlerSpec, UiMessage } from '../../vision/types';
+import { CameraPreview, useReadyCamera, useVision } from '../../vision/VisionContext';
 import type { LabClassification, LabStats, VisionLab } from './labApi';
 
 function emptyStats(): LabStats {

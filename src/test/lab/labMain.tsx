@@ -1,9 +1,9 @@
 // The camera diagnostics page: the real camera layer alone, driven by browser tests and the benchmark through
 // `window.visionLab`. Query: classification=all, format=1280x720, save=<name>, active=0, shown=0.
 import { createRoot } from 'react-dom/client';
-import { createBrowserVision } from '../browserVision';
-import { FrameWorkerClient } from '../frameWorkerClient';
-import { VisionProvider } from '../VisionContext';
+import { createBrowserVision } from '../../vision/browserVision';
+import { FrameWorkerClient } from '../../vision/frameWorkerClient';
+import { VisionProvider } from '../../vision/VisionContext';
 import { CameraLab } from './CameraLab';
 
 const root = document.getElementById('root');

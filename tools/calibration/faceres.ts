@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { RgbImage } from './decode.ts';
+import type { RgbImage } from '../../server/engine/decode.ts';
 
 const require = createRequire(import.meta.url);
 // The package's export map names no subpaths that Node accepts, so its files are reached from its main entry.

@@ -1,4 +1,4 @@
-import type { FrameHandlerFactory } from '../../frameHandler';
+import type { FrameHandlerFactory } from '../../vision/frameHandler';
 
 /** For the camera diagnostics page and its benchmark: what a camera screen's handler does, measured. */
 export const diagnose: FrameHandlerFactory<'diagnose'> = (spec, context) => {

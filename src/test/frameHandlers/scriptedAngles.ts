@@ -1,6 +1,6 @@
-import type { FrameContext, FrameHandlerFactory } from '../../frameHandler';
-import type { FaceObservation } from '../../types';
-import { detectAndPost } from './detectAndPost';
+import type { FrameContext, FrameHandlerFactory } from '../../vision/frameHandler';
+import type { FaceObservation } from '../../vision/types';
+import { detectAndPost } from '../../vision/worker/handlers/detectAndPost';
 
 /** Head angles a browser test sets on the worker's global scope; absent means the detector's own. */
 interface ScriptedAngles {
@@ -36,8 +36,8 @@ export function withScriptedAngles(context: FrameContext): FrameContext {
 }
 
 /**
- * Test builds only, in place of `detectAndPost`: the real detector on the real frame, with the yaw and pitch a
- * browser test scripts for poses no recorded face shows. Boxes and eyes stay the detector's.
+ * In place of `detectAndPost`: the real detector on the real frame, with the yaw and pitch a browser test
+ * scripts for poses no recorded face shows. Boxes and eyes stay the detector's.
  */
 export const scriptedAngles: FrameHandlerFactory<'detectAndPost'> = (spec, context) =>
   detectAndPost(spec, withScriptedAngles(context));

@@ -1,0 +1,45 @@
+import { resolve } from 'node:path';
+import { numberSetting } from '../config.ts';
+
+/**
+ * How the service is reached. The camera and the service worker need a secure context, which plain HTTP is
+ * only on this machine's own loopback address; every other device gets HTTPS.
+ */
+export type TlsSettings =
+  | { mode: 'plain' }
+  | { mode: 'localCa'; httpsPort: number }
+  | { mode: 'files'; httpsPort: number; certFile: string; keyFile: string };
+
+/** A refusal to start, said in one line. */
+export class TlsSetupError extends Error {}
+
+/** Ends the process on a refusal with its one line and no stack; other errors go on. */
+export function exitOnRefusal(error: unknown): never {
+  if (!(error instanceof TlsSetupError)) throw error;
+  console.error(`mirava: ${error.message}`);
+  process.exit(1);
+}
+
+const DEFAULT_HTTPS_PORT = 8443;
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host.trim());
+}
+
+export function readTlsSettings(env: NodeJS.ProcessEnv, host: string): TlsSettings {
+  const certFile = env.MIRAVA_TLS_CERT?.trim();
+  const keyFile = env.MIRAVA_TLS_KEY?.trim();
+  const tls = env.MIRAVA_TLS?.trim().toLowerCase() || 'auto';
+  if (!['auto', 'on', 'off'].includes(tls))
+    throw new TlsSetupError(`MIRAVA_TLS must be auto, on or off, got "${env.MIRAVA_TLS}"`);
+  const httpsPort = numberSetting(env, 'MIRAVA_HTTPS_PORT', DEFAULT_HTTPS_PORT);
+  if (certFile || keyFile) {
+    if (!certFile || !keyFile)
+      throw new TlsSetupError('MIRAVA_TLS_CERT and MIRAVA_TLS_KEY must be set together');
+    if (tls === 'off') throw new TlsSetupError('MIRAVA_TLS=off cannot be used with MIRAVA_TLS_CERT');
+    return { mode: 'files', httpsPort, certFile: resolve(certFile), keyFile: resolve(keyFile) };
+  }
+  if (tls === 'off' || (tls === 'auto' && isLoopback(host))) return { mode: 'plain' };
+  return { mode: 'localCa', httpsPort };
+}
