@@ -41,7 +41,7 @@ export function successText(result: RegisterResult): string {
 }
 
 /** The text of a failed request; one that went unanswered says where to check before sending it again. */
-export function errorText(error: unknown): string {
+function errorText(error: unknown): string {
   const text = `에러: ${userMessage(error)}`;
   return error instanceof ServiceError && error.unanswered ? `${text}\n${MAYBE_STORED_TEXT}` : text;
 }
