@@ -10,6 +10,20 @@ export async function openAs(page: Page, key: string, address?: string): Promise
   await expect(page.getByTestId('company-code')).toHaveText(`회사코드  ${key.slice(0, 8)}…`);
 }
 
+/**
+ * Serves the page without cross-origin isolation, whatever values the app's answers carry: the opener and
+ * embedder policies are removed from every answer, so the page has no shared memory.
+ */
+export async function withoutIsolation(page: Page): Promise<void> {
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['cross-origin-opener-policy'];
+    delete headers['cross-origin-embedder-policy'];
+    await route.fulfill({ response, headers });
+  });
+}
+
 export interface StatusEntry {
   text: string;
   /** `performance.now()` of the page when the text appeared. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { openAs } from './app';
 import { attachStillCamera, FIXTURES, type Still, scriptAngles, showStill } from './camera';
+import { registrationForm } from './pages';
 import { FIRST_RESULT_MS } from './people';
 import { ROOT } from './service';
 import { newCompany } from './serviceApi';
@@ -45,14 +46,22 @@ function countRegistrations(page: Page): () => number {
   return () => sent;
 }
 
-async function openRegister(page: Page, name: string): Promise<void> {
+async function openRegister(page: Page, name: string) {
   await attachStillCamera(page, FRONTAL);
   await openAs(page, newCompany(name));
   await page.getByTestId('menu-register').click();
+  return registrationForm(page);
+}
+
+/** One photo by hand through the form's "단일 촬영": the form then holds one frontal photo. */
+async function takeSingleShot(page: Page, form: ReturnType<typeof registrationForm>): Promise<void> {
+  await form.singleShot.click();
+  await page.getByRole('button', { name: '촬영', exact: true }).click();
+  await expect(form.captions).toHaveText(['정면']);
 }
 
 async function captureFiveDirections(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '5방향 정밀 등록 (권장)' }).click();
+  await registrationForm(page).fiveDirections.click();
   for (const [i, step] of STEPS.entries()) {
     await showStill(page, step.still);
     await expect.poll(() => page.workers().length, { timeout: FIRST_RESULT_MS }).toBeGreaterThan(0);
@@ -67,40 +76,30 @@ async function captureFiveDirections(page: Page): Promise<void> {
 
 test('five directions from the camera register a person who is then recognised live', async ({ page }) => {
   test.setTimeout(120_000);
-  await openRegister(page, 'enroll-five');
-  await expect(page.getByTestId('photo-strip')).toHaveText('사진 없음');
+  const form = await openRegister(page, 'enroll-five');
+  await expect(form.strip).toHaveText('사진 없음');
   await captureFiveDirections(page);
 
-  const strip = page.getByTestId('photo-strip');
-  await expect(strip.locator('figcaption')).toHaveText([
-    '정면',
-    '오른쪽 위',
-    '왼쪽 위',
-    '오른쪽 아래',
-    '왼쪽 아래',
-  ]);
-  await expect(strip.locator('img')).toHaveCount(5);
-  await page.getByLabel('고유키 unique_key (필수)').fill('  emp-franck  ');
-  await page.getByLabel('이름 (부가정보)').fill('프랑크');
-  await page.getByRole('button', { name: '등록하기' }).click();
-  const result = page.getByTestId('register-result');
-  await expect(result).toContainText('✓ 성공', { timeout: 20_000 });
-  await expect(result).toContainText('unique_key emp-franck');
-  await expect(result).toContainText('저장된 각도 5/5장 · face_id');
+  await expect(form.captions).toHaveText(['정면', '오른쪽 위', '왼쪽 위', '오른쪽 아래', '왼쪽 아래']);
+  await expect(form.strip.locator('img')).toHaveCount(5);
+  await form.uniqueKey.fill('  emp-franck  ');
+  await form.name.fill('프랑크');
+  await form.register.click();
+  await expect(form.result).toContainText('✓ 성공', { timeout: 20_000 });
+  await expect(form.result).toContainText('unique_key emp-franck');
+  await expect(form.result).toContainText('저장된 각도 5/5장 · face_id');
   expect(await liveFiles(page)).toBe(5);
 
   // A capture left half way hands nothing over and keeps no photo of its own.
-  await page.getByRole('button', { name: '5방향 정밀 등록 (권장)' }).click();
+  await form.fiveDirections.click();
   await showStill(page, FRONTAL);
   await expect(page.getByTestId('review')).toContainText('정면 촬영 완료', { timeout: 10_000 });
   await page.getByRole('button', { name: '취소' }).click();
-  await expect(page.getByTestId('photo-strip').locator('img')).toHaveCount(5);
+  await expect(form.strip.locator('img')).toHaveCount(5);
   expect(await liveFiles(page)).toBe(5);
 
   // A single shot replaces the five photos, which are released.
-  await page.getByRole('button', { name: '단일 촬영' }).click();
-  await page.getByRole('button', { name: '촬영', exact: true }).click();
-  await expect(page.getByTestId('photo-strip').locator('figcaption')).toHaveText(['정면']);
+  await takeSingleShot(page, form);
   expect(await liveFiles(page)).toBe(1);
 
   await page.getByRole('button', { name: '뒤로' }).click();
@@ -111,43 +110,70 @@ test('five directions from the camera register a person who is then recognised l
 
 test('a single shot registers, and a blank unique key is refused with nothing sent', async ({ page }) => {
   const sent = countRegistrations(page);
-  await openRegister(page, 'enroll-single');
-  await page.getByRole('button', { name: '등록하기' }).click();
-  await expect(page.getByTestId('register-result')).toContainText('사진을 등록하세요.');
+  const form = await openRegister(page, 'enroll-single');
+  await form.register.click();
+  await expect(form.result).toContainText('사진을 등록하세요.');
 
-  await page.getByRole('button', { name: '단일 촬영' }).click();
-  await page.getByRole('button', { name: '촬영', exact: true }).click();
-  const strip = page.getByTestId('photo-strip');
-  await expect(strip.locator('figcaption')).toHaveText(['정면']);
+  await takeSingleShot(page, form);
 
-  await page.getByLabel('고유키 unique_key (필수)').fill('   ');
-  await page.getByRole('button', { name: '등록하기' }).click();
-  await expect(page.getByTestId('register-result')).toContainText('고유키(unique_key)를 입력하세요.');
+  await form.uniqueKey.fill('   ');
+  await form.register.click();
+  await expect(form.result).toContainText('고유키(unique_key)를 입력하세요.');
   expect(sent()).toBe(0);
 
-  await page.getByLabel('고유키 unique_key (필수)').fill('emp-single');
-  await page.getByLabel('그룹키 group_key (선택)').fill('A');
-  await page.getByRole('button', { name: '등록하기' }).click();
-  const result = page.getByTestId('register-result');
-  await expect(result).toContainText('✓ 성공', { timeout: 20_000 });
-  await expect(result).toContainText('unique_key emp-single / group A');
-  await expect(result).toContainText('저장된 각도 1/1장');
+  await form.uniqueKey.fill('emp-single');
+  await form.groupKey.fill('A');
+  await form.register.click();
+  await expect(form.result).toContainText('✓ 성공', { timeout: 20_000 });
+  await expect(form.result).toContainText('unique_key emp-single / group A');
+  await expect(form.result).toContainText('저장된 각도 1/1장');
   expect(sent()).toBe(1);
 
   // The single-shot screen's close and the back button keep the held photo.
-  await page.getByRole('button', { name: '단일 촬영' }).click();
+  await form.singleShot.click();
   await page.getByRole('button', { name: '닫기' }).click();
-  await expect(strip.locator('figcaption')).toHaveText(['정면']);
-  await page.getByRole('button', { name: '단일 촬영' }).click();
+  await expect(form.captions).toHaveText(['정면']);
+  await form.singleShot.click();
   await page.goBack();
-  await expect(strip.locator('figcaption')).toHaveText(['정면']);
+  await expect(form.captions).toHaveText(['정면']);
   expect(await liveFiles(page)).toBe(1);
 
   // Home and back: the same photo, a fresh form.
   await page.getByRole('button', { name: '뒤로' }).click();
   await page.getByTestId('menu-register').click();
-  await expect(strip.locator('figcaption')).toHaveText(['정면']);
-  await expect(page.getByLabel('고유키 unique_key (필수)')).toHaveValue('');
+  await expect(form.captions).toHaveText(['정면']);
+  await expect(form.uniqueKey).toHaveValue('');
+});
+
+test('a registration left in flight is not dropped: its outcome shows once on the screen then showing', async ({
+  page,
+}) => {
+  const sent = countRegistrations(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/register', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const form = await openRegister(page, 'enroll-left');
+  await takeSingleShot(page, form);
+  await form.uniqueKey.fill('emp-left');
+  await form.register.click();
+  await expect(form.registering).toBeDisabled();
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await expect(page.getByTestId('menu-register')).toBeVisible();
+
+  release();
+  const notice = page.getByTestId('late-outcome');
+  await expect(notice).toHaveCount(1, { timeout: 20_000 });
+  await expect(notice).toContainText('✓ 성공');
+  await expect(notice).toContainText('unique_key emp-left');
+  await expect(page.getByTestId('menu-register')).toBeVisible();
+  // Shown once: it goes by itself and does not come back; nothing is sent again.
+  await expect(notice).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await expect(notice).toHaveCount(0);
+  expect(sent()).toBe(1);
 });
 
 test('the production worker bundle holds no test-only frame handler', () => {

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openAs } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
+import { candidateSheet } from './pages';
 import { FIRST_RESULT_MS } from './people';
 import { newCompany } from './serviceApi';
 
@@ -32,7 +33,7 @@ test.describe('answers that must not blank or freeze the live screen', () => {
         candidates: [null, 'x', { name: '이영희', similarity: 0.7 }, { unique_key: 42, name: { a: 1 } }],
       }),
     });
-    const sheet = page.getByTestId('candidate-sheet');
+    const sheet = candidateSheet(page);
     await expect(sheet).toContainText('이영희', { timeout: FIRST_RESULT_MS });
     await expect(sheet.getByRole('button', { name: /이영희|42/ })).toHaveCount(2);
     await expect(sheet).not.toContainText(JUNK);
@@ -57,7 +58,7 @@ test.describe('answers that must not blank or freeze the live screen', () => {
     // 2.5 MB: under the size cap, so it is read and drawn.
     const candidates = Array.from({ length: 100_000 }, (_, i) => ({ unique_key: `emp-${i}` }));
     await liveAgainst(page, { body: JSON.stringify({ ambiguous: true, candidates }) });
-    const sheet = page.getByTestId('candidate-sheet');
+    const sheet = candidateSheet(page);
     await expect(sheet).toContainText('emp-0', { timeout: FIRST_RESULT_MS });
     await expect(sheet.getByRole('button', { name: /^emp-/ })).toHaveCount(20);
   });

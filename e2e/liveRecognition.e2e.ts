@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { openAs, recordStatus, statusLog, textsAfter } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
+import { candidateSheet, groupFilter } from './pages';
 import { FIRST_RESULT_MS, FRANCK_ENROLMENT, WATCH_TEXT } from './people';
 import { addCompany, freePort, ROOT, startService, stopService } from './service';
 import { newCompany, registerPerson, serviceEnv } from './serviceApi';
@@ -35,15 +36,41 @@ test('a group filter chosen in the chip travels with the next attempt', async ({
   await page.getByTestId('menu-live').click();
   await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
 
-  await page.getByTestId('group-filter-chip').click();
-  const sheet = page.getByRole('dialog', { name: '인식할 그룹 선택' });
-  await expect(sheet.getByRole('button')).toHaveText(['전체 (모든 그룹)check', 'day', 'night']);
-  await sheet.getByRole('button', { name: 'night' }).click();
-  await expect(page.getByTestId('group-filter-chip')).toHaveText(/night/);
+  const filter = groupFilter(page);
+  await filter.chip.click();
+  await expect(filter.sheet.getByRole('button')).toHaveText(['전체 (모든 그룹)check', 'day', 'night']);
+  await filter.choose('night');
+  await expect(filter.chip).toHaveText(/night/);
   await expect(page.getByTestId('result-card')).toContainText('미등록 / 불일치', { timeout: 10_000 });
 
-  await page.getByTestId('group-filter-chip').click();
-  await sheet.getByRole('button', { name: 'day' }).click();
+  await filter.chip.click();
+  await filter.choose('day');
+  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: 10_000 });
+});
+
+test('no photo is sent while the group sheet is open; watching goes on once it closes', async ({ page }) => {
+  const key = newCompany('live-group-sheet');
+  await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크', group: 'day' });
+  let detects = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/detect')) detects += 1;
+  });
+  await openAs(page, key);
+  await page.getByTestId('menu-live').click();
+  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
+
+  const filter = groupFilter(page);
+  await filter.chip.click();
+  await expect(filter.sheet).toBeVisible();
+  const before = detects;
+  // The result's hold ends under the sheet and the face stays in view: still no attempt.
+  await expect(page.getByTestId('status-pill')).toHaveText(WATCH_TEXT, { timeout: 5_000 });
+  await page.waitForTimeout(1_500);
+  expect(detects).toBe(before);
+  await expect(candidateSheet(page)).not.toBeVisible();
+
+  await filter.choose('day');
+  await expect.poll(() => detects, { timeout: 10_000 }).toBeGreaterThan(before);
   await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: 10_000 });
 });
 

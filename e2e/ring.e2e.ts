@@ -1,6 +1,7 @@
 import { expect, type Page, test, type Worker } from '@playwright/test';
-import { openAs } from './app';
+import { openAs, withoutIsolation } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
+import { registrationForm } from './pages';
 import { FIRST_RESULT_MS } from './people';
 import { newCompany } from './serviceApi';
 
@@ -36,11 +37,12 @@ function scriptAngles(worker: Worker, angles: { yaw: number; pitch: number } | u
 async function openRing(page: Page, key: string) {
   await openAs(page, key);
   await page.getByTestId('menu-register').click();
-  await page.getByRole('button', { name: '원형 등록 (베타)' }).click();
+  await registrationForm(page).ring.click();
 }
 
 /** From the opened ring screen to the form showing the five pictures, in `POSE_KEYS` order. */
 async function captureRing(page: Page) {
+  const form = registrationForm(page);
   const hint = page.getByTestId('ring-hint');
   // The frontal picture comes from the detector's real angles.
   await expect(hint).toContainText('1/5', { timeout: FIRST_RESULT_MS });
@@ -48,7 +50,6 @@ async function captureRing(page: Page) {
   await expect(page.getByRole('img', { name: '정면' })).toBeVisible();
 
   const worker = await frameWorker(page);
-  const strip = page.getByTestId('photo-strip');
   for (const [i, head] of SECTOR_HEADS.entries()) {
     await scriptAngles(worker, head);
     if (i < SECTOR_HEADS.length - 1) {
@@ -56,15 +57,9 @@ async function captureRing(page: Page) {
       await expect(page.getByTestId(`ring-marker-${i}`)).toHaveAttribute('data-saved', 'true');
     }
   }
-  await expect(strip.getByRole('img')).toHaveCount(5, { timeout: 20_000 });
+  await expect(form.strip.getByRole('img')).toHaveCount(5, { timeout: 20_000 });
   await scriptAngles(worker, undefined);
-  await expect(strip.locator('figcaption')).toHaveText([
-    '정면',
-    '오른쪽 위',
-    '왼쪽 위',
-    '오른쪽 아래',
-    '왼쪽 아래',
-  ]);
+  await expect(form.captions).toHaveText(['정면', '오른쪽 위', '왼쪽 위', '오른쪽 아래', '왼쪽 아래']);
 }
 
 test('a ring capture hands five pictures to the form, which registers them; the live screen knows him', async ({
@@ -74,10 +69,11 @@ test('a ring capture hands five pictures to the form, which registers them; the 
   const key = newCompany('ring');
   await openRing(page, key);
   await captureRing(page);
-  await page.getByLabel('고유키 unique_key (필수)').fill('emp-ring');
-  await page.getByLabel('이름 (부가정보)').fill('프랑크');
-  await page.getByRole('button', { name: '등록하기' }).click();
-  await expect(page.getByTestId('register-result')).toContainText('저장된 각도 5/5장', { timeout: 20_000 });
+  const form = registrationForm(page);
+  await form.uniqueKey.fill('emp-ring');
+  await form.name.fill('프랑크');
+  await form.register.click();
+  await expect(form.result).toContainText('저장된 각도 5/5장', { timeout: 20_000 });
 
   await page.getByRole('button', { name: '뒤로' }).click();
   await page.getByTestId('menu-live').click();
@@ -92,7 +88,7 @@ test('"취소" leaves the capture with nothing handed over', async ({ page }) =>
   const box = await cancel.boundingBox();
   expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
   await cancel.click();
-  await expect(page.getByTestId('photo-strip')).toHaveText('사진 없음');
+  await expect(registrationForm(page).strip).toHaveText('사진 없음');
   const held = () =>
     page.evaluate(() =>
       (
@@ -107,13 +103,7 @@ test('without cross-origin isolation the ring capture still completes, its cells
 }) => {
   test.setTimeout(120_000);
   // The same app served without the isolation headers: no shared memory, and the detector on one thread.
-  await page.route('**/*', async (route) => {
-    const response = await route.fetch();
-    const headers = { ...response.headers() };
-    delete headers['cross-origin-opener-policy'];
-    delete headers['cross-origin-embedder-policy'];
-    await route.fulfill({ response, headers });
-  });
+  await withoutIsolation(page);
   await openRing(page, newCompany('ring-unisolated'));
   expect(await page.evaluate(() => [crossOriginIsolated, typeof SharedArrayBuffer])).toEqual([
     false,

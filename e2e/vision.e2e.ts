@@ -1,6 +1,7 @@
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { isolationHeaders, readEmbedderPolicy } from '../server/isolation';
 import { LAB_PAGE } from '../src/test/lab/labApi';
+import { withoutIsolation } from './app';
 import { type CameraFrameOptions, cameraClip, FIXTURES, fakeCameraArgs, PROFILE_CROP } from './camera';
 import { chromiumPath } from './chromium';
 import { FIRST_RESULT_MS, WATCH_TEXT } from './people';
@@ -119,13 +120,7 @@ test.describe('camera with a face', () => {
 test('without cross-origin isolation (no WASM threads) the detector falls back to one thread', async () => {
   const { browser, page } = await launch(FIXTURES.franckFrontal);
   try {
-    await page.route('**/*', async (route) => {
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers['cross-origin-opener-policy'];
-      delete headers['cross-origin-embedder-policy'];
-      await route.fulfill({ response, headers });
-    });
+    await withoutIsolation(page);
     await page.goto(`/${LAB_PAGE}?classification=none`);
     const { faces } = await facesOf(page);
     expect(faces).toHaveLength(1);

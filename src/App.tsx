@@ -14,6 +14,7 @@ import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
 import { FaceEnrollScreen } from './FaceEnrollScreen';
 import { FacesScreen } from './FacesScreen';
 import { HomeScreen } from './HomeScreen';
+import { LateOutcomes, useLateOutcomes } from './LateOutcomes';
 import { LightHeader } from './LightHeader';
 import { LiveAttendanceScreen } from './LiveAttendanceScreen';
 import { LogsScreen } from './LogsScreen';
@@ -27,6 +28,7 @@ export function App() {
   const [screen, setScreen] = useState<ScreenId>('home');
   const [captureSet, setCaptureSet] = useState<CaptureSet>(NO_CAPTURE);
   const info = SCREENS[screen];
+  const lateOutcomes = useLateOutcomes();
   useLook(info.look);
 
   useBackHandler(() => {
@@ -59,6 +61,7 @@ export function App() {
             onEnroll5={() => setScreen('enroll5')}
             onEnrollRing={() => setScreen('enrollRing')}
             onCaptureSingle={() => setScreen('capture1')}
+            onLateOutcome={lateOutcomes.report}
           />
         );
       case 'enroll5':
@@ -83,6 +86,7 @@ export function App() {
       <div key={screen} className={styles.screen}>
         <ErrorBoundary onHome={goHome}>{content()}</ErrorBoundary>
       </div>
+      <LateOutcomes list={lateOutcomes} />
     </div>
   );
 }

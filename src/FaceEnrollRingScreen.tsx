@@ -229,14 +229,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
   );
 
   if (!vision.hasSaveFrame) return <Unsupported onCancel={onCancel} />;
-  if (!device) {
-    return (
-      <>
-        <CameraWaitingView onBack={onCancel} />
-        {vision.hasCameraApi && <p className={styles.waitingText}>카메라 준비 중…</p>}
-      </>
-    );
-  }
+  if (!device) return <CameraWaitingView onBack={onCancel} line="카메라 준비 중…" />;
 
   return (
     <div className={styles.screen}>

@@ -221,3 +221,34 @@ describe('FaceEnrollScreen capture sequence', () => {
     expect(outcome.cancelled).toBe(1);
   });
 });
+
+describe('FaceEnrollScreen pulse', () => {
+  let pulses: number;
+
+  beforeEach(() => {
+    pulses = 0;
+    // jsdom has no Web Animations; the browser runs the real ones.
+    HTMLElement.prototype.animate = function animate() {
+      pulses += 1;
+      return { startTime: 0, cancel() {} } as unknown as Animation;
+    };
+  });
+
+  afterEach(() => {
+    Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [false, 2],
+    [true, 0],
+  ])('with reduced motion %s, a corner step starts %d pulses (line and marker)', async (reduce, started) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query === '(prefers-reduced-motion: reduce)',
+    }));
+    mount();
+    await passStep([face()]);
+    expect(screen.getByTestId('target-marker')).toBeInTheDocument();
+    expect(pulses).toBe(started);
+  });
+});

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Icon } from './core/Icon';
 import { ImageView } from './core/ImageView';
 import { Mono } from './core/palette';
+import { drawsAlike, type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
 import { cameraErrorText, guideGeometry, judgeFrame, newHoldState, TARGET_GLYPHS } from './enrollRules';
 import styles from './FaceEnrollScreen.module.css';
 import { releaseFile, toFileUri } from './files';
@@ -16,20 +17,10 @@ import {
 } from './vision';
 
 const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: POSE_DETECTOR };
-const FIRST_STEP = POSE_STEPS[0] as PoseStep;
 const PULSE_MS = 1100;
 // Marks for the performance panel and the benchmark; only the latest of each is kept.
 const HOLD_MARK = 'mirava:enroll-hold';
 const PHOTO_MARK = 'mirava:enroll-photo';
-
-interface EnrollView {
-  step: number;
-  hint: string;
-  held: boolean;
-  /** The photo just taken, while it is shown; the preview is paused meanwhile. */
-  review?: string;
-  taken: number;
-}
 
 function mark(name: string): void {
   performance.clearMarks(name);
@@ -39,12 +30,14 @@ function mark(name: string): void {
 /**
  * A ref that runs the pulse (0 → 1 in 1100 ms and back, ease-in-out) on the element's opacity in the
  * compositor, in phase with the screen's start, for as long as the element is shown: no frame of it passes
- * through React.
+ * through React. The reduced-motion style cannot reach a scripted animation, so the pulse asks itself and
+ * leaves the element still and fully opaque.
  */
 function usePulse(low: number, high: number, since: number) {
   return useCallback(
     (element: HTMLElement | null) => {
       if (!element || typeof element.animate !== 'function') return;
+      if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
       const animation = element.animate([{ opacity: low }, { opacity: high }], {
         duration: PULSE_MS,
         easing: 'ease-in-out',
@@ -67,126 +60,101 @@ export function FaceEnrollScreen({
   onCancel: () => void;
 }) {
   const device = useReadyCamera('front');
-  const [view, setView] = useState<EnrollView>({ step: 0, hint: FIRST_STEP.title, held: false, taken: 0 });
+  const [view, setView] = useState<EnrollState>(INITIAL_ENROLL);
   // Read once when the screen is shown; the guide geometry uses this size.
   const [windowSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const [shownAt] = useState(() => performance.now());
   const preview = useRef<CameraPreviewHandle>(null);
   const onCompleteRef = useRef(onComplete);
   onCompleteRef.current = onComplete;
-  // Working values of the per-frame rule and the capture sequence: they change without redrawing.
+  // The state as of now, for the frames and effects that read it between draws; the per-frame rule's counters,
+  // which change without redrawing; the pending timer of the arming or the review.
   const work = useRef({
-    frame: newHoldState(FIRST_STEP.title),
-    step: 0,
-    armed: false,
-    capturing: false,
-    reviewing: false,
-    photos: [] as string[],
-    shown: { hint: FIRST_STEP.title, held: false },
+    state: INITIAL_ENROLL,
+    frame: newHoldState(INITIAL_ENROLL.hint),
     live: true,
-    handedOver: false,
-    reviewTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
   });
-
-  useEffect(() => {
-    const w = work.current;
-    w.live = true;
-    return () => {
-      w.live = false;
-      clearTimeout(w.reviewTimer);
-      // Photos of a run that was left are nobody's.
-      if (!w.handedOver) for (const uri of w.photos.splice(0)) releaseFile(uri);
-    };
-  }, []);
-
-  // Arming: every step, the first included, evaluates no frame during its first 700 ms.
-  useEffect(() => {
-    const w = work.current;
-    w.step = view.step;
-    w.armed = false;
-    w.frame.hold = 0;
-    const timer = setTimeout(() => {
-      w.armed = true;
-    }, ARM_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [view.step]);
 
   const actions = useMemo(() => {
     const w = work.current;
 
-    function show(next: Partial<EnrollView>) {
-      if (next.hint !== undefined) w.shown.hint = next.hint;
-      if (next.held !== undefined) w.shown.held = next.held;
-      setView((current) => ({ ...current, ...next }));
+    function dispatch(event: EnrollEvent) {
+      const before = w.state;
+      const after = next(before, event);
+      if (after === before) return;
+      w.state = after;
+      if (!drawsAlike(before, after)) setView(after);
+      if (after.phase !== before.phase) enter(after);
     }
 
-    function wait(ms: number): Promise<void> {
-      return new Promise((resolve) => {
-        w.reviewTimer = setTimeout(resolve, ms);
-      });
+    /** The effect of each phase: timers, the photo, the hand-over. */
+    function enter(state: EnrollState) {
+      switch (state.phase) {
+        case 'arming':
+          // Every step, the first included, evaluates no frame during its first 700 ms.
+          w.frame.hold = 0;
+          w.timer = setTimeout(() => dispatch({ type: 'armed' }), ARM_DELAY_MS);
+          return;
+        case 'capturing':
+          return void takePhoto();
+        case 'reviewing':
+          w.timer = setTimeout(() => dispatch({ type: 'reviewed' }), REVIEW_MS);
+          return;
+        case 'done':
+          return onCompleteRef.current([...state.photos]);
+      }
     }
 
-    async function capture() {
-      const camera = preview.current;
-      if (w.capturing || !camera) return;
-      w.capturing = true;
-      const step = POSE_STEPS[w.step] as PoseStep;
+    async function takePhoto() {
+      // The frame that completed the hold found the preview ready.
+      const camera = preview.current as CameraPreviewHandle;
       try {
         const uri = toFileUri(await camera.capturePhoto());
         mark(PHOTO_MARK);
-        if (!w.live) {
-          releaseFile(uri);
-          return;
-        }
-        w.photos.push(uri);
-        w.reviewing = true;
-        show({ review: uri, taken: w.photos.length, hint: `${step.guide} 촬영 완료` });
-        await wait(REVIEW_MS);
-        if (!w.live) return;
-        if (w.photos.length === POSE_STEPS.length) {
-          w.handedOver = true;
-          w.reviewing = false;
-          show({ review: undefined });
-          onCompleteRef.current([...w.photos]);
-          return;
-        }
-        // Disarmed now, not when the new step is drawn: frames arriving meanwhile must not count for either step.
-        const next = w.step + 1;
-        w.step = next;
-        w.armed = false;
-        w.frame.hold = 0;
-        w.reviewing = false;
-        show({ review: undefined, held: false, step: next, hint: (POSE_STEPS[next] as PoseStep).title });
+        if (w.live) dispatch({ type: 'photo', uri });
+        else releaseFile(uri);
       } catch (error) {
-        if (!w.live) return;
-        w.reviewing = false;
-        show({ review: undefined, hint: `촬영 오류: ${cameraErrorText(error)}` });
-      } finally {
-        w.capturing = false;
+        if (w.live) dispatch({ type: 'photoFailed', error: cameraErrorText(error) });
       }
     }
 
     return {
+      shown() {
+        w.live = true;
+        enter(w.state);
+      },
+      left() {
+        w.live = false;
+        clearTimeout(w.timer);
+        // Photos of a run that was left are nobody's.
+        if (w.state.phase !== 'done') for (const uri of w.state.photos) releaseFile(uri);
+      },
       onUiMessage(message: UiMessage) {
-        if (message.type !== 'faces' || !w.armed || w.capturing || w.reviewing) return;
+        const state = w.state;
+        if (message.type !== 'faces' || state.phase !== 'watching') return;
         const frame = w.frame;
         const complete = judgeFrame(
           frame,
-          POSE_STEPS[w.step] as PoseStep,
+          POSE_STEPS[state.step] as PoseStep,
           message.faces,
           message.width,
           message.height,
         );
+        if (complete) mark(HOLD_MARK);
+        // Without a preview ready for photos the hold simply starts again.
+        const ready = complete && preview.current !== null;
         // Only what is displayed redraws.
-        if (frame.hint !== w.shown.hint || frame.held !== w.shown.held)
-          show({ hint: frame.hint, held: frame.held });
-        if (complete) {
-          mark(HOLD_MARK);
-          void capture();
-        }
+        if (ready || frame.hint !== state.hint || frame.held !== state.held)
+          dispatch({ type: 'frame', hint: frame.hint, held: frame.held, complete: ready });
       },
     };
   }, []);
+
+  useEffect(() => {
+    actions.shown();
+    return actions.left;
+  }, [actions]);
 
   const step = POSE_STEPS[view.step] as PoseStep;
   const corner = step.yawDir !== 0 || step.pitchDir !== 0;
@@ -198,13 +166,13 @@ export function FaceEnrollScreen({
   if (!device) {
     return (
       <div className={styles.screen}>
-        <CameraWaitingView onBack={onCancel} />
-        <p className={styles.waitingText}>카메라 준비 중…</p>
+        <CameraWaitingView onBack={onCancel} line="카메라 준비 중…" />
       </div>
     );
   }
 
   const total = POSE_STEPS.length;
+  const taken = view.photos.length;
   const held = view.held;
   return (
     <div className={styles.screen}>
@@ -257,15 +225,15 @@ export function FaceEnrollScreen({
         {POSE_STEPS.map((s, i) => (
           <span
             key={s.key}
-            className={`${styles.dot} ${i < view.taken ? styles.dotDone : ''} ${i === view.step ? styles.dotCurrent : ''}`}
-            data-state={i === view.step ? 'current' : i < view.taken ? 'done' : 'todo'}
+            className={`${styles.dot} ${i < taken ? styles.dotDone : ''} ${i === view.step ? styles.dotCurrent : ''}`}
+            data-state={i === view.step ? 'current' : i < taken ? 'done' : 'todo'}
           />
         ))}
       </div>
       <div className={styles.bottom}>
         <div className={styles.pill} role="status" data-testid="enroll-pill">
           <span className={styles.counter} data-testid="enroll-counter">
-            {Math.min(view.taken + 1, total)}/{total}
+            {Math.min(taken + 1, total)}/{total}
           </span>
           <span className={styles.hint} data-testid="enroll-hint">
             {view.hint}

@@ -190,24 +190,46 @@ describe('the detail sheet', () => {
     expect(screen.queryByText(toast)).toBeNull();
   });
 
-  it.each(['삭제', '저장'])(
-    'a %s that fails on the way leaves the sheet as it was, with no message',
-    async (button) => {
-      const offline = () => Promise.reject(new ServiceError('서버에 연결할 수 없습니다'));
-      const listFaces = vi.fn(async () => [KIM]);
-      mount({ listFaces, deleteFace: offline, updateFace: offline });
-      await settle();
-      await open('김민수');
-      fireEvent.change(within(sheet()).getByLabelText('이름'), { target: { value: '고친 이름' } });
-      if (button === '삭제') await press('삭제');
-      await press(button === '삭제' ? '한 번 더 누르면 삭제' : '저장');
-      await settle();
-      expect(within(sheet()).getByLabelText('이름')).toHaveValue('고친 이름');
-      if (button === '삭제') expect(within(sheet()).getByText('한 번 더 누르면 삭제')).toBeInTheDocument();
-      expect(screen.queryByRole('status')).toBeNull();
-      expect(listFaces).toHaveBeenCalledTimes(1);
-    },
-  );
+  it.each([
+    ['삭제', '삭제 실패'],
+    ['저장', '저장 실패'],
+  ])('a %s that fails on the way says "%s" and leaves the sheet as it was', async (button, toast) => {
+    const offline = () => Promise.reject(new ServiceError('서버에 연결할 수 없습니다'));
+    const listFaces = vi.fn(async () => [KIM]);
+    mount({ listFaces, deleteFace: offline, updateFace: offline });
+    await settle();
+    await open('김민수');
+    fireEvent.change(within(sheet()).getByLabelText('이름'), { target: { value: '고친 이름' } });
+    if (button === '삭제') await press('삭제');
+    await press(button === '삭제' ? '한 번 더 누르면 삭제' : '저장');
+    await settle();
+    expect(screen.getByRole('status')).toHaveTextContent(toast);
+    expect(within(sheet()).getByLabelText('이름')).toHaveValue('고친 이름');
+    if (button === '삭제') expect(within(sheet()).getByText('한 번 더 누르면 삭제')).toBeInTheDocument();
+    expect(listFaces).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['한 번 더 누르면 삭제', '삭제되었습니다'],
+    ['저장', '저장되었습니다'],
+  ])('"%s" pressed again while its request is under way sends nothing more', async (button, toast) => {
+    const answer = deferred<boolean>();
+    const send = vi.fn(() => answer.promise);
+    mount({ listFaces: async () => [KIM], deleteFace: send, updateFace: send });
+    await settle();
+    await open('김민수');
+    if (button !== '저장') await press('삭제');
+    await press(button);
+    const pressed = within(sheet()).getByRole('button', { name: button });
+    expect(pressed).toHaveAttribute('aria-busy', 'true');
+    await press(button);
+    // Neither does the other button while one change is under way.
+    await press(button === '저장' ? '삭제' : '저장');
+    expect(send).toHaveBeenCalledTimes(1);
+    answer.resolve(true);
+    await settle();
+    expect(screen.getByRole('status')).toHaveTextContent(toast);
+  });
 
   it('hides whatever toast shows when the earliest timer expires: two toasts 1000 ms apart', async () => {
     mount({ listFaces: async () => [KIM], updateFace: async () => false });
@@ -248,21 +270,23 @@ describe('answers out of turn', () => {
 
   it('shows the list of the load started later, whatever order the loads end in', async () => {
     const loads = [deferred<FaceRecord[]>(), deferred<FaceRecord[]>()];
-    const saves = [deferred<boolean>(), deferred<boolean>()];
+    const save = deferred<boolean>();
     let call = 0;
-    let saved = 0;
     mount({
       listFaces: () =>
         call++ === 0 ? Promise.resolve([KIM]) : (loads[call - 2]?.promise ?? Promise.resolve([])),
-      updateFace: () => saves[saved++]?.promise ?? Promise.resolve(false),
+      updateFace: () => save.promise,
     });
     await settle();
     await open('김민수');
-    // Neither press is blocked while its request is under way: two saves, two reloads.
     await press('저장');
-    await press('저장');
-    saves[0]?.resolve(true);
-    saves[1]?.resolve(true);
+    // The sheet may be closed while its save is under way, and the list pulled: two loads at once.
+    await act(async () => fireEvent.click(sheet()));
+    const list = screen.getByTestId('face-list');
+    fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    save.resolve(true);
     await settle();
     expect(call).toBe(3);
     loads[1]?.resolve([LEE]);

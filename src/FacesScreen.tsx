@@ -5,12 +5,11 @@ import { Icon } from './core/Icon';
 import { ImageView } from './core/ImageView';
 import { Modal } from './core/Modal';
 import { Mono } from './core/palette';
-import { Spinner } from './core/Spinner';
+import { ButtonSpinner, Spinner } from './core/Spinner';
 import { VirtualList } from './core/VirtualList';
 import styles from './FacesScreen.module.css';
 import {
   detailKeysLine,
-  editTexts,
   faceMetaLine,
   faceName,
   poseCaption,
@@ -18,16 +17,10 @@ import {
   TOAST_MS,
   uniqueKeyLine,
 } from './faces';
+import { type FacesEvent, type FacesState, INITIAL_FACES, next } from './facesFlow';
 import { RecordListBody, useRecordList } from './RecordList';
 import list from './RecordList.module.css';
-import {
-  type FaceDetail,
-  type FaceId,
-  type FaceRecord,
-  imageUrl,
-  useLeaveSignal,
-  useService,
-} from './service';
+import { type FaceDetail, type FaceRecord, imageUrl, useLeaveSignal, useService } from './service';
 
 /** A row's height before it is measured: avatar 46 + padding 32 + border 2 + the gap. */
 const ROW_ESTIMATE_PX = 88;
@@ -40,14 +33,9 @@ export function FacesScreen() {
   const leaveSignal = useLeaveSignal();
   const listFaces = useCallback((signal: AbortSignal) => service.listFaces(signal), [service]);
   const { items: faces, failed, load } = useRecordList(listFaces);
-  const [selected, setSelected] = useState<FaceRecord>();
-  const [detail, setDetail] = useState<FaceDetail>();
-  const [name, setName] = useState('');
-  const [mobile, setMobile] = useState('');
-  const [armed, setArmed] = useState(false);
-  const [toast, setToast] = useState('');
-  // Answers out of turn: only the latest opening may land.
-  const openTurn = useRef(0);
+  const [view, setView] = useState<FacesState>(INITIAL_FACES);
+  // The state as of now: a second press in the same moment, before any redraw, sees the first.
+  const current = useRef(INITIAL_FACES);
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -57,72 +45,72 @@ export function FacesScreen() {
     };
   }, []);
 
-  function showToast(text: string) {
-    setToast(text);
+  function dispatch(event: FacesEvent) {
+    const before = current.current;
+    const after = next(before, event);
+    if (after === before) return;
+    current.current = after;
+    setView(after);
+    if (after.toasts !== before.toasts) startToastTimer();
+    if (after.sending && !before.sending) void send(after);
+  }
+
+  // Every toast has its own timer and none is cancelled: the earliest hides whatever shows.
+  function startToastTimer() {
     const timer = setTimeout(() => {
       toastTimers.current.delete(timer);
-      setToast('');
+      dispatch({ type: 'toastExpired' });
     }, TOAST_MS);
     toastTimers.current.add(timer);
   }
 
   async function openDetail(face: FaceRecord) {
-    const turn = ++openTurn.current;
     const signal = leaveSignal();
-    const texts = editTexts(face);
-    setSelected(face);
-    setName(texts.name);
-    setMobile(texts.mobile);
-    setArmed(false);
-    setDetail(undefined);
-    let next: FaceDetail;
+    dispatch({ type: 'opened', face });
+    const turn = current.current.turns;
+    let detail: FaceDetail;
     try {
       if (face.id === undefined) throw new Error('a face without an id has no detail');
-      next = await service.faceDetail(face.id, signal);
+      detail = await service.faceDetail(face.id, signal);
     } catch {
-      next = substituteDetail(face);
+      detail = substituteDetail(face);
     }
-    if (signal.aborted || turn !== openTurn.current) return;
-    setDetail(next);
+    if (!signal.aborted) dispatch({ type: 'detail', turn, detail });
   }
 
-  function closeSheet() {
-    openTurn.current += 1;
-    setSelected(undefined);
-    setDetail(undefined);
-  }
-
-  /**
-   * Sends a change and, once the service answered, closes the sheet and says how it went. A failed request
-   * leaves the sheet as it was, so the user can press again.
-   */
-  async function change(send: (id: FaceId) => Promise<boolean>, done: string, refused: string) {
-    if (!selected) return;
-    let ok: boolean;
+  /** Sends the change under way; after a confirmed one the list is loaded again. */
+  async function send({ sheet, sending }: FacesState) {
+    if (sheet.phase === 'closed' || !sending) return;
+    const { id } = sheet.face;
+    const name = sheet.name.trim();
+    const mobile = sheet.mobile.trim();
+    let ok: boolean | undefined;
     try {
       // A face the answer gave no id cannot be addressed: the service could only refuse.
-      ok = selected.id !== undefined && (await send(selected.id));
+      if (id === undefined) ok = false;
+      else
+        ok = await (sending.change === 'delete'
+          ? service.deleteFace(id)
+          : service.updateFace(id, name, mobile));
     } catch {
-      return;
+      ok = undefined;
     }
     if (leaveSignal().aborted) return;
-    closeSheet();
-    showToast(ok ? done : refused);
+    dispatch({ type: 'answered', ok });
     if (ok) load();
   }
 
-  function remove() {
-    if (!selected) return;
-    if (!armed) {
-      setArmed(true);
-      return;
-    }
-    change((id) => service.deleteFace(id), '삭제되었습니다', '삭제 실패');
-  }
+  const { sheet, toast } = view;
+  const selected = sheet.phase === 'closed' ? undefined : sheet;
+  const pending = view.sending?.change;
+  const closeSheet = () => dispatch({ type: 'closed' });
 
-  function save() {
-    change((id) => service.updateFace(id, name.trim(), mobile.trim()), '저장되었습니다', '저장 실패');
-  }
+  // Over the open sheet the pill lives in it: the rest of the page is inert then, and hidden behind the sheet.
+  const toastView = toast && (
+    <div className={styles.toast} role="status">
+      {toast}
+    </div>
+  );
 
   return (
     <div className={list.screen}>
@@ -154,21 +142,25 @@ export function FacesScreen() {
         {selected && (
           <>
             <div className={styles.sheetHeader}>
-              <Avatar url={imageUrl(selected.image_path)} name={selected.name ?? ''} size={48} />
+              <Avatar url={imageUrl(selected.face.image_path)} name={selected.face.name ?? ''} size={48} />
               <div className={styles.sheetTitles}>
                 {/* Takes the sheet's first focus, so opening it does not raise the keyboard for the name field. */}
                 <h2 className={styles.sheetTitle} tabIndex={-1}>
                   등록 정보
                 </h2>
-                <p className={styles.sheetKeys}>{detailKeysLine(selected)}</p>
+                <p className={styles.sheetKeys}>{detailKeysLine(selected.face)}</p>
               </div>
             </div>
-            {detail ? <DetailSections detail={detail} /> : <Spinner label="상세 정보를 불러오는 중" />}
+            {selected.phase === 'shown' ? (
+              <DetailSections detail={selected.detail} />
+            ) : (
+              <Spinner label="상세 정보를 불러오는 중" />
+            )}
             <p className={styles.note}>이름·연락처는 부가정보로 암호화되어 저장됩니다.</p>
             <input
               className={styles.field}
-              value={name}
-              onChange={(event) => setName(event.target.value)}
+              value={selected.name}
+              onChange={(event) => dispatch({ type: 'edited', field: 'name', value: event.target.value })}
               placeholder="이름"
               aria-label="이름"
               autoCapitalize="off"
@@ -176,8 +168,8 @@ export function FacesScreen() {
             />
             <input
               className={styles.field}
-              value={mobile}
-              onChange={(event) => setMobile(event.target.value)}
+              value={selected.mobile}
+              onChange={(event) => dispatch({ type: 'edited', field: 'mobile', value: event.target.value })}
               placeholder="연락처"
               aria-label="연락처"
               type="tel"
@@ -185,23 +177,32 @@ export function FacesScreen() {
               autoCapitalize="off"
               autoComplete="off"
             />
+            {toastView}
             <div className={styles.actions}>
-              <button type="button" className={styles.delete} onClick={remove}>
-                {armed ? '한 번 더 누르면 삭제' : '삭제'}
+              <button
+                type="button"
+                className={styles.delete}
+                onClick={() => dispatch({ type: 'pressed', change: 'delete' })}
+                aria-busy={pending === 'delete'}
+              >
+                {selected.armed ? '한 번 더 누르면 삭제' : '삭제'}
+                {pending === 'delete' && <ButtonSpinner />}
               </button>
-              <button type="button" className={styles.save} onClick={save}>
+              <button
+                type="button"
+                className={styles.save}
+                onClick={() => dispatch({ type: 'pressed', change: 'save' })}
+                aria-busy={pending === 'save'}
+              >
                 저장
+                {pending === 'save' && <ButtonSpinner />}
               </button>
             </div>
           </>
         )}
       </Modal>
 
-      {toast && (
-        <div className={styles.toast} role="status">
-          {toast}
-        </div>
-      )}
+      {!selected && toastView}
     </div>
   );
 }

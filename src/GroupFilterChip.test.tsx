@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupKey } from './core/settings';
 import { GroupFilterChip } from './GroupFilterChip';
 import { groupKeysOf } from './groups';
@@ -61,6 +61,23 @@ describe('GroupFilterChip', () => {
     );
     fireEvent.click(screen.getByText('전체 (모든 그룹)'));
     expect(groupKey.value).toBe('');
+  });
+
+  it('sends one load for presses while it loads, and tells when its sheet opens and closes', async () => {
+    let answer: (faces: FaceList) => void = () => {};
+    const listFaces = vi.fn(() => new Promise<FaceList>((resolve) => (answer = resolve)));
+    const heard: boolean[] = [];
+    render(
+      <ServiceProvider client={createFakeService({ listFaces })}>
+        <GroupFilterChip onSheet={(open) => heard.push(open)} />
+      </ServiceProvider>,
+    );
+    await openSheet();
+    await openSheet();
+    expect(listFaces).toHaveBeenCalledTimes(1);
+    await act(async () => answer([]));
+    fireEvent.click(screen.getByText('전체 (모든 그룹)'));
+    expect(heard).toEqual([true, false]);
   });
 
   it('aborts its load when its screen is left', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Icon } from './core/Icon';
 import { MODAL_ROW_CLASS, Modal, ModalTitle } from './core/Modal';
 import { Mono } from './core/palette';
@@ -10,15 +10,24 @@ import { useLeaveSignal, useService } from './service';
 
 const ALL_GROUPS = '';
 
-/** Restricts recognition to the faces of one group; the choice is shared by both recognition screens. */
-export function GroupFilterChip() {
+/**
+ * Restricts recognition to the faces of one group; the choice is shared by both recognition screens.
+ * `onSheet` hears when the chip is pressed (its list loads, then the sheet opens) and when the sheet closes, so a
+ * screen can hold its own work meanwhile.
+ */
+export function GroupFilterChip({ onSheet }: { onSheet?: (open: boolean) => void }) {
   const service = useService();
   const filter = useStore(groupKey).trim();
   const [sheetShown, setSheetShown] = useState(false);
   const [groups, setGroups] = useState<string[]>([]);
+  // Set at the press itself: a second press while the list loads sends nothing.
+  const loading = useRef(false);
   const leaveSignal = useLeaveSignal();
 
   async function openSheet() {
+    if (loading.current) return;
+    loading.current = true;
+    onSheet?.(true);
     const signal = leaveSignal();
     let loaded: string[];
     try {
@@ -26,17 +35,22 @@ export function GroupFilterChip() {
     } catch {
       loaded = [];
     }
+    loading.current = false;
     if (signal.aborted) return;
     setGroups(loaded);
     setSheetShown(true);
   }
 
-  function choose(key: string) {
-    groupKey.value = key;
+  function close() {
     setSheetShown(false);
+    onSheet?.(false);
   }
 
-  const close = () => setSheetShown(false);
+  function choose(key: string) {
+    groupKey.value = key;
+    close();
+  }
+
   const rows = [
     { key: ALL_GROUPS, label: '전체 (모든 그룹)' },
     ...groups.map((key) => ({ key, label: key })),

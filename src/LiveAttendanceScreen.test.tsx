@@ -220,6 +220,30 @@ describe('LiveAttendanceScreen', () => {
     expect(liveFileCount()).toBe(before);
   });
 
+  it('takes no photo while the group sheet is open, and watches again once it closes', async () => {
+    detect = answered({ recognized: true, person: { name: '김민수' } });
+    mount();
+    await act(async () => fireEvent.click(screen.getByTestId('group-filter-chip')));
+    expect(screen.getByText('인식할 그룹 선택')).toBeInTheDocument();
+    frame(200);
+    expect(vision.photosTaken).toBe(0);
+    fireEvent.click(screen.getByText('전체 (모든 그룹)'));
+    frame(200);
+    expect(vision.photosTaken).toBe(1);
+  });
+
+  it('keeps the choice of an attempt that ends ambiguous under the group sheet until that sheet closes', async () => {
+    const pending = pendingDetect();
+    mount();
+    frame(200);
+    await settle();
+    await act(async () => fireEvent.click(screen.getByTestId('group-filter-chip')));
+    await act(async () => pending.answer({ ambiguous: true, candidates: [{ name: '이영희' }] }));
+    expect(screen.getByTestId('candidate-sheet')).not.toHaveAttribute('open');
+    fireEvent.click(screen.getByText('전체 (모든 그룹)'));
+    expect(screen.getByTestId('candidate-sheet')).toHaveAttribute('open');
+  });
+
   it('shows only the waiting view until permission is granted, asking for it', () => {
     vision = createFakeVision({ permission: false, grantOnRequest: false });
     mount();

@@ -7,19 +7,15 @@ import { MODAL_ROW_CLASS, Modal, ModalTitle } from './core/Modal';
 import { Mono } from './core/palette';
 import { useWakeLock } from './core/useWakeLock';
 import styles from './LiveAttendanceScreen.module.css';
+import { INITIAL_LIVE, type LiveEvent, type LiveState, next, statusOf } from './liveFlow';
 import {
-  CHOOSE_TEXT,
-  CLOSER_TEXT,
+  type DetectOutcome,
   errorResult,
   figuresLine,
   HOLD_OTHER_MS,
   HOLD_RECOGNIZED_MS,
   LIVE_DETECTOR,
-  type LiveResult,
   readDetectAnswer,
-  SENDING_TEXT,
-  TRIGGER_RATIO,
-  WATCH_TEXT,
 } from './liveRules';
 import { largestFaceRatio } from './pose';
 import { candidateName, type PersonRecord, sendPhoto, useLeaveSignal, useService } from './service';
@@ -32,25 +28,13 @@ import {
   useReadyCamera,
 } from './vision';
 
-type Phase = 'scanning' | 'sending' | 'result';
-
-interface LiveView {
-  phase: Phase;
-  status: string;
-  result?: LiveResult;
-  /** While not empty the candidate sheet is open. */
-  candidates: PersonRecord[];
-  sheetMessage: string;
-}
-
-const WATCHING: LiveView = { phase: 'scanning', status: WATCH_TEXT, candidates: [], sheetMessage: '' };
 const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: LIVE_DETECTOR };
 const ATTEMPT_MARK = 'mirava:live-attempt';
 const DEFAULT_SHEET_TEXT = '닮은 사람과 구분이 어렵습니다. 아래 후보 중 본인을 선택해 주세요.';
 
-function guideColour(view: LiveView): string {
-  if (view.phase === 'result') return view.result?.recognized ? Mono.ok : Mono.no;
-  return view.phase === 'sending' ? '#fff' : 'rgb(255 255 255 / 0.7)';
+function guideColour(state: LiveState): string {
+  if (state.phase === 'showing') return state.result.recognized ? Mono.ok : Mono.no;
+  return state.phase === 'sending' ? '#fff' : 'rgb(255 255 255 / 0.7)';
 }
 
 /** Checks one person in by face, hands-free: the largest face close enough is photographed and recognised. */
@@ -58,102 +42,97 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   useWakeLock();
   const service = useService();
   const device = useReadyCamera('front');
-  const [view, setView] = useState<LiveView>(WATCHING);
+  const [view, setView] = useState<LiveState>(INITIAL_LIVE);
   const preview = useRef<CameraPreviewHandle>(null);
-  // Working values of the per-frame rule: they change without redrawing.
-  const busy = useRef(false);
-  const shownStatus = useRef(WATCH_TEXT);
+  // The state as of now, read by every frame between draws.
+  const current = useRef(INITIAL_LIVE);
   const leaveSignal = useLeaveSignal();
   const holdTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(holdTimer.current), []);
 
   const actions = useMemo(() => {
-    function show(next: LiveView) {
-      shownStatus.current = next.status;
-      setView(next);
+    function dispatch(event: LiveEvent) {
+      const before = current.current;
+      const after = next(before, event);
+      if (after === before) return;
+      current.current = after;
+      setView(after);
+      if (after.phase !== before.phase) enter(after);
     }
 
-    function watchAgain(status = WATCH_TEXT) {
-      busy.current = false;
-      show({ ...WATCHING, status });
-    }
-
-    function showResult(result: LiveResult) {
-      show({ ...WATCHING, phase: 'result', status: result.headline, result });
-      holdTimer.current = setTimeout(
-        () => watchAgain(),
-        result.recognized ? HOLD_RECOGNIZED_MS : HOLD_OTHER_MS,
-      );
+    /** The effect of each phase: the attempt, and the hold of its result. */
+    function enter(state: LiveState) {
+      if (state.phase === 'sending') void attempt();
+      else if (state.phase === 'showing') {
+        const hold = state.result.recognized ? HOLD_RECOGNIZED_MS : HOLD_OTHER_MS;
+        holdTimer.current = setTimeout(() => dispatch({ type: 'held' }), hold);
+      }
     }
 
     async function attempt() {
-      const camera = preview.current;
+      // The frame that started the attempt found the preview ready.
+      const camera = preview.current as CameraPreviewHandle;
       const signal = leaveSignal();
-      if (busy.current || !camera || signal.aborted) return;
-      busy.current = true;
       // Marks the trigger for the performance panel and the benchmarks; only the latest is kept, so an all-day
       // kiosk does not pile up marks.
       performance.clearMarks(ATTEMPT_MARK);
       performance.mark(ATTEMPT_MARK);
-      show({ ...WATCHING, phase: 'sending', status: SENDING_TEXT });
+      let outcome: DetectOutcome;
       try {
         const answer = await sendPhoto(
           () => camera.capturePhoto(),
           (uri) => service.detect(uri, signal),
         );
-        if (signal.aborted) return;
-        const outcome = readDetectAnswer(answer);
-        if (outcome.kind === 'ambiguous') {
-          // Busy stays set: frames are ignored until the person chooses.
-          show({
-            ...WATCHING,
-            status: CHOOSE_TEXT,
-            candidates: outcome.candidates,
-            sheetMessage: outcome.message,
-          });
-        } else {
-          showResult(outcome.result);
-        }
+        outcome = readDetectAnswer(answer);
       } catch (error) {
-        if (!signal.aborted) showResult(errorResult(error));
+        outcome = { kind: 'result', result: errorResult(error) };
       }
+      if (!signal.aborted) dispatch({ type: 'answered', outcome });
     }
+
+    // One event object for every frame: the transition reads it and keeps nothing of it.
+    const frame: { type: 'frame'; ratio: number | undefined; canSend: boolean } = {
+      type: 'frame',
+      ratio: undefined,
+      canSend: false,
+    };
 
     return {
       onUiMessage(message: UiMessage) {
-        if (message.type !== 'faces' || busy.current) return;
-        const ratio = largestFaceRatio(message.faces, message.width, message.height);
-        if (ratio === undefined) return;
-        if (ratio >= TRIGGER_RATIO) void attempt();
-        else if (shownStatus.current !== CLOSER_TEXT) {
-          shownStatus.current = CLOSER_TEXT;
-          setView((current) => ({ ...current, status: CLOSER_TEXT }));
-        }
+        if (message.type !== 'faces' || current.current.phase !== 'watching') return;
+        frame.ratio = largestFaceRatio(message.faces, message.width, message.height);
+        frame.canSend = preview.current !== null && !leaveSignal().aborted;
+        dispatch(frame);
       },
       choose(candidate?: PersonRecord) {
-        watchAgain(candidate ? `${candidateName(candidate)} 님으로 확인 처리했습니다` : WATCH_TEXT);
+        dispatch({ type: 'chose', candidate });
+      },
+      // No photo while the group sheet is open: a candidate sheet would open over it.
+      groupSheet(open: boolean) {
+        dispatch({ type: 'groupSheet', open });
       },
     };
   }, [service, leaveSignal]);
 
   if (!device) return <CameraWaitingView onBack={onBack} />;
 
-  const { result } = view;
+  const result = view.phase === 'showing' ? view.result : undefined;
+  const choosing = view.phase === 'choosing' ? view : undefined;
   return (
     <div className={styles.screen}>
       <CameraPreview
         device={device}
-        isActive={view.phase !== 'result'}
+        isActive={view.phase !== 'showing'}
         photo
         frameHandler={FRAME_HANDLER}
         onUiMessage={actions.onUiMessage}
         onBack={onBack}
         ref={preview}
       />
-      <CameraTopBar title="얼굴인식" onBack={onBack} />
+      <CameraTopBar title="얼굴인식" onBack={onBack} onGroupSheet={actions.groupSheet} />
       <div className={styles.guide} style={{ borderColor: guideColour(view) }} data-testid="guide-frame" />
       <div className={styles.bottom}>
-        {view.phase === 'result' && result ? (
+        {result ? (
           <div className={styles.card} role="status" data-testid="result-card">
             <div
               className={styles.iconBox}
@@ -175,12 +154,13 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         ) : (
           <div className={styles.pill} role="status" data-testid="status-pill">
             {view.phase === 'sending' && <span className={styles.spinner} aria-hidden="true" />}
-            <span>{view.status}</span>
+            <span>{statusOf(view)}</span>
           </div>
         )}
       </div>
+      {/* An attempt under way when the chip was pressed may end ambiguous: its choice waits for the group sheet. */}
       <Modal
-        open={view.candidates.length > 0}
+        open={choosing !== undefined && !view.groupSheet}
         onClose={() => actions.choose()}
         kind="sheet"
         label="본인을 선택해 주세요"
@@ -188,9 +168,9 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         testId="candidate-sheet"
       >
         <ModalTitle>본인을 선택해 주세요</ModalTitle>
-        <p className={styles.sheetText}>{view.sheetMessage || DEFAULT_SHEET_TEXT}</p>
+        <p className={styles.sheetText}>{choosing?.message || DEFAULT_SHEET_TEXT}</p>
         <div className={styles.candidates}>
-          {view.candidates.map((candidate, i) => (
+          {choosing?.candidates.map((candidate, i) => (
             <button
               type="button"
               // Candidates have no id of their own; the answer's order is theirs.

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { RegisterScreen, successText } from './RegisterScreen';
+import { MAYBE_STORED_TEXT, RegisterScreen, successText } from './RegisterScreen';
 import {
   createFakeService,
   type RegisterResult,
@@ -15,7 +15,12 @@ const FIVE = ['file:///a', 'file:///b', 'file:///c', 'file:///d', 'file:///e'];
 const KEYS = ['frontal', 'right_up', 'left_up', 'right_down', 'left_down'];
 
 function mount(registerMulti: ServiceClient['registerMulti'], images = FIVE, poses = KEYS) {
-  const actions = { onEnroll5: vi.fn(), onEnrollRing: vi.fn(), onCaptureSingle: vi.fn() };
+  const actions = {
+    onEnroll5: vi.fn(),
+    onEnrollRing: vi.fn(),
+    onCaptureSingle: vi.fn(),
+    onLateOutcome: vi.fn(),
+  };
   const view = render(
     <ServiceProvider client={createFakeService({ registerMulti })}>
       <RegisterScreen images={images} poses={poses} {...actions} />
@@ -115,6 +120,11 @@ describe('RegisterScreen', () => {
       '에러: 서버에 연결할 수 없습니다',
     ],
     [
+      'a request left unanswered, which may have been stored',
+      () => Promise.reject(new ServiceError('서버 응답 시간이 초과되었습니다', { unanswered: true })),
+      `에러: 서버 응답 시간이 초과되었습니다 ${MAYBE_STORED_TEXT}`,
+    ],
+    [
       'an unreadable photo',
       () => Promise.reject(new ServiceError('사진 파일을 읽을 수 없습니다 (frontal.jpg)')),
       '에러: 사진 파일을 읽을 수 없습니다 (frontal.jpg)',
@@ -161,13 +171,17 @@ describe('RegisterScreen', () => {
     expect(actions.onCaptureSingle).toHaveBeenCalledTimes(1);
   });
 
-  it('drops an answer that arrives after the form was left', async () => {
+  it('hands the outcome of an answer that arrives after the form was left to the shell, once', async () => {
     let answer: (value: RegisterResult) => void = () => {};
-    const { unmount } = mount(() => new Promise<RegisterResult>((resolve) => (answer = resolve)));
+    const registerMulti = vi.fn(() => new Promise<RegisterResult>((resolve) => (answer = resolve)));
+    const { unmount, actions } = mount(registerMulti);
     type('고유키 unique_key (필수)', 'emp-1');
     press('등록하기');
     unmount();
-    await act(async () => answer({ status: 'success' }));
+    await act(async () => answer({ status: 'success', unique_key: 'emp-1' }));
+    expect(actions.onLateOutcome).toHaveBeenCalledTimes(1);
+    expect(actions.onLateOutcome).toHaveBeenCalledWith({ ok: true, msg: expect.stringContaining('emp-1') });
+    expect(registerMulti).toHaveBeenCalledTimes(1);
   });
 
   it.each([

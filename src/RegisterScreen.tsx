@@ -4,7 +4,7 @@ import { ImageView } from './core/ImageView';
 import { Mono } from './core/palette';
 import { poseLabel } from './core/poses';
 import styles from './RegisterScreen.module.css';
-import { type RegisterResult, type Registration, userMessage, useService } from './service';
+import { type RegisterResult, type Registration, ServiceError, userMessage, useService } from './service';
 
 interface RegisterScreenProps {
   images: readonly string[];
@@ -12,12 +12,18 @@ interface RegisterScreenProps {
   onEnroll5: () => void;
   onEnrollRing: () => void;
   onCaptureSingle: () => void;
+  /** The outcome of a registration whose form was left before its answer came; the request is never dropped. */
+  onLateOutcome?: (notice: RegisterNotice) => void;
 }
 
-interface Notice {
+/** The outcome of one submission: `ok` for success, and the text shown. */
+export interface RegisterNotice {
   ok: boolean;
   msg: string;
 }
+
+/** Without an answer the operator cannot know: the person may be registered already. */
+export const MAYBE_STORED_TEXT = "이미 등록되었을 수 있으니 '등록 얼굴 관리'에서 확인해 주세요.";
 
 /** A member the service left out shows as "-", never as "undefined". */
 function shown(value: string | number | undefined): string {
@@ -34,6 +40,24 @@ export function successText(result: RegisterResult): string {
   );
 }
 
+/** The text of a failed request; one that went unanswered says where to check before sending it again. */
+function errorText(error: unknown): string {
+  const text = `에러: ${userMessage(error)}`;
+  return error instanceof ServiceError && error.unanswered ? `${text}\n${MAYBE_STORED_TEXT}` : text;
+}
+
+/** The outcome's two lines, on the form's card and on the shell's notice alike. */
+export function RegisterOutcome({ notice }: { notice: RegisterNotice }) {
+  return (
+    <>
+      <p className={styles.resultTitle} style={{ color: notice.ok ? Mono.ok : Mono.no }}>
+        {notice.ok ? '✓ 성공' : '✕ 실패'}
+      </p>
+      <p className={styles.resultText}>{notice.msg}</p>
+    </>
+  );
+}
+
 /** Registers one person's captured photos under a unique key; the hub of the three capture screens. */
 export function RegisterScreen({
   images,
@@ -41,11 +65,14 @@ export function RegisterScreen({
   onEnroll5,
   onEnrollRing,
   onCaptureSingle,
+  onLateOutcome,
 }: RegisterScreenProps) {
   const service = useService();
   const [fields, setFields] = useState<Registration>({ uniqueKey: '', groupKey: '', name: '', mobile: '' });
   const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState<Notice>();
+  const [notice, setNotice] = useState<RegisterNotice>();
+  const lateOutcome = useRef(onLateOutcome);
+  lateOutcome.current = onLateOutcome;
   const busyRef = useRef(false);
   const live = useRef(true);
   const resultRef = useRef<HTMLDivElement>(null);
@@ -74,7 +101,7 @@ export function RegisterScreen({
     busyRef.current = true;
     setBusy(true);
     setNotice(undefined);
-    let outcome: Notice;
+    let outcome: RegisterNotice;
     try {
       // A registration is never aborted: the operator could not tell whether it landed.
       const result = await service.registerMulti(images, poses, fields);
@@ -83,11 +110,11 @@ export function RegisterScreen({
           ? { ok: true, msg: successText(result) }
           : { ok: false, msg: typeof result.message === 'string' ? result.message : '등록 실패' };
     } catch (error) {
-      outcome = { ok: false, msg: `에러: ${userMessage(error)}` };
+      outcome = { ok: false, msg: errorText(error) };
     }
     busyRef.current = false;
-    // The form may have been left meanwhile; its answer then belongs to nobody.
-    if (!live.current) return;
+    // The form may have been left meanwhile: the shell then tells the outcome, once, on whatever it shows.
+    if (!live.current) return lateOutcome.current?.(outcome);
     setNotice(outcome);
     setBusy(false);
   }
@@ -164,10 +191,7 @@ export function RegisterScreen({
         <div ref={resultRef} role="status">
           {notice && (
             <MonoCard testId="register-result">
-              <p className={styles.resultTitle} style={{ color: notice.ok ? Mono.ok : Mono.no }}>
-                {notice.ok ? '✓ 성공' : '✕ 실패'}
-              </p>
-              <p className={styles.resultText}>{notice.msg}</p>
+              <RegisterOutcome notice={notice} />
             </MonoCard>
           )}
         </div>

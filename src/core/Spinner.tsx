@@ -8,3 +8,8 @@ export function Spinner({ label = '불러오는 중' }: { label?: string }) {
     </div>
   );
 }
+
+/** A spinner inside a button's text, in its colour: the press is being sent. */
+export function ButtonSpinner() {
+  return <span className={`${styles.spinner} ${styles.inline}`} aria-hidden="true" />;
+}

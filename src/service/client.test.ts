@@ -302,9 +302,13 @@ describe('transport failures', () => {
     expect(received).toEqual([]);
   });
 
-  it('fails when nothing listens', async () => {
+  // Without an answer the service may have acted on the request; a registration's failure says so.
+  it('fails when nothing listens, as a request left unanswered', async () => {
     serverBaseUrl.value = 'http://127.0.0.1:9';
-    await expect(listFaces()).rejects.toThrow('서버에 연결할 수 없습니다');
+    await expect(listFaces()).rejects.toMatchObject({
+      message: '서버에 연결할 수 없습니다',
+      unanswered: true,
+    });
   });
 
   it('fails on a photo that cannot be read with a rejection, never a throw', async () => {
@@ -319,7 +323,10 @@ describe('transport failures', () => {
     setHttpTimeout(100);
     answer = { ...answer, silent: true };
     try {
-      await expect(listFaces()).rejects.toThrow('서버 응답 시간이 초과되었습니다');
+      await expect(listFaces()).rejects.toMatchObject({
+        message: '서버 응답 시간이 초과되었습니다',
+        unanswered: true,
+      });
     } finally {
       setHttpTimeout(30_000);
     }
@@ -331,7 +338,7 @@ describe('transport failures', () => {
     const pending = listLogs(100, controller.signal);
     await arrived();
     controller.abort();
-    await expect(pending).rejects.toThrow('요청이 취소되었습니다');
+    await expect(pending).rejects.toMatchObject({ message: '요청이 취소되었습니다', unanswered: false });
     await expect(faceDetail(1, controller.signal)).rejects.toThrow('요청이 취소되었습니다');
     expect(received).toHaveLength(1);
   });

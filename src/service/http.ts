@@ -11,6 +11,13 @@ export function setHttpTimeout(ms: number): void {
 /** A failure whose text is written for the operator, in Korean; the internals stay in `cause`. */
 export class ServiceError extends Error {
   override name = 'ServiceError';
+  /** The request went out and no answer came back (time-out, lost connection): the service may have acted on it. */
+  readonly unanswered: boolean;
+
+  constructor(message: string, options?: ErrorOptions & { unanswered?: boolean }) {
+    super(message, options);
+    this.unanswered = options?.unanswered ?? false;
+  }
 }
 
 export type Json = Record<string, unknown>;
@@ -94,9 +101,7 @@ export async function requestJson(
     if (signal?.aborted) throw new ServiceError('요청이 취소되었습니다', { cause: error });
     throw new ServiceError(
       timeout.aborted ? '서버 응답 시간이 초과되었습니다' : '서버에 연결할 수 없습니다',
-      {
-        cause: error,
-      },
+      { cause: error, unanswered: true },
     );
   }
   let decoded: unknown;

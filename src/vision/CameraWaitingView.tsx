@@ -6,13 +6,35 @@ const CAMERA_BLOCKED_TEXT = '카메라가 차단되어 있습니다. 브라우�
 const NO_CAMERA_TEXT =
   '이 브라우저에서는 카메라를 쓸 수 없습니다. https:// 로 시작하는 주소로 열었는지 확인해 주세요.';
 
-/** What every camera screen shows until it has a device and permission; where no camera can come, why. */
-export function CameraWaitingView({ onBack }: { onBack: () => void }) {
+/**
+ * What every camera screen shows until it has a device and permission; where no camera can come, why. A
+ * screen's own waiting `line` sits above the spinner and the reason below it, so neither covers the other at any
+ * window size.
+ */
+export function CameraWaitingView({ onBack, line }: { onBack: () => void; line?: string }) {
   const blocked = useCameraBlocked();
   const { hasCameraApi } = useVision();
   const text = hasCameraApi ? blocked && CAMERA_BLOCKED_TEXT : NO_CAMERA_TEXT;
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#000' }} data-testid="camera-waiting">
+      {hasCameraApi && line && (
+        <p
+          data-testid="camera-waiting-text"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: `calc(50% + ${SPINNER_SIZE_PX / 2 + 16}px)`,
+            margin: 0,
+            textAlign: 'center',
+            color: '#fff',
+            fontSize: 15,
+            lineHeight: '20px',
+          }}
+        >
+          {line}
+        </p>
+      )}
       {hasCameraApi && (
         <svg
           role="progressbar"

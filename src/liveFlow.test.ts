@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { INITIAL_LIVE, type LiveEvent, type LiveState, next, statusOf } from './liveFlow';
+import { CHOOSE_TEXT, CLOSER_TEXT, SENDING_TEXT, WATCH_TEXT } from './liveRules';
+
+const SHEET_SHUT = { groupSheet: false } as const;
+const watching: LiveState = INITIAL_LIVE;
+const sending: LiveState = { phase: 'sending', ...SHEET_SHUT };
+const choosing: LiveState = {
+  phase: 'choosing',
+  candidates: [{ name: '이영희' }],
+  message: '',
+  ...SHEET_SHUT,
+};
+const showing: LiveState = {
+  phase: 'showing',
+  result: { recognized: true, headline: '김민수' },
+  ...SHEET_SHUT,
+};
+const frame = (ratio: number | undefined, canSend = true): LiveEvent => ({ type: 'frame', ratio, canSend });
+
+describe('the live states', () => {
+  it.each<[string, LiveState, LiveEvent, Partial<LiveState> & { status?: string }]>([
+    ['a face close enough starts an attempt', watching, frame(0.22), { phase: 'sending' }],
+    ['a face too small asks closer', watching, frame(0.2199), { phase: 'watching', status: CLOSER_TEXT }],
+    [
+      'an ambiguous answer lets the person choose',
+      sending,
+      { type: 'answered', outcome: { kind: 'ambiguous', candidates: [{ name: 'a' }], message: 'm' } },
+      { phase: 'choosing', message: 'm' },
+    ],
+    [
+      'any other answer is shown',
+      sending,
+      { type: 'answered', outcome: { kind: 'result', result: { recognized: false, headline: '에러: x' } } },
+      { phase: 'showing' },
+    ],
+    [
+      'the end of the hold watches again',
+      showing,
+      { type: 'held' },
+      { phase: 'watching', status: WATCH_TEXT },
+    ],
+    [
+      'a candidate chosen is confirmed',
+      choosing,
+      { type: 'chose', candidate: { name: '이영희' } },
+      { phase: 'watching', status: '이영희 님으로 확인 처리했습니다' },
+    ],
+    [
+      'no candidate chosen watches again',
+      choosing,
+      { type: 'chose' },
+      { phase: 'watching', status: WATCH_TEXT },
+    ],
+    [
+      'the group sheet opening keeps the phase',
+      sending,
+      { type: 'groupSheet', open: true },
+      { phase: 'sending', groupSheet: true },
+    ],
+  ])('%s', (_, state, event, expected) => {
+    expect(next(state, event)).toMatchObject(expected);
+  });
+
+  it.each<[string, LiveState, LiveEvent]>([
+    ['a frame without a face', watching, frame(undefined)],
+    ['a close face without a preview ready', watching, frame(0.5, false)],
+    ['a close face while the group sheet is open', { ...watching, groupSheet: true }, frame(0.5)],
+    ['a small face already asked closer', { ...watching, status: CLOSER_TEXT } as LiveState, frame(0.1)],
+    ['a frame while sending', sending, frame(0.5)],
+    ['a frame while choosing', choosing, frame(0.5)],
+    ['a frame while a result shows', showing, frame(0.5)],
+    [
+      'an answer nobody waits for',
+      watching,
+      { type: 'answered', outcome: { kind: 'result', result: { recognized: true, headline: 'x' } } },
+    ],
+    ['a choice without a sheet', showing, { type: 'chose' }],
+    ['a hold ending outside a result', choosing, { type: 'held' }],
+  ])('ignores %s (the same state, so nothing redraws)', (_, state, event) => {
+    expect(next(state, event)).toBe(state);
+  });
+
+  it.each<[LiveState, string]>([
+    [watching, WATCH_TEXT],
+    [sending, SENDING_TEXT],
+    [choosing, CHOOSE_TEXT],
+    [showing, '김민수'],
+  ])('the status line reads what the phase says: %#', (state, text) => {
+    expect(statusOf(state)).toBe(text);
+  });
+});

@@ -1,0 +1,89 @@
+// The live screen's states and their transitions, pure; the screen runs the photo, the request and the hold.
+import {
+  CHOOSE_TEXT,
+  CLOSER_TEXT,
+  type DetectOutcome,
+  type LiveResult,
+  SENDING_TEXT,
+  TRIGGER_RATIO,
+  WATCH_TEXT,
+} from './liveRules';
+import { candidateName, type PersonRecord } from './service';
+
+/**
+ * `watching`: frames may start an attempt; `sending`: a photo is being taken and recognised; `choosing`: the
+ * service found look-alikes and the person picks; `showing`: a result card is held. Every phase but `watching`
+ * is busy: frames are ignored. While the group sheet is open no attempt starts, whatever the phase.
+ */
+export type LiveState = (
+  | { readonly phase: 'watching'; readonly status: string }
+  | { readonly phase: 'sending' }
+  | { readonly phase: 'choosing'; readonly candidates: readonly PersonRecord[]; readonly message: string }
+  | { readonly phase: 'showing'; readonly result: LiveResult }
+) & { readonly groupSheet: boolean };
+
+export type LiveEvent =
+  /** The largest face's ratio in a frame; none without a face. `canSend`: a preview is ready for a photo. */
+  | { readonly type: 'frame'; readonly ratio: number | undefined; readonly canSend: boolean }
+  | { readonly type: 'answered'; readonly outcome: DetectOutcome }
+  /** The person picked a candidate, or none of them. */
+  | { readonly type: 'chose'; readonly candidate?: PersonRecord }
+  /** The result's hold is over. */
+  | { readonly type: 'held' }
+  | { readonly type: 'groupSheet'; readonly open: boolean };
+
+export const INITIAL_LIVE: LiveState = { phase: 'watching', status: WATCH_TEXT, groupSheet: false };
+
+const watching = (state: LiveState, status: string): LiveState => ({
+  phase: 'watching',
+  status,
+  groupSheet: state.groupSheet,
+});
+
+/** The state after an event; the same object when the event changes nothing, so nothing redraws. */
+export function next(state: LiveState, event: LiveEvent): LiveState {
+  switch (event.type) {
+    case 'frame': {
+      if (state.phase !== 'watching' || state.groupSheet || event.ratio === undefined) return state;
+      if (event.ratio >= TRIGGER_RATIO)
+        return event.canSend ? { phase: 'sending', groupSheet: state.groupSheet } : state;
+      return state.status === CLOSER_TEXT ? state : watching(state, CLOSER_TEXT);
+    }
+    case 'answered': {
+      if (state.phase !== 'sending') return state;
+      const { outcome } = event;
+      return outcome.kind === 'ambiguous'
+        ? {
+            phase: 'choosing',
+            candidates: outcome.candidates,
+            message: outcome.message,
+            groupSheet: state.groupSheet,
+          }
+        : { phase: 'showing', result: outcome.result, groupSheet: state.groupSheet };
+    }
+    case 'chose':
+      if (state.phase !== 'choosing') return state;
+      return watching(
+        state,
+        event.candidate ? `${candidateName(event.candidate)} 님으로 확인 처리했습니다` : WATCH_TEXT,
+      );
+    case 'held':
+      return state.phase === 'showing' ? watching(state, WATCH_TEXT) : state;
+    case 'groupSheet':
+      return state.groupSheet === event.open ? state : { ...state, groupSheet: event.open };
+  }
+}
+
+/** The status line's text in each phase. */
+export function statusOf(state: LiveState): string {
+  switch (state.phase) {
+    case 'watching':
+      return state.status;
+    case 'sending':
+      return SENDING_TEXT;
+    case 'choosing':
+      return CHOOSE_TEXT;
+    case 'showing':
+      return state.result.headline;
+  }
+}
