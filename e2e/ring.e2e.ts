@@ -3,6 +3,7 @@ import { openAs, withoutIsolation } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
 import { registrationForm } from './pages';
 import { FIRST_RESULT_MS } from './people';
+import { expectReadable } from './readable';
 import { newCompany } from './serviceApi';
 
 // The ring asks the camera for 1280 × 720; the clip is that size, the face as large as in a selfie.
@@ -110,4 +111,5 @@ test('without cross-origin isolation the ring capture still completes, its cells
     'undefined',
   ]);
   await captureRing(page);
+  await expectReadable(page);
 });

@@ -127,7 +127,9 @@ export function RegisterScreen({
             사진 없음
           </div>
         ) : (
-          <div className={styles.strip} data-testid="photo-strip">
+          // Five pictures overflow a phone's width; a keyboard scrolls the strip only once it can take focus.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must be reachable by keyboard
+          <section className={styles.strip} data-testid="photo-strip" aria-label="등록할 사진" tabIndex={0}>
             {images.map((uri, i) => {
               const pose = poses[i];
               const caption = pose === undefined ? '' : poseLabel(pose);
@@ -140,7 +142,7 @@ export function RegisterScreen({
                 </figure>
               );
             })}
-          </div>
+          </section>
         )}
         <button type="button" className={styles.primary} onClick={onEnroll5} disabled={busy}>
           5방향 정밀 등록 (권장)
