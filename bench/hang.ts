@@ -1,0 +1,82 @@
+// Frame-worker start under CPU load: BENCH_LOADS fresh loads of the live screen (10) in BENCH_ENGINE (firefox,
+// or webkit) while BENCH_BUSY busy processes (one fewer than the cores) run, started and stopped by this script.
+// A load that shows no result and no failure view within HANG_MS, its camera showing a face all along, is a
+// hang: the screen still says "얼굴을 화면 중앙에 맞춰주세요", waiting for its frame worker.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
+import { FIXTURES } from '../e2e/camera';
+import { type EngineDriver, launchEngine, startXvfb } from '../e2e/engines/driver';
+import type { EngineName } from '../e2e/engines/engines';
+import { withCamera } from '../e2e/engines/front';
+import { startEngineStack } from '../e2e/engines/stack';
+import { freePort } from '../e2e/service';
+import { workFolder } from './harness';
+
+const ENGINE = (process.env.BENCH_ENGINE ?? 'firefox') as EngineName;
+const LOADS = Number(process.env.BENCH_LOADS ?? 10);
+const BUSY = Number(process.env.BENCH_BUSY ?? availableParallelism() - 1);
+const HANG_MS = 45_000;
+/** The busy processes end by themselves after this, should this script die first. */
+const BUSY_MAX_S = 1_800;
+
+const load = () => `load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`;
+
+function startBusy(count: number): ChildProcess[] {
+  const spin = `const end = Date.now() + ${BUSY_MAX_S * 1000}; while (Date.now() < end) {}`;
+  return Array.from({ length: count }, () => spawn(process.execPath, ['-e', spin], { stdio: 'ignore' }));
+}
+
+type Outcome = 'decided' | 'failure view' | 'hang';
+
+/** Whether the live screen shows a result card or the camera failure view. */
+function screenShows(): { card: boolean; failure: boolean } {
+  return {
+    card: document.querySelector('[data-testid="result-card"]') !== null,
+    failure: document.querySelector('[data-testid="camera-failure"]') !== null,
+  };
+}
+
+async function oneLoad(browser: EngineDriver, url: string): Promise<{ outcome: Outcome; ms: number }> {
+  await browser.goto(withCamera(url, { still: { file: FIXTURES.stranger } }));
+  await browser.click({ css: '[data-testid="menu-live"]' });
+  const started = Date.now();
+  while (Date.now() - started < HANG_MS) {
+    const { card, failure } = await browser.evaluate(screenShows);
+    if (failure) return { outcome: 'failure view', ms: Date.now() - started };
+    if (card) return { outcome: 'decided', ms: Date.now() - started };
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return { outcome: 'hang', ms: HANG_MS };
+}
+
+const work = workFolder('hang');
+const stack = await startEngineStack(work, await freePort());
+const xvfb = ENGINE === 'webkit' ? await startXvfb() : undefined;
+const busy = startBusy(BUSY);
+const counts: Record<Outcome, number> = { decided: 0, 'failure view': 0, hang: 0 };
+const decidedMs: number[] = [];
+try {
+  await new Promise((resolve) => setTimeout(resolve, 3_000));
+  console.log(`${ENGINE}: ${LOADS} loads of the live screen, ${BUSY} busy processes (${load()})`);
+  for (let i = 0; i < LOADS; i++) {
+    const browser = await launchEngine(ENGINE, xvfb?.display);
+    try {
+      const { outcome, ms } = await oneLoad(browser, stack.url);
+      counts[outcome]++;
+      if (outcome === 'decided') decidedMs.push(ms);
+      console.log(`  load ${i + 1}: ${outcome} after ${(ms / 1000).toFixed(1)} s (${load()})`);
+    } finally {
+      await browser.close();
+    }
+  }
+} finally {
+  for (const child of busy) child.kill();
+  xvfb?.stop();
+  await stack.stop();
+  rmSync(work, { recursive: true, force: true });
+}
+decidedMs.sort((a, b) => a - b);
+console.log(
+  `${ENGINE}: decided ${counts.decided}, failure view ${counts['failure view']}, hang ${counts.hang} of ${LOADS}; median time to a result ${((decidedMs[Math.floor(decidedMs.length / 2)] ?? Number.NaN) / 1000).toFixed(1)} s`,
+);
