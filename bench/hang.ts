@@ -1,5 +1,5 @@
-// Frame-worker start under CPU load: BENCH_LOADS fresh loads of the live screen (10) in BENCH_ENGINE (firefox,
-// or webkit) while BENCH_BUSY busy processes (one fewer than the cores) run, started and stopped by this script.
+// Frame-worker start under CPU load: BENCH_LOADS loads of the live screen (10), each a new page and a new frame
+// worker, BENCH_LOADS_PER_BROWSER (5) in each fresh browser of BENCH_ENGINE (firefox, or webkit), while BENCH_BUSY busy processes (one fewer than the cores) run, started and stopped by this script.
 // A load that shows no result and no failure view within HANG_MS, its camera showing a face all along, is a
 // hang: the screen still says "얼굴을 화면 중앙에 맞춰주세요", waiting for its frame worker.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -16,6 +16,8 @@ import { workFolder } from './harness';
 const ENGINE = (process.env.BENCH_ENGINE ?? 'firefox') as EngineName;
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 const BUSY = Number(process.env.BENCH_BUSY ?? availableParallelism() - 1);
+/** Loads in one browser before a fresh one: its first is cold, the others find the app in its caches. */
+const LOADS_PER_BROWSER = Number(process.env.BENCH_LOADS_PER_BROWSER ?? 5);
 const HANG_MS = 45_000;
 /** The busy processes end by themselves after this, should this script die first. */
 const BUSY_MAX_S = 1_800;
@@ -59,17 +61,19 @@ const decidedMs: number[] = [];
 try {
   await new Promise((resolve) => setTimeout(resolve, 3_000));
   console.log(`${ENGINE}: ${LOADS} loads of the live screen, ${BUSY} busy processes (${load()})`);
+  let browser: EngineDriver | undefined;
   for (let i = 0; i < LOADS; i++) {
-    const browser = await launchEngine(ENGINE, xvfb?.display);
-    try {
-      const { outcome, ms } = await oneLoad(browser, stack.url);
-      counts[outcome]++;
-      if (outcome === 'decided') decidedMs.push(ms);
-      console.log(`  load ${i + 1}: ${outcome} after ${(ms / 1000).toFixed(1)} s (${load()})`);
-    } finally {
-      await browser.close();
+    if (i % LOADS_PER_BROWSER === 0) {
+      await browser?.close();
+      browser = await launchEngine(ENGINE, xvfb?.display);
     }
+    if (!browser) break;
+    const { outcome, ms } = await oneLoad(browser, stack.url);
+    counts[outcome]++;
+    if (outcome === 'decided') decidedMs.push(ms);
+    console.log(`  load ${i + 1}: ${outcome} after ${(ms / 1000).toFixed(1)} s (${load()})`);
   }
+  await browser?.close();
 } finally {
   for (const child of busy) child.kill();
   xvfb?.stop();

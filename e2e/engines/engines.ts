@@ -4,6 +4,12 @@ export type EngineName = 'webkit' | 'firefox';
 
 export const ENGINES: readonly EngineName[] = ['webkit', 'firefox'];
 
+/** MIRAVA_ENGINES narrows the run to some of them ("webkit", "firefox", or both, comma-separated). */
+export function selectedEngines(): EngineName[] {
+  const named = process.env.MIRAVA_ENGINES?.split(',').map((name) => name.trim());
+  return ENGINES.filter((engine) => !named || named.includes(engine));
+}
+
 /** Debian's packages, or what the environment names instead; never a downloaded browser. */
 export const ENGINE_PATHS = {
   webkitDriver: process.env.MIRAVA_WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver',
@@ -26,7 +32,7 @@ const NEEDED: Record<EngineName, (keyof typeof ENGINE_PATHS)[]> = {
 };
 
 /** The programs of these engines that are missing, as one line naming the packages that bring them; or none. */
-export function missingEngines(engines: readonly EngineName[] = ENGINES): string | undefined {
+export function missingEngines(engines: readonly EngineName[] = selectedEngines()): string | undefined {
   const missing = new Set<string>();
   for (const engine of engines) {
     for (const program of NEEDED[engine]) {
