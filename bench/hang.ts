@@ -40,6 +40,8 @@ function screenShows(): { card: boolean; failure: boolean } {
 }
 
 async function oneLoad(browser: EngineDriver, url: string): Promise<{ outcome: Outcome; ms: number }> {
+  // From a blank page: the app's own address again with another fragment would not load it anew.
+  await browser.goto('about:blank');
   await browser.goto(withCamera(url, { still: { file: FIXTURES.stranger } }));
   await browser.click({ css: '[data-testid="menu-live"]' });
   const started = Date.now();

@@ -98,7 +98,15 @@ function forward(upstream: URL, req: IncomingMessage, res: ServerResponse): void
   // Plain bodies, so a page can be read and changed.
   delete headers['accept-encoding'];
   const out = request(
-    { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers },
+    // A fresh connection each time: a kept-alive one may be closed by the service just as it is reused.
+    {
+      host: upstream.hostname,
+      port: upstream.port,
+      method: req.method,
+      path: req.url,
+      headers,
+      agent: false,
+    },
     (answer) => {
       if (!(answer.headers['content-type'] ?? '').startsWith('text/html')) {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
