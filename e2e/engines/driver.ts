@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import puppeteer, { type ElementHandle } from 'puppeteer-core';
+import { chromiumPath, QUIET_FLAGS } from '../chromium';
 import { freePort } from '../service';
 import { ENGINE_PATHS, type EngineName } from './engines';
 
@@ -11,7 +12,7 @@ export interface Target {
 
 /** What the journeys need of a browser; one implementation per protocol. */
 export interface EngineDriver {
-  readonly engine: EngineName;
+  readonly engine: EngineName | 'chromium';
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   back(): Promise<void>;
@@ -48,17 +49,30 @@ async function retry<T>(what: string, find: () => Promise<T | undefined>): Promi
 
 const describe = (target: Target) => `${target.css}${target.text ? ` "${target.text}"` : ''}`;
 
-/** Firefox over WebDriver BiDi, started by puppeteer-core from Debian's firefox-esr. */
-export async function launchFirefox(): Promise<EngineDriver> {
-  const browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: ENGINE_PATHS.firefox,
-    headless: true,
-    defaultViewport: VIEWPORT,
-  });
+/**
+ * Firefox over WebDriver BiDi, started by puppeteer-core from Debian's firefox-esr; or Debian's Chromium the same
+ * way, where a benchmark sets the three engines side by side over one camera.
+ */
+export async function launchPuppeteer(engine: 'firefox' | 'chromium'): Promise<EngineDriver> {
+  const browser = await puppeteer.launch(
+    engine === 'firefox'
+      ? {
+          browser: 'firefox',
+          executablePath: ENGINE_PATHS.firefox,
+          headless: true,
+          defaultViewport: VIEWPORT,
+        }
+      : // Without its sandbox, as Playwright starts it for the Chromium suite (which runs as root in CI).
+        {
+          executablePath: chromiumPath(),
+          headless: true,
+          defaultViewport: VIEWPORT,
+          args: [...QUIET_FLAGS, '--no-sandbox'],
+        },
+  );
   const page = (await browser.pages())[0] ?? (await browser.newPage());
   return {
-    engine: 'firefox',
+    engine,
     goto: async (url) => void (await page.goto(url)),
     reload: async () => void (await page.reload()),
     back: async () => void (await page.goBack()),
@@ -184,8 +198,11 @@ export async function startXvfb(): Promise<{ display: string; stop(): void }> {
   return { display, stop: () => server.kill() };
 }
 
-export function launchEngine(engine: EngineName, display: string | undefined): Promise<EngineDriver> {
-  if (engine === 'firefox') return launchFirefox();
+export function launchEngine(
+  engine: EngineName | 'chromium',
+  display: string | undefined,
+): Promise<EngineDriver> {
+  if (engine !== 'webkit') return launchPuppeteer(engine);
   if (!display) throw new Error('WebKit needs an X display (startXvfb)');
   return launchWebKit(display);
 }
