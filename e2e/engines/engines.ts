@@ -33,17 +33,18 @@ const NEEDED: Record<EngineName, (keyof typeof ENGINE_PATHS)[]> = {
 
 /** The programs of these engines that are missing, as one line naming the packages that bring them; or none. */
 export function missingEngines(engines: readonly EngineName[] = selectedEngines()): string | undefined {
-  const missing = new Set<string>();
+  const programs = new Set<string>();
+  const packages = new Set<string>();
   for (const engine of engines) {
     for (const program of NEEDED[engine]) {
       try {
         accessSync(ENGINE_PATHS[program], constants.X_OK);
       } catch {
-        missing.add(`${ENGINE_PATHS[program]} (${PACKAGES[program]})`);
+        programs.add(ENGINE_PATHS[program]);
+        packages.add(PACKAGES[program]);
       }
     }
   }
-  if (missing.size === 0) return undefined;
-  const packages = [...new Set(NEEDED.webkit.concat(NEEDED.firefox).map((p) => PACKAGES[p]))].join(' ');
-  return `browser engines missing: ${[...missing].join(', ')}; run \`sudo apt-get install ${packages}\``;
+  if (programs.size === 0) return undefined;
+  return `browser engines missing: ${[...programs].join(', ')}; run \`sudo apt-get install ${[...packages].join(' ')}\``;
 }
