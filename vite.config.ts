@@ -2,18 +2,17 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { offlineShell } from './scripts/offline-shell.ts';
 import { minifyWorker, visionAssets, wasmOnlyDetector } from './scripts/vision-assets.ts';
+import { isolationHeaders, readEmbedderPolicy } from './server/isolation.ts';
 
-// Shared cells need cross-origin isolation; the local service sends the same headers.
-const isolationHeaders = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'credentialless',
-};
+// Shared cells need cross-origin isolation; the local service and the offline shell send the same headers.
+const embedderPolicy = readEmbedderPolicy();
+const isolation = isolationHeaders(embedderPolicy);
 
 // The build for browser tests and benchmarks; it alone holds the camera diagnostics and the test-only handlers.
 const testBuild = Boolean(process.env.MIRAVA_VISION_LAB);
 
 export default defineConfig({
-  plugins: [react(), visionAssets(isolationHeaders), offlineShell()],
+  plugins: [react(), visionAssets(isolation), offlineShell(embedderPolicy)],
   define: { __MIRAVA_TEST_HANDLERS__: JSON.stringify(testBuild) },
   build: {
     target: 'es2022',
@@ -26,8 +25,8 @@ export default defineConfig({
     },
   },
   worker: { format: 'es', plugins: () => [wasmOnlyDetector(), minifyWorker()] },
-  server: { host: '127.0.0.1', headers: isolationHeaders },
-  preview: { host: '127.0.0.1', headers: isolationHeaders },
+  server: { host: '127.0.0.1', headers: isolation },
+  preview: { host: '127.0.0.1', headers: isolation },
   test: {
     projects: [
       {

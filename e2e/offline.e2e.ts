@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { readEmbedderPolicy } from '../server/isolation';
 import { cameraPhoto, FIXTURES } from './camera';
 import { FIRST_RESULT_MS } from './people';
 
@@ -72,7 +73,7 @@ test('after one visit the app starts without the network, isolated, and caches n
     expect(new URL(url).pathname, url).toMatch(STATIC_FILE);
     expect(type, url).not.toMatch(/^image\/(jpeg|webp)/);
     // What the worker serves keeps the headers that isolate the page and the frame worker.
-    expect(isolation, url).toBe('same-origin credentialless');
+    expect(isolation, url).toBe(`same-origin ${readEmbedderPolicy()}`);
   }
   await expect(page.goto('/missing.js')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });

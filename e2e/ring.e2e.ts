@@ -2,7 +2,6 @@ import { expect, type Page, test, type Worker } from '@playwright/test';
 import { openAs } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
 import { FIRST_RESULT_MS } from './people';
-import { expectReadable } from './readable';
 import { newCompany } from './serviceApi';
 
 // The ring asks the camera for 1280 × 720; the clip is that size, the face as large as in a selfie.
@@ -40,12 +39,8 @@ async function openRing(page: Page, key: string) {
   await page.getByRole('button', { name: '원형 등록 (베타)' }).click();
 }
 
-test('a ring capture hands five pictures to the form, which registers them; the live screen knows him', async ({
-  page,
-}) => {
-  test.setTimeout(180_000);
-  const key = newCompany('ring');
-  await openRing(page, key);
+/** From the opened ring screen to the form showing the five pictures, in `POSE_KEYS` order. */
+async function captureRing(page: Page) {
   const hint = page.getByTestId('ring-hint');
   // The frontal picture comes from the detector's real angles.
   await expect(hint).toContainText('1/5', { timeout: FIRST_RESULT_MS });
@@ -70,6 +65,15 @@ test('a ring capture hands five pictures to the form, which registers them; the 
     '오른쪽 아래',
     '왼쪽 아래',
   ]);
+}
+
+test('a ring capture hands five pictures to the form, which registers them; the live screen knows him', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const key = newCompany('ring');
+  await openRing(page, key);
+  await captureRing(page);
   await page.getByLabel('고유키 unique_key (필수)').fill('emp-ring');
   await page.getByLabel('이름 (부가정보)').fill('프랑크');
   await page.getByRole('button', { name: '등록하기' }).click();
@@ -98,10 +102,11 @@ test('"취소" leaves the capture with nothing handed over', async ({ page }) =>
   await expect.poll(held, { timeout: 5_000 }).toBe(0);
 });
 
-test('without cross-origin isolation the ring says it cannot run and leads back to the form', async ({
+test('without cross-origin isolation the ring capture still completes, its cells carried by messages', async ({
   page,
 }) => {
-  // The same app served without the isolation headers: no shared memory, so no frame saver.
+  test.setTimeout(120_000);
+  // The same app served without the isolation headers: no shared memory, and the detector on one thread.
   await page.route('**/*', async (route) => {
     const response = await route.fetch();
     const headers = { ...response.headers() };
@@ -110,9 +115,9 @@ test('without cross-origin isolation the ring says it cannot run and leads back 
     await route.fulfill({ response, headers });
   });
   await openRing(page, newCompany('ring-unisolated'));
-  await expect(page.getByText('이 기기에서는 원형 등록을 쓸 수 없습니다.')).toBeVisible();
-  await expect(page.getByText('(프레임 저장 플러그인 없음 — 현재 Android 전용)')).toBeVisible();
-  await expectReadable(page);
-  await page.getByRole('button', { name: '돌아가기' }).click();
-  await expect(page.getByRole('button', { name: '원형 등록 (베타)' })).toBeVisible();
+  expect(await page.evaluate(() => [crossOriginIsolated, typeof SharedArrayBuffer])).toEqual([
+    false,
+    'undefined',
+  ]);
+  await captureRing(page);
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fontFilesFor, parseUnicodeRange } from './offline-shell.ts';
+import { fontFilesFor, keptUnderPolicy, parseUnicodeRange } from './offline-shell.ts';
 
 describe('parseUnicodeRange', () => {
   it.each([
@@ -34,5 +34,20 @@ describe('fontFilesFor', () => {
     expect(files('얼')).not.toContain('noto-sans-kr-latin-400-normal');
     expect(files('얼').length).toBeGreaterThan(0);
     expect(files('')).toEqual([]);
+  });
+});
+
+describe('keptUnderPolicy', () => {
+  const check = keptUnderPolicy('require-corp').cachedResponseWillBeUsed;
+  const copy = (policy?: string) =>
+    new Response('x', { headers: policy ? { 'cross-origin-embedder-policy': policy } : {} });
+
+  it.each([
+    ['the same policy', 'require-corp', true],
+    ['another policy', 'credentialless', false],
+    ['no policy', undefined, false],
+  ])('uses a cached copy made under %s only when it is the build’s', async (_case, policy, kept) => {
+    const cachedResponse = copy(policy);
+    expect(await check({ cachedResponse })).toBe(kept ? cachedResponse : null);
   });
 });

@@ -13,6 +13,7 @@ import { EMBEDDER } from './engine/faceModel.ts';
 import { createFacePool, type FaceEngine } from './engine/pool.ts';
 import { Gallery } from './gallery.ts';
 import { createImageStore, IMAGE_ROUTE, IMAGE_TYPES, type ImageKind } from './images.ts';
+import { isolationHeaders } from './isolation.ts';
 import { AttemptLog } from './logs.ts';
 import { redescribeStale } from './redescribe.ts';
 import { Registry } from './registry.ts';
@@ -22,12 +23,6 @@ import { recognitionRoutes } from './routes/recognition.ts';
 import { registerRoutes } from './routes/register.ts';
 import { createSealer, loadSecretKey } from './secrets.ts';
 import { FieldTooLongError, UploadTooLargeError } from './uploads.ts';
-
-// Shared cells in the client need cross-origin isolation, so every response carries these, workers included.
-const ISOLATION_HEADERS = {
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'credentialless',
-};
 
 const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
@@ -113,8 +108,10 @@ export async function createService(
     // A client address ending in a slash asks for //api/...
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+  // Shared cells in the client need cross-origin isolation, so every response carries these, workers included.
+  const isolation = isolationHeaders(config.embedderPolicy);
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(ISOLATION_HEADERS);
+    reply.headers(isolation);
     reply.header('x-content-type-options', 'nosniff');
     // Answers carry names, phone numbers and keys; built files set their own rule.
     const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
@@ -158,6 +155,7 @@ export async function createService(
     reply.header('cache-control', PRIVATE_IMAGE);
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
+    // A client served from another origin under `require-corp` shows the photo only with this.
     return reply.header('cross-origin-resource-policy', 'cross-origin').type(IMAGE_TYPES[kind]).send(bytes);
   });
 

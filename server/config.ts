@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { type EmbedderPolicy, readEmbedderPolicy } from './isolation.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -15,6 +16,7 @@ export interface ServiceConfig {
   ambiguityMargin: number;
   /** Largest accepted request body in bytes. */
   bodyLimitBytes: number;
+  embedderPolicy: EmbedderPolicy;
 }
 
 // Chosen by `server/calibrate.ts` on its choosing set: just above the closest pair of different people.
@@ -40,5 +42,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     matchThreshold: numberSetting(env, 'MIRAVA_MATCH_THRESHOLD', DEFAULT_MATCH_THRESHOLD),
     ambiguityMargin: numberSetting(env, 'MIRAVA_AMBIGUITY_MARGIN', DEFAULT_AMBIGUITY_MARGIN),
     bodyLimitBytes: BODY_LIMIT_BYTES,
+    embedderPolicy: readEmbedderPolicy(env),
   };
 }

@@ -109,7 +109,7 @@ describe('biometric data', () => {
         'cache-control': cache,
         'x-content-type-options': 'nosniff',
         'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'credentialless',
+        'cross-origin-embedder-policy': 'require-corp',
       });
     }
   });
@@ -281,7 +281,7 @@ describe('serving the client', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toMatch(type ?? /./);
     if (cache) expect(response.headers.get('cache-control')).toBe(cache);
-    expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(response.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
   });
 
   it('compresses what it sends', async () => {

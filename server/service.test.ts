@@ -276,7 +276,7 @@ describe('bad requests', () => {
   it('sends the isolation headers on every answer', async () => {
     const response = await fetch(`${base}/nothing-here`);
     expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
-    expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(response.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     expect((await fetch(`${base}/images/0123.jpg`)).status).toBe(404);
   });
 });

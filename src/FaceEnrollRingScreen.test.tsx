@@ -5,7 +5,7 @@ import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
 import { putFileAt, readFile } from './files';
 import { ARM_DELAY_MS } from './pose';
 import { SAVE_FAILED_HINT, SWEEP_HINT } from './ringCapture';
-import { HINT, type RingCells, ringCellsOver, sectorBit } from './ringEngine';
+import { HINT, linkedRingCells, type RingCells, sectorBit } from './ringEngine';
 import { ringGeometry } from './ringGeometry';
 import { type EnrollOutcome, noOutcome, renderEnrollScreen } from './test/enrollScreen';
 import type { UiMessage } from './vision';
@@ -43,7 +43,7 @@ function mount() {
 function engineCells(): RingCells {
   const handler = vision.preview?.frameHandler;
   if (handler?.kind !== 'ringCapture') throw new Error('no ring handler');
-  return ringCellsOver(handler.cells);
+  return linkedRingCells(handler.cells.link().wire).cells;
 }
 
 const report = (message: UiMessage) => act(() => vision.emit(message));
@@ -223,7 +223,7 @@ describe('FaceEnrollRingScreen receivers', () => {
     first.unmount();
     mount();
     const next = engineCells();
-    expect(next.taken.buffer).not.toBe(cells.taken.buffer);
+    cells.taken.setBits(sectorBit(0));
     expect([next.taken.read(), next.done.read(), next.code.read(), next.secIdx.read()]).toEqual([
       0, 0, -1, -1,
     ]);

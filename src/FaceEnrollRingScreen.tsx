@@ -187,7 +187,7 @@ function Unsupported({ onCancel }: { onCancel: () => void }) {
 export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
   const vision = useVision();
   const device = useReadyCamera('front');
-  const [cells] = useState(createRingCells);
+  const [{ cells, block }] = useState(() => createRingCells());
   // The window's size at the showing; a later change is not followed.
   const [geometry] = useState(() => ringGeometry(window.innerWidth, window.innerHeight));
   const [pulseFrom] = useState(() => performance.now());
@@ -215,12 +215,13 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
     return () => {
       clearTimeout(arming);
       shown.leave();
+      block.release();
     };
-  }, [cells, geometry, cursor]);
+  }, [cells, block, geometry, cursor]);
 
   const frameHandler = useMemo(
-    (): FrameHandlerSpec => ({ kind: 'ringCapture', options: RING_DETECTOR, cells: cells.armed.buffer }),
-    [cells],
+    (): FrameHandlerSpec => ({ kind: 'ringCapture', options: RING_DETECTOR, cells: block }),
+    [block],
   );
   const format = useMemo(
     () => (device ? vision.chooseCaptureFormat(device, RING_FORMAT) : undefined),

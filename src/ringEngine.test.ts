@@ -41,7 +41,7 @@ function face({ yaw, pitch, eyes, side = 300 }: Head = {}): FaceObservation {
 
 /** A ring engine over real cells, armed, with a scripted detector and saver. */
 function rig() {
-  const cells = createRingCells();
+  const { cells } = createRingCells();
   cells.armed.write(true);
   let faces: FaceObservation[] = [];
   let detections = 0;

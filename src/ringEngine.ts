@@ -19,7 +19,13 @@ import {
   YAW_MAX,
 } from './pose';
 import type { FaceDetector } from './vision/frameHandler';
-import { SharedCell } from './vision/sharedCell';
+import {
+  type CellBlock,
+  type CellWire,
+  createCellBlock,
+  openCellBlock,
+  type SharedCell,
+} from './vision/sharedCell';
 import type { CameraFrame, FaceDetectorOptions, FaceObservation } from './vision/types';
 
 export const HINT = {
@@ -103,7 +109,7 @@ export function hintText(code: number, sector: number, remaining: number): strin
   }
 }
 
-/** The ten cells of one ring capture, all in one shared buffer. */
+/** The ten cells of one ring capture, all in one block. */
 export interface RingCells {
   /** The engine may decide frames. */
   readonly armed: SharedCell;
@@ -138,25 +144,35 @@ const RING_CELL_INITIAL: Readonly<Record<RingCellName, number>> = {
 };
 const RING_CELL_NAMES = Object.keys(RING_CELL_INITIAL) as RingCellName[];
 
-/** The cells over a buffer made by `createRingCells`, as the other thread sees them. */
-export function ringCellsOver(buffer: SharedArrayBuffer): RingCells {
-  const cells = {} as Record<RingCellName, SharedCell>;
+function named(cells: readonly SharedCell[]): RingCells {
+  const byName = {} as Record<RingCellName, SharedCell>;
   RING_CELL_NAMES.forEach((name, index) => {
-    cells[name] = SharedCell.over(buffer, index);
+    const cell = cells[index];
+    if (!cell) throw new Error('a ring cell is missing');
+    byName[name] = cell;
   });
-  return cells;
+  return byName;
 }
 
-/** A fresh set for one showing of the screen. */
-export function createRingCells(): RingCells {
-  const size = RING_CELL_NAMES.length * Int32Array.BYTES_PER_ELEMENT;
-  // Without cross-origin isolation the screen shows its unsupported view; the cells then serve one thread.
-  const buffer = (
-    typeof SharedArrayBuffer === 'function' ? new SharedArrayBuffer(size) : new ArrayBuffer(size)
-  ) as SharedArrayBuffer;
-  const cells = ringCellsOver(buffer);
-  for (const name of RING_CELL_NAMES) cells[name].write(RING_CELL_INITIAL[name]);
-  return cells;
+/** One showing's cells, and the block that hands them to the frame thread. */
+export interface RingCellBlock {
+  readonly cells: RingCells;
+  readonly block: CellBlock;
+}
+
+/** A fresh set for one showing of the screen; shared memory where it can reach the frame thread, else messages. */
+export function createRingCells(shared?: boolean): RingCellBlock {
+  const block = createCellBlock(
+    RING_CELL_NAMES.map((name) => RING_CELL_INITIAL[name]),
+    shared,
+  );
+  return { cells: named(block.cells), block };
+}
+
+/** The cells a screen linked, as the frame thread sees them. */
+export function linkedRingCells(wire: CellWire): { cells: RingCells; flush(): void } {
+  const linked = openCellBlock(wire);
+  return { cells: named(linked.cells), flush: () => linked.flush() };
 }
 
 /** The four reports, each posted to the UI thread in the order of the steps. */

@@ -65,6 +65,18 @@ function sameFormats(a: readonly CameraFormat[], b: readonly CameraFormat[]): bo
 }
 
 /**
+ * Frames are encoded in the frame worker with `OffscreenCanvas.convertToBlob`; an engine that has it on the page
+ * has it in workers too. Shared memory is not needed: without it the ring's cells are carried by messages.
+ */
+function canSaveFrames(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof OffscreenCanvas.prototype.convertToBlob === 'function'
+  );
+}
+
+/**
  * The camera of this browser: getUserMedia, the permissions API and a frame worker for the handlers (given by
  * the camera diagnostics page, which reads its engine).
  */
@@ -124,8 +136,6 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
       .catch(() => {});
   }
 
-  const isolated = typeof crossOriginIsolated === 'boolean' && crossOriginIsolated;
-
   return {
     findCamera: (position) => devices.get(position),
     hasCameraPermission: () => granted,
@@ -155,7 +165,6 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
       mayWarm = false;
       whenIdle(() => frames.prepare({ kind: 'detectAndPost', options }));
     },
-    // Frames are encoded in the worker, which needs OffscreenCanvas; shared cells need isolation.
-    hasSaveFrame: isolated && typeof Worker === 'function' && typeof OffscreenCanvas === 'function',
+    hasSaveFrame: canSaveFrames(),
   };
 }

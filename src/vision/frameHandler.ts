@@ -1,6 +1,12 @@
 // What a frame handler may use on the frame thread. Pure types: handlers are compiled into the worker and
 // tested in plain unit tests alike.
-import type { CameraFrame, FaceDetectorOptions, FaceObservation, FrameHandlerSpec, UiMessage } from './types';
+import type {
+  CameraFrame,
+  FaceDetectorOptions,
+  FaceObservation,
+  LinkedHandlerSpec,
+  UiMessage,
+} from './types';
 
 export interface FaceDetector {
   /** The faces of the frame, empty when there is none; call it inside the handler that received the frame. */
@@ -22,7 +28,7 @@ export interface FrameContext {
 /** Runs once per frame; the frame is released when the returned promise settles. */
 export type FrameHandler = (frame: CameraFrame) => Promise<void> | void;
 
-export type FrameHandlerFactory<K extends FrameHandlerSpec['kind']> = (
-  spec: Extract<FrameHandlerSpec, { kind: K }>,
+export type FrameHandlerFactory<K extends LinkedHandlerSpec['kind']> = (
+  spec: Extract<LinkedHandlerSpec, { kind: K }>,
   context: FrameContext,
 ) => FrameHandler;

@@ -125,7 +125,12 @@ export class FrameWorkerClient {
     return {
       setHandler: (handler) => {
         hasHandler = handler !== undefined;
-        post({ type: 'handler', session, handler });
+        if (handler && 'cells' in handler) {
+          const { wire, transfer } = handler.cells.link();
+          post({ type: 'handler', session, handler: { ...handler, cells: wire } }, transfer);
+        } else {
+          post({ type: 'handler', session, handler });
+        }
       },
       setActive: (next) => {
         active = next;

@@ -5,7 +5,7 @@ export { CameraWaitingView } from './CameraWaitingView';
 export { chooseCaptureFormat } from './captureFormat';
 export type { FaceDetector, FrameContext, FrameHandler, FrameHandlerFactory } from './frameHandler';
 export type { CameraPreviewHandle, CameraPreviewProps, VisionPlatform } from './platform';
-export { SharedCell } from './sharedCell';
+export type { SharedCell } from './sharedCell';
 export type {
   CameraDevice,
   CameraFormat,

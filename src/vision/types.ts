@@ -1,5 +1,6 @@
 // The camera and face-detection seam every camera screen is written against. Shared by the page and the frame
 // worker, so nothing here may touch the DOM.
+import type { CellBlock, CellWire } from './sharedCell';
 
 export type CameraPosition = 'front' | 'back';
 
@@ -73,4 +74,8 @@ export type FrameHandlerSpec =
   /** Camera diagnostics: times the detector on every frame and saves the first frame under `saveName`. */
   | { kind: 'diagnose'; options: FaceDetectorOptions; saveName?: string }
   /** Ring capture: the whole decision on the frame thread over the ring cells made on the page (`cells`). */
-  | { kind: 'ringCapture'; options: FaceDetectorOptions; cells: SharedArrayBuffer };
+  | { kind: 'ringCapture'; options: FaceDetectorOptions; cells: CellBlock };
+
+type Linked<S> = S extends { cells: CellBlock } ? Omit<S, 'cells'> & { cells: CellWire } : S;
+/** A handler's settings as they reach the frame worker: its cells linked (`CellBlock.link`). */
+export type LinkedHandlerSpec = Linked<FrameHandlerSpec>;

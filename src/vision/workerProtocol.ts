@@ -1,5 +1,5 @@
 // Messages between the page and the frame worker. Pure types, shared by both realms.
-import type { FaceDetectorOptions, FrameHandlerSpec, UiMessage } from './types';
+import type { FaceDetectorOptions, LinkedHandlerSpec, UiMessage } from './types';
 
 export interface WorkerAssets {
   /** Directory URL of the detector's model files, ending in "/". */
@@ -23,7 +23,7 @@ export type ToWorker =
   /** A preview's frames: a stream of `VideoFrame`s, or single bitmaps sent with `bitmap`. */
   | { type: 'open'; session: number; source?: ReadableStream<VideoFrame> }
   | { type: 'bitmap'; session: number; bitmap: ImageBitmap }
-  | { type: 'handler'; session: number; handler: FrameHandlerSpec | undefined }
+  | { type: 'handler'; session: number; handler: LinkedHandlerSpec | undefined }
   | { type: 'active'; session: number; active: boolean }
   | { type: 'close'; session: number };
 

@@ -1,11 +1,12 @@
-import { type RingBinding, ringCellsOver, ringFrameStep } from '../../../ringEngine';
+import { linkedRingCells, type RingBinding, ringFrameStep } from '../../../ringEngine';
 import type { FrameHandlerFactory } from '../../frameHandler';
 
-/** Ring capture decides here, over the cells the screen shares, and posts its four reports. */
+/** Ring capture decides here, over the cells the screen linked, and posts its four reports. */
 export const ringCapture: FrameHandlerFactory<'ringCapture'> = (spec, context) => {
   const { postToUi } = context;
+  const linked = linkedRingCells(spec.cells);
   const ring: RingBinding = {
-    cells: ringCellsOver(spec.cells),
+    cells: linked.cells,
     detector: context.createFaceDetector(spec.options),
     saveFrame: context.saveFrame,
     reports: {
@@ -15,5 +16,12 @@ export const ringCapture: FrameHandlerFactory<'ringCapture'> = (spec, context) =
       onShot: (index, path, yaw, pitch) => postToUi({ type: 'ringShot', index, path, yaw, pitch }),
     },
   };
-  return (frame) => ringFrameStep(ring, frame);
+  return async (frame) => {
+    try {
+      await ringFrameStep(ring, frame);
+    } finally {
+      // Where the cells are carried by messages, the page hears of this frame's changes once.
+      linked.flush();
+    }
+  };
 };

@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { FIXTURES } from './camera';
+import { newCompany, registerPerson } from './serviceApi';
+
+test('served from another origin than its service, the app is isolated and shows the service’s photos', async ({
+  page,
+}) => {
+  const key = newCompany('other-origin');
+  await registerPerson(key, 'emp-sean', [FIXTURES.stranger]);
+  // The build's service address is 127.0.0.1; the same service under "localhost" is another origin for the page.
+  const service = new URL(process.env.MIRAVA_E2E_URL ?? '');
+  await page.goto(`http://localhost:${service.port}/`);
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+  await page.getByRole('button', { name: '설정' }).click();
+  await expect(page.getByLabel('서버 주소')).toHaveValue(service.origin);
+  await page.getByLabel('회사코드 (license_key)').fill(key);
+  await page.getByRole('button', { name: '저장' }).click();
+  await page.getByText('등록 얼굴 관리', { exact: true }).click();
+
+  const photo = page.getByTestId('face-row').locator('img');
+  await expect(photo).toHaveCount(1);
+  await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  expect(new URL(String(await photo.getAttribute('src'))).origin).toBe(service.origin);
+});
