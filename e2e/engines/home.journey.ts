@@ -14,6 +14,10 @@ test('home shows the five functions, the deployment company code and address; a 
   await expectText(app, byTestId('company-code'), `회사코드  ${DEPLOYMENT_KEY().slice(0, 8)}…`);
   test.expect(await textOf(app, byTestId('server-address'))).toBe(APP_URL());
   test.expect(await app.evaluate(() => document.documentElement.lang)).toBe('ko');
+  // The shared cells and the detector's threads need both.
+  test
+    .expect(await app.evaluate(() => [crossOriginIsolated, typeof SharedArrayBuffer]))
+    .toEqual([true, 'function']);
 
   await app.click({ css: '[data-testid^="menu-"]', text: '매칭 로그' });
   await expectText(app, { css: 'h1' }, '매칭 로그');

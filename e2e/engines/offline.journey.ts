@@ -13,7 +13,9 @@ async function recognizeOnce(app: EngineDriver, text: string) {
   await expectText(app, { css: 'h1' }, 'Mirava');
 }
 
-test('after one visit the app starts without the network, isolated as it was online', async ({ app }) => {
+test('after one visit the app starts without the network, cross-origin isolated with shared memory', async ({
+  app,
+}) => {
   // A front of its own, so that cutting its network touches no other test.
   const front = await startFront(await freePort(), process.env.MIRAVA_ENGINES_SERVICE ?? '');
   try {
@@ -24,7 +26,6 @@ test('after one visit the app starts without the network, isolated as it was onl
     await app.reload();
     await expectText(app, { css: 'h1' }, 'Mirava');
     expect(await app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    const isolated = await app.evaluate(() => crossOriginIsolated);
     // The settings live as long as the page; this front is not the address the app was built with.
     await openAs(app, key, front.url);
     await recognizeOnce(app, '미인식');
@@ -32,7 +33,10 @@ test('after one visit the app starts without the network, isolated as it was onl
     front.setOffline(true);
     await app.reload();
     await expectText(app, { css: 'h1' }, 'Mirava');
-    expect(await app.evaluate(() => crossOriginIsolated)).toBe(isolated);
+    expect(await app.evaluate(() => [crossOriginIsolated, typeof SharedArrayBuffer])).toEqual([
+      true,
+      'function',
+    ]);
     await openAs(app, key, front.url);
     await recognizeOnce(app, '에러: 서버에 연결할 수 없습니다');
   } finally {
