@@ -1,10 +1,13 @@
 // `npm run bench:ring`: ring capture in headless Chromium on a fake camera showing a real face at 1280 × 720,
 // the detector with classification "all". The frontal picture comes from the detector's real angles; the test
 // build's detector then reports scripted head directions over the real image: some seconds on the ring between
-// sectors (the steady state), then once around through the four sectors. Prints the engine's own time per decided
-// frame beside the detector's, messages per decided frame, UI-thread time per report, long tasks on the UI thread
+// sectors (the steady state), then once around through the four sectors. Runs twice: isolated, the cells in shared
+// memory, and served without the isolation headers, the cells carried by messages (the detector then on one
+// thread). Prints, for each, the engine's own time per decided frame beside the detector's, messages per decided
+// frame, UI-thread time per report (with the cells' news where messages carry them), long tasks on the UI thread
 // and the frames decided per second.
-import { chromium, type Page, type Worker } from '@playwright/test';
+import { loadavg } from 'node:os';
+import { type Browser, chromium, type Page, type Worker } from '@playwright/test';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
 import type { RingProbe } from '../src/vision/worker/handlers/ringCaptureProbe';
@@ -48,6 +51,27 @@ function instrumentPage() {
       probe.longTaskAt.push(entry.startTime);
     }
   }).observe({ type: 'longtask' });
+  // The ring cells' news, where messages carry them: the UI thread's other share of the reports.
+  const portDescriptor = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    configurable: true,
+    set(this: MessagePort, handler: ((event: MessageEvent) => void) | null) {
+      portDescriptor?.set?.call(
+        this,
+        handler &&
+          ((event: MessageEvent) => {
+            const start = performance.now();
+            handler.call(this, event);
+            // React's scheduler posts to a port of its own, with no data.
+            const data = event.data as { applied?: number } | null;
+            if (typeof data?.applied !== 'number') return;
+            probe.kinds.push('cells');
+            probe.at.push(start);
+            probe.handleMs.push(performance.now() - start);
+          }),
+      );
+    },
+  });
   const descriptor = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
   Object.defineProperty(Worker.prototype, 'onmessage', {
     configurable: true,
@@ -81,16 +105,29 @@ async function waitForCount(page: Page, saved: number, timeout = 60_000) {
   );
 }
 
-// The test build: it alone holds the scripted, timed ring handler.
-const { service, stop } = await startAppAndService('ring', { visionLab: true });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: fakeCameraArgs(cameraClip(FIXTURES.franckFrontal2, { width: 1280, height: 720 })),
-});
-try {
+/** The page served without the isolation headers: no shared memory, so the cells go by messages. */
+async function withoutIsolation(page: Page) {
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['cross-origin-opener-policy'];
+    delete headers['cross-origin-embedder-policy'];
+    await route.fulfill({ response, headers });
+  });
+}
+
+async function measure(browser: Browser, url: string, isolated: boolean) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  if (!isolated) await withoutIsolation(page);
   await page.addInitScript(instrumentPage);
-  await page.goto(service.url);
+  await page.goto(url);
+  const shared = await page.evaluate(() => crossOriginIsolated && typeof SharedArrayBuffer === 'function');
+  console.log(
+    `\n${shared ? 'cells in shared memory (isolated)' : 'cells carried by messages (not isolated)'}, ` +
+      `load average ${loadavg()
+        .map((load) => load.toFixed(1))
+        .join(' ')}`,
+  );
   await page.getByTestId('menu-register').click();
   await page.getByRole('button', { name: '원형 등록 (베타)' }).click();
   await waitForCount(page, 1);
@@ -111,13 +148,17 @@ try {
     () => (globalThis as unknown as { miravaRingProbe: RingProbe }).miravaRingProbe,
   );
   const probe = await page.evaluate(() => (window as unknown as { benchProbe: PageProbe }).benchProbe);
+  await page.close();
 
   const engineMs = ring.stepMs.map((step, i) => step - (ring.detectMs[i] ?? 0) - (ring.saveMs[i] ?? 0));
   const decided = ring.stepMs.length;
-  const reports = probe.kinds.filter((kind) => kind !== 'file').length;
+  const isReport = (kind: string | undefined) => kind !== 'file' && kind !== 'cells';
+  const reports = probe.kinds.filter(isReport).length;
   const count = (kind: string) => probe.kinds.filter((k) => k === kind).length;
   const cursorTimes = probe.at.filter((_, i) => probe.kinds[i] === 'ringCursor');
   const spanS = ((cursorTimes.at(-1) ?? 0) - (cursorTimes[0] ?? 0)) / 1000;
+  const timeOf = (kind: (kind: string | undefined) => boolean) =>
+    probe.handleMs.filter((_, i) => kind(probe.kinds[i]));
 
   console.log('frame 1280 × 720, detector "fast" with classification "all" (shared machine)');
   summary('engine time per decided frame (frame thread, without detector and saver)', engineMs);
@@ -129,16 +170,24 @@ try {
   console.log(
     `decided frames ${decided}: reports ${reports} = ${(reports / decided).toFixed(3)} per decided frame ` +
       `(cursor ${count('ringCursor')}, status ${count('ringStatus')}, tick ${count('ringTick')}, ` +
-      `shot ${count('ringShot')}; files ${count('file')})`,
+      `shot ${count('ringShot')}; files ${count('file')}; cells' news ${count('cells')})`,
   );
-  summary(
-    'UI-thread time per report',
-    probe.handleMs.filter((_, i) => probe.kinds[i] !== 'file'),
-  );
+  summary('UI-thread time per report', timeOf(isReport));
   summary(
     'UI-thread time per cursor report',
-    probe.handleMs.filter((_, i) => probe.kinds[i] === 'ringCursor'),
+    timeOf((kind) => kind === 'ringCursor'),
   );
+  if (count('cells') > 0) {
+    const news = timeOf((kind) => kind === 'cells');
+    summary('UI-thread time per news of the cells', news);
+    const total = [...timeOf(isReport), ...news].reduce((sum, ms) => sum + ms, 0);
+    console.log(
+      `UI-thread time per report, the cells' news included: mean ${(total / reports).toFixed(3)} ms`,
+    );
+  } else {
+    const total = timeOf(isReport).reduce((sum, ms) => sum + ms, 0);
+    console.log(`UI-thread time per report: mean ${(total / reports).toFixed(3)} ms`);
+  }
   // From the first report of the capture to its last.
   const from = probe.at[0] ?? 0;
   const to = probe.at.at(-1) ?? 0;
@@ -152,6 +201,17 @@ try {
   console.log(
     `decided frames per second: ${(cursorTimes.length / spanS).toFixed(1)} over ${spanS.toFixed(1)} s`,
   );
+}
+
+// The test build: it alone holds the scripted, timed ring handler.
+const { service, stop } = await startAppAndService('ring', { visionLab: true });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: fakeCameraArgs(cameraClip(FIXTURES.franckFrontal2, { width: 1280, height: 720 })),
+});
+try {
+  await measure(browser, service.url, true);
+  await measure(browser, service.url, false);
 } finally {
   await browser.close();
   await stop();

@@ -1,4 +1,5 @@
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { isolationHeaders, readEmbedderPolicy } from '../server/isolation';
 import type {} from '../src/vision/lab/labApi';
 import { type CameraFrameOptions, cameraClip, FIXTURES, fakeCameraArgs, PROFILE_CROP } from './camera';
 import { chromiumPath } from './chromium';
@@ -259,4 +260,52 @@ test.describe('a frame thread that cannot start', () => {
       }
     });
   }
+});
+
+/** The first `times` frame workers load but answer nothing, as a worker whose thread pool hung at start. */
+async function silenceFrameWorkers(page: Page, times: number): Promise<() => number> {
+  let silenced = 0;
+  await page.route('**/assets/frameWorker-*.js', (route) => {
+    if (silenced >= times) return route.fallback();
+    silenced += 1;
+    return route.fulfill({
+      contentType: 'text/javascript',
+      headers: isolationHeaders(readEmbedderPolicy()),
+      body: 'self.onmessage = null;',
+    });
+  });
+  return () => silenced;
+}
+
+test.describe('frame workers that never answer', () => {
+  test('one is replaced after ten seconds of silence, and the live screen goes on', async () => {
+    const { browser, page } = await launch(FIXTURES.franckFrontal2);
+    try {
+      const silenced = await silenceFrameWorkers(page, 1);
+      await page.goto('/');
+      await page.getByTestId('menu-live').click();
+      await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 10_000 + FIRST_RESULT_MS });
+      expect(silenced()).toBe(1);
+      await expect(page.getByTestId('camera-failure')).toBeHidden();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('after two, the detector runs on one thread', async () => {
+    test.setTimeout(120_000);
+    const { browser, page } = await launch(FIXTURES.franckFrontal);
+    try {
+      await silenceFrameWorkers(page, 2);
+      await page.goto('/vision-lab.html?classification=none');
+      // Twenty seconds of silence first.
+      await page.waitForFunction(() => (window.visionLab?.stats.frames ?? 0) > 0, null, { timeout: 80_000 });
+      expect(await page.evaluate(() => window.visionLab?.engine())).toMatchObject({
+        backend: 'wasm',
+        threads: 1,
+      });
+    } finally {
+      await browser.close();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newVersion, startOfflineShell, takeNewVersion } from './offlineShell';
+import { newVersion, startOfflineShell, startOfflineShellAfterLoad, takeNewVersion } from './offlineShell';
 
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installing';
@@ -90,7 +90,78 @@ describe('startOfflineShell', () => {
     expect(fake.registration.update).toHaveBeenCalledTimes(2);
   });
 
+  it('gives up on a registration that never settles, and the next start registers anew', async () => {
+    const fake = fakeHost({ controlled: false });
+    fake.container.register.mockImplementationOnce(() => new Promise(() => {}));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const first = startOfflineShell(fake.host);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(first).resolves.toBeUndefined();
+    await startOfflineShell(fake.host);
+    expect(fake.container.register).toHaveBeenCalledTimes(2);
+    fake.found(new FakeWorker());
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+    expect(fake.registration.update).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing where the browser has no service workers', async () => {
     await expect(startOfflineShell({ container: undefined, reload: vi.fn() })).resolves.toBeUndefined();
+  });
+});
+
+describe('startOfflineShellAfterLoad', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  beforeEach(() => {
+    visibility = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const hide = () => {
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const pagehide = (persisted: boolean) =>
+    window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
+
+  it.each<[string, boolean, () => void, number]>([
+    ['a later start, at once', true, () => {}, 1],
+    ['a first visit, not before the delay', false, () => {}, 0],
+    ['a first visit left for another app or tab', false, hide, 1],
+    [
+      'a first visit that reloads or navigates away: never while it unloads',
+      false,
+      () => {
+        hide();
+        pagehide(false);
+      },
+      0,
+    ],
+    [
+      'a first visit kept for going back (its task runs when shown again)',
+      false,
+      () => {
+        hide();
+        pagehide(true);
+      },
+      1,
+    ],
+  ])('registers on %s', async (_case, controlled, visit, registrations) => {
+    const fake = fakeHost({ controlled });
+    startOfflineShellAfterLoad(10_000, fake.host);
+    window.dispatchEvent(new Event('load'));
+    visit();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fake.container.register).toHaveBeenCalledTimes(registrations);
+  });
+
+  it('registers a first visit after the delay, once', async () => {
+    const fake = fakeHost({ controlled: false });
+    startOfflineShellAfterLoad(10_000, fake.host);
+    window.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    hide();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fake.container.register).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,6 +6,11 @@ export const newVersion = new Store('');
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** Longer than a first camera screen takes to load its models on a phone network. */
 const FIRST_INSTALL_DELAY_MS = 10_000;
+/**
+ * A registration settles within seconds; WebKit leaves one begun while a page unloads pending for good, and every
+ * later one of that page with it. Past this the page gives up, and the next start registers anew.
+ */
+const REGISTER_SETTLE_MS = 30_000;
 
 interface ShellHost {
   container: ServiceWorkerContainer | undefined;
@@ -16,6 +21,23 @@ const browserHost = (): ShellHost => ({
   container: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
   reload: () => location.reload(),
 });
+
+/** The promise's value, or nothing once `ms` have passed without it. */
+function settledWithin<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 function take(worker: ServiceWorker, host: ShellHost): void {
   host.container?.addEventListener('controllerchange', host.reload, { once: true });
@@ -31,7 +53,14 @@ function take(worker: ServiceWorker, host: ShellHost): void {
 export async function startOfflineShell(host: ShellHost = browserHost()): Promise<void> {
   const { container } = host;
   if (!container) return;
-  const registration = await container.register('/sw.js', { scope: '/', updateViaCache: 'none' });
+  const registration = await settledWithin(
+    container.register('/sw.js', { scope: '/', updateViaCache: 'none' }),
+    REGISTER_SETTLE_MS,
+  );
+  if (!registration) {
+    console.warn('the offline shell did not register; the next start tries again');
+    return;
+  }
   if (registration.waiting && container.controller) {
     take(registration.waiting, host);
     return;
@@ -55,22 +84,35 @@ export async function takeNewVersion(host: ShellHost = browserHost()): Promise<v
 
 /**
  * Starts the offline shell once the page has loaded. A first install downloads the whole shell, which on a phone
- * network would compete with the first screen the user opens, so it waits a while (or until the page is hidden,
- * lest a short visit leave nothing installed); a later start registers at once, so an update is found at start.
+ * network would compete with the first screen the user opens, so it waits a while, or until the page is hidden,
+ * lest a short visit leave nothing installed. Never while the page unloads, though: hidden is also the first step
+ * of a reload or a navigation, and WebKit then leaves no worker and no later registration settles. So a hidden page
+ * registers one task later, which an unloading page never runs (one kept for going back runs it when shown
+ * again). A later start registers at once, so an update is found at start.
  */
-export function startOfflineShellAfterLoad(delayMs = FIRST_INSTALL_DELAY_MS): void {
+export function startOfflineShellAfterLoad(delayMs = FIRST_INSTALL_DELAY_MS, host = browserHost()): void {
   let started = false;
+  let leaving = false;
   const start = () => {
-    if (started) return;
+    if (started || leaving) return;
     started = true;
-    void startOfflineShell().catch(() => {});
+    void startOfflineShell(host).catch(() => {});
+  };
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') setTimeout(start, 0);
   };
   window.addEventListener(
     'load',
     () => {
-      if (navigator.serviceWorker?.controller) return start();
+      if (host.container?.controller) return start();
       setTimeout(start, delayMs);
-      document.addEventListener('visibilitychange', start, { once: true });
+      document.addEventListener('visibilitychange', onHidden);
+      window.addEventListener('pagehide', (event) => {
+        leaving = !event.persisted;
+      });
+      window.addEventListener('pageshow', () => {
+        leaving = false;
+      });
     },
     { once: true },
   );

@@ -84,15 +84,22 @@ export function createBrowserCameraPreview(frames: FrameWorkerClient) {
     const [track, setTrack] = useState<MediaStreamTrack>();
     const [feed, setFeed] = useState<FrameFeed>();
     const [failure, setFailure] = useState<CameraFailure>();
+    /** Counts the frame workers replaced while this preview is shown; each one is prepared and fed anew. */
+    const [workerGeneration, setWorkerGeneration] = useState(0);
     const needsFrames = frameHandler !== undefined;
 
     // The detector warms while the camera opens; a worker that fails replaces the screen's texts.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: a new worker is prepared again
     useEffect(() => {
       if (!frameHandler) return;
-      const stop = frames.onFailure(() => setFailure('detector'));
+      const stopFailure = frames.onFailure(() => setFailure('detector'));
+      const stopReplaced = frames.onReplaced(() => setWorkerGeneration((generation) => generation + 1));
       frames.prepare(frameHandler);
-      return stop;
-    }, [frameHandler]);
+      return () => {
+        stopFailure();
+        stopReplaced();
+      };
+    }, [frameHandler, workerGeneration]);
 
     const width = format?.width;
     const height = format?.height;
@@ -126,7 +133,9 @@ export function createBrowserCameraPreview(frames: FrameWorkerClient) {
       };
     }, [device, width, height, fps]);
 
-    // A frame feed exists only for screens with a handler, so screens without one never start the worker.
+    // A frame feed exists only for screens with a handler, so screens without one never start the worker; a new
+    // worker gets a new feed.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: a new worker is fed anew
     useEffect(() => {
       const video = videoRef.current;
       if (!track || !video || !needsFrames) return;
@@ -136,7 +145,7 @@ export function createBrowserCameraPreview(frames: FrameWorkerClient) {
         opened.close();
         setFeed(undefined);
       };
-    }, [track, needsFrames]);
+    }, [track, needsFrames, workerGeneration]);
 
     useEffect(() => feed?.setHandler(frameHandler), [feed, frameHandler]);
 

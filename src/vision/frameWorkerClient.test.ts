@@ -1,19 +1,30 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putFile, readFile } from '../files';
 import { FrameWorkerClient } from './frameWorkerClient';
-import type { UiMessage } from './types';
-import type { FromWorker } from './workerProtocol';
+import type { FrameHandlerSpec, UiMessage } from './types';
+import type { FromWorker, ToWorker } from './workerProtocol';
 
 /** Stands in for the frame worker: the test plays what it posts. */
 class ScriptedWorker {
   static last: ScriptedWorker | undefined;
+  static created: ScriptedWorker[] = [];
+  /** Whether it answers pings, as a live worker does. */
+  static answers = false;
   onmessage: ((event: { data: FromWorker }) => void) | null = null;
   onerror: (() => void) | null = null;
+  readonly received: ToWorker[] = [];
+  terminated = false;
   constructor() {
     ScriptedWorker.last = this;
+    ScriptedWorker.created.push(this);
   }
-  postMessage() {}
-  terminate() {}
+  postMessage(message: ToWorker) {
+    this.received.push(message);
+    if (message.type === 'ping' && ScriptedWorker.answers) this.posts({ type: 'pong' });
+  }
+  terminate() {
+    this.terminated = true;
+  }
   posts(data: FromWorker) {
     this.onmessage?.({ data });
   }
@@ -63,5 +74,89 @@ describe('FrameWorkerClient and saved files', () => {
     expect(readFile('file:///frames/2/s0.jpg')).toBeUndefined();
     expect(readFile('file:///frames/3/s1.jpg')).toBeUndefined();
     expect(readFile(kept)).toBeDefined();
+  });
+});
+
+describe('FrameWorkerClient and a worker that never becomes ready', () => {
+  const LIVE: FrameHandlerSpec = {
+    kind: 'detectAndPost',
+    options: {
+      performanceMode: 'fast',
+      landmarkMode: 'none',
+      contourMode: 'none',
+      classificationMode: 'none',
+    },
+  };
+  const SILENCE_MS = 11_000;
+  const singleThread = (worker: ScriptedWorker) =>
+    worker.received.find((message) => message.type === 'init')?.singleThread;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('Worker', ScriptedWorker);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    ScriptedWorker.created = [];
+    ScriptedWorker.answers = false;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  /** A client whose screen, as the camera preview does, prepares its detector again on every new worker. */
+  function shownScreen() {
+    const client = new FrameWorkerClient();
+    const seen = { replaced: 0, failed: 0 };
+    client.onReplaced(() => {
+      seen.replaced += 1;
+      client.prepare(LIVE);
+    });
+    client.onFailure(() => {
+      seen.failed += 1;
+    });
+    client.prepare(LIVE);
+    return { client, seen };
+  }
+
+  it('is replaced, then run on one thread, and then the screen is told', () => {
+    const { client, seen } = shownScreen();
+    vi.advanceTimersByTime(SILENCE_MS);
+    expect(seen).toEqual({ replaced: 1, failed: 0 });
+    vi.advanceTimersByTime(SILENCE_MS);
+    expect(seen).toEqual({ replaced: 2, failed: 0 });
+    vi.advanceTimersByTime(SILENCE_MS);
+    expect(seen).toEqual({ replaced: 2, failed: 1 });
+    const [first, second, third] = ScriptedWorker.created;
+    expect(ScriptedWorker.created.map(singleThread)).toEqual([false, false, true]);
+    expect([first?.terminated, second?.terminated, third?.terminated]).toEqual([true, true, true]);
+
+    // The next showing tries once more, on one thread; a worker that becomes ready ends the count.
+    client.prepare(LIVE);
+    ScriptedWorker.last?.posts({ type: 'ready', stage: 'box', backend: 'wasm', threads: 1 });
+    vi.advanceTimersByTime(5 * SILENCE_MS);
+    expect(ScriptedWorker.created.map(singleThread)).toEqual([false, false, true, true]);
+    expect(seen).toEqual({ replaced: 2, failed: 1 });
+  });
+
+  it('is left to finish while it answers, however long its models take, and asked nothing once ready', () => {
+    ScriptedWorker.answers = true;
+    const { seen } = shownScreen();
+    vi.advanceTimersByTime(10 * SILENCE_MS);
+    expect(seen).toEqual({ replaced: 0, failed: 0 });
+    const [worker] = ScriptedWorker.created;
+    worker?.posts({ type: 'ready', stage: 'box', backend: 'wasm', threads: 7 });
+    const pings = () => worker?.received.filter((message) => message.type === 'ping').length;
+    const before = pings();
+    vi.advanceTimersByTime(SILENCE_MS);
+    expect(pings()).toBe(before);
+    expect(ScriptedWorker.created).toHaveLength(1);
+  });
+
+  it('is told apart from a worker that fails by itself, which fails the screen at once', () => {
+    const { seen } = shownScreen();
+    ScriptedWorker.last?.posts({ type: 'failed', detail: 'box stage: no model' });
+    expect(seen).toEqual({ replaced: 0, failed: 1 });
   });
 });

@@ -15,6 +15,18 @@ export interface FrameFeed {
   close(): void;
 }
 
+/** While a worker's detector is not yet ready, the worker is asked this often whether it still answers. */
+const PING_MS = 1_000;
+/**
+ * A worker that answers nothing for this long before its detector is ready has hung. Seen in Firefox under load
+ * while the detector's thread pool starts: no answer at all, and the worker's own timers stalled with it. A worker
+ * that is only slow (models coming over a slow network) keeps answering and is left to finish.
+ */
+const SILENT_PINGS = 10;
+/** Hung workers in a row after which the detector runs without its thread pool, and after which the screen fails. */
+const HANGS_BEFORE_ONE_THREAD = 2;
+const HANGS_BEFORE_FAILURE = 3;
+
 function assetDir(dir: string): string {
   return new URL(
     `${import.meta.env.BASE_URL}${import.meta.env.VITE_MIRAVA_VISION_DIR}/${dir}/`,
@@ -25,7 +37,9 @@ function assetDir(dir: string): string {
 /**
  * The frame worker, created by the first preview that needs it and kept for the run so its models stay loaded.
  * Each preview talks to it through a session; what a closed session posts is dropped. A worker that fails (its
- * script, its models, its backend) is dropped at once and its previews are told; the next one starts anew.
+ * script, its models, its backend) is dropped at once and its previews are told; the next one starts anew. One
+ * that hangs before its detector is ready is replaced, and its previews open their sessions on the new one; after
+ * two such hangs the detector runs on one thread, and a third is a failure.
  */
 export class FrameWorkerClient {
   private worker: Worker | undefined;
@@ -33,7 +47,12 @@ export class FrameWorkerClient {
   /** Per session, the saved files that no message has followed yet: the screen has not heard of them. */
   private readonly unclaimed = new Map<number, string[]>();
   private readonly failureListeners = new Set<() => void>();
+  private readonly replacedListeners = new Set<() => void>();
   private nextSession = 0;
+  private hangs = 0;
+  private singleThread = false;
+  /** Run when the current worker's detector is first ready. */
+  private whenReady: (() => void)[] = [];
   /** What the current worker reported last; for diagnostics. */
   engine: FrameEngine | undefined;
 
@@ -48,12 +67,23 @@ export class FrameWorkerClient {
     return () => this.failureListeners.delete(listener);
   }
 
+  /** Calls `listener` when a hung worker was dropped for a new one: sessions must be opened again. */
+  onReplaced(listener: () => void): () => void {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
+  }
+
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./worker/frameWorker.ts', import.meta.url), { type: 'module' });
+    let heard = true;
     worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
+      heard = true;
+      if (data.type === 'pong') return;
       if (data.type === 'ready') {
         this.engine = data;
+        this.hangs = 0;
+        for (const run of this.whenReady.splice(0)) run();
         return;
       }
       if (data.type === 'failed') {
@@ -78,19 +108,48 @@ export class FrameWorkerClient {
     worker.postMessage({
       type: 'init',
       assets: { modelBaseUrl: assetDir('models'), wasmBaseUrl: assetDir('wasm') },
+      singleThread: this.singleThread,
     } satisfies ToWorker);
+    let silent = 0;
+    const watch = setInterval(() => {
+      if (this.worker !== worker || this.engine) return clearInterval(watch);
+      silent = heard ? 0 : silent + 1;
+      heard = false;
+      if (silent < SILENT_PINGS) return worker.postMessage({ type: 'ping' } satisfies ToWorker);
+      clearInterval(watch);
+      this.hung(worker);
+    }, PING_MS);
     this.worker = worker;
     return worker;
+  }
+
+  private hung(worker: Worker): void {
+    this.hangs += 1;
+    if (this.hangs >= HANGS_BEFORE_ONE_THREAD) this.singleThread = true;
+    if (this.hangs >= HANGS_BEFORE_FAILURE) {
+      // The next showing tries once more, on one thread.
+      this.hangs = HANGS_BEFORE_ONE_THREAD;
+      this.fail(worker, 'the frame worker stopped answering before its detector was ready');
+      return;
+    }
+    console.warn('frame worker stopped answering before its detector was ready; starting a new one');
+    this.drop(worker);
+    for (const listener of [...this.replacedListeners]) listener();
   }
 
   private fail(worker: Worker, detail: string): void {
     if (this.worker !== worker) return;
     console.error('frame worker failed:', detail);
+    this.drop(worker);
+    for (const listener of [...this.failureListeners]) listener();
+  }
+
+  private drop(worker: Worker): void {
     worker.terminate();
     this.worker = undefined;
     this.engine = undefined;
+    this.whenReady = [];
     this.receivers.clear();
-    for (const listener of [...this.failureListeners]) listener();
   }
 
   /** Feeds the frames of the video's track to the worker and hands what its handler posts to `receive`. */
@@ -106,14 +165,18 @@ export class FrameWorkerClient {
     this.unclaimed.set(session, []);
     let active = true;
     let hasHandler = false;
-    let stopBitmaps = () => {};
-    if (typeof MediaStreamTrackProcessor === 'function') {
-      // The track's frames go straight to the worker; the page does no per-frame work.
-      const { readable } = new MediaStreamTrackProcessor({ track });
-      post({ type: 'open', session, source: readable }, [readable]);
-    } else {
-      post({ type: 'open', session });
-      stopBitmaps = sendBitmaps(
+    let closed = false;
+    let stopFrames = () => {};
+    post({ type: 'open', session });
+    const startFrames = () => {
+      if (closed || this.worker !== worker) return;
+      if (typeof MediaStreamTrackProcessor === 'function') {
+        // The track's frames go straight to the worker; the page does no per-frame work.
+        const { readable } = new MediaStreamTrackProcessor({ track });
+        post({ type: 'frames', session, source: readable }, [readable]);
+        return;
+      }
+      stopFrames = sendBitmaps(
         video,
         () => active && hasHandler,
         (bitmap) => {
@@ -121,7 +184,11 @@ export class FrameWorkerClient {
           else bitmap.close();
         },
       );
-    }
+    };
+    // Frames wait for a worker that has shown it runs: one that hangs would hold the camera's frames for good,
+    // and the camera gives no more once enough of them are held.
+    if (this.engine) startFrames();
+    else this.whenReady.push(startFrames);
     return {
       setHandler: (handler) => {
         hasHandler = handler !== undefined;
@@ -137,7 +204,8 @@ export class FrameWorkerClient {
         post({ type: 'active', session, active });
       },
       close: () => {
-        stopBitmaps();
+        closed = true;
+        stopFrames();
         this.receivers.delete(session);
         for (const path of this.unclaimed.get(session) ?? []) releaseFile(path);
         this.unclaimed.delete(session);

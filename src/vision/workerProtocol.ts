@@ -17,11 +17,18 @@ export interface FrameEngine {
 }
 
 export type ToWorker =
-  | { type: 'init'; assets: WorkerAssets }
+  /** `singleThread`: the detector runs without the backend's thread pool, after workers that hung starting it. */
+  | { type: 'init'; assets: WorkerAssets; singleThread: boolean }
+  /** Asked while the detector is not yet ready; a worker that stops answering has hung. */
+  | { type: 'ping' }
   /** Loads the models a detector with these options needs, before the camera delivers its first frame. */
   | { type: 'prepare'; options: FaceDetectorOptions }
-  /** A preview's frames: a stream of `VideoFrame`s, or single bitmaps sent with `bitmap`. */
-  | { type: 'open'; session: number; source?: ReadableStream<VideoFrame> }
+  | { type: 'open'; session: number }
+  /**
+   * A preview's frames, once the worker's detector is ready: a stream of `VideoFrame`s, or single bitmaps sent with
+   * `bitmap`. A worker that hangs is never given the camera's frames, which it would hold for good.
+   */
+  | { type: 'frames'; session: number; source: ReadableStream<VideoFrame> }
   | { type: 'bitmap'; session: number; bitmap: ImageBitmap }
   | { type: 'handler'; session: number; handler: LinkedHandlerSpec | undefined }
   | { type: 'active'; session: number; active: boolean }
@@ -34,4 +41,5 @@ export type FromWorker =
   /** A detector stage is loaded and warm; the engine's set-up comes along for diagnostics. */
   | ({ type: 'ready' } & FrameEngine)
   /** The detector cannot run in this worker (a model or the WASM backend failed); the page replaces it. */
-  | { type: 'failed'; detail: string };
+  | { type: 'failed'; detail: string }
+  | { type: 'pong' };

@@ -103,6 +103,7 @@ interface Tensors {
   dispose(tensors: Tensor | Tensor[]): void;
   getBackend(): string;
   setThreadsCount(count: number): void;
+  env(): { set(flag: string, value: boolean): void };
   getThreadsCount(): number;
 }
 
@@ -132,6 +133,7 @@ export class FaceModels {
   constructor(
     assets: WorkerAssets,
     private readonly events: StageEvents,
+    singleThread = false,
   ) {
     this.human = new Human({
       backend: 'wasm',
@@ -153,7 +155,8 @@ export class FaceModels {
     allowTracking(this.human);
     this.tf = this.human.tf as Tensors;
     // Where WASM threads are missing (no cross-origin isolation) the backend runs on one thread by itself.
-    this.tf.setThreadsCount(WANTED_THREADS);
+    if (singleThread) this.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
+    else this.tf.setThreadsCount(WANTED_THREADS);
   }
 
   /** Loads and warms the stage's models once; rejects when a model or the backend cannot start. */

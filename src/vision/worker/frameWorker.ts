@@ -16,14 +16,19 @@ const sessions = new Map<number, FrameSession>();
 const pixels = new FramePixels();
 const saver = new FrameSaver();
 let assets: WorkerAssets | undefined;
+let singleThread = false;
 let models: FaceModels | undefined;
 
 function faceModels(): FaceModels {
   if (!assets) throw new Error('the frame worker was not initialised');
-  models ??= new FaceModels(assets, {
-    ready: (stage, engine) => post({ type: 'ready', stage, ...engine }),
-    failed: (stage, error) => post({ type: 'failed', detail: `${stage} stage: ${String(error)}` }),
-  });
+  models ??= new FaceModels(
+    assets,
+    {
+      ready: (stage, engine) => post({ type: 'ready', stage, ...engine }),
+      failed: (stage, error) => post({ type: 'failed', detail: `${stage} stage: ${String(error)}` }),
+    },
+    singleThread,
+  );
   return models;
 }
 
@@ -42,15 +47,22 @@ self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
   switch (data.type) {
     case 'init':
       assets = data.assets;
+      singleThread = data.singleThread;
+      return;
+    case 'ping':
+      post({ type: 'pong' });
       return;
     case 'prepare':
       // Loading takes a while; it runs while the camera starts, so the first frame does not wait for it.
       void faceModels().prepare(stageFor(data.options));
       return;
-    case 'open': {
-      const session = new FrameSession();
-      sessions.set(data.session, session);
-      if (data.source) void session.pump(data.source);
+    case 'open':
+      sessions.set(data.session, new FrameSession());
+      return;
+    case 'frames': {
+      const session = sessions.get(data.session);
+      if (session) void session.pump(data.source);
+      else void data.source.cancel();
       return;
     }
     case 'bitmap': {
