@@ -19,6 +19,8 @@ const BUSY = Number(process.env.BENCH_BUSY ?? availableParallelism() - 1);
 /** Loads in one browser before a fresh one: its first is cold, the others find the app in its caches. */
 const LOADS_PER_BROWSER = Number(process.env.BENCH_LOADS_PER_BROWSER ?? 5);
 const HANG_MS = 45_000;
+/** A result later than this came from a worker that replaced a silent one (the page waits 10 s for an answer). */
+const SLOW_MS = 10_000;
 /** The busy processes end by themselves after this, should this script die first. */
 const BUSY_MAX_S = 1_800;
 
@@ -83,6 +85,7 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 decidedMs.sort((a, b) => a - b);
+const slow = decidedMs.filter((ms) => ms > SLOW_MS).length;
 console.log(
-  `${ENGINE}: decided ${counts.decided}, failure view ${counts['failure view']}, hang ${counts.hang} of ${LOADS}; median time to a result ${((decidedMs[Math.floor(decidedMs.length / 2)] ?? Number.NaN) / 1000).toFixed(1)} s`,
+  `${ENGINE}: decided ${counts.decided} (${slow} after more than ${SLOW_MS / 1000} s), failure view ${counts['failure view']}, hang ${counts.hang} of ${LOADS}; median time to a result ${((decidedMs[Math.floor(decidedMs.length / 2)] ?? Number.NaN) / 1000).toFixed(1)} s`,
 );
