@@ -244,7 +244,9 @@ export function installStillCamera({
   };
   setInterval(() => camera.draw(), 33);
   Object.assign(window, { miravaStillCamera: camera });
-  navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);
+  // A frame for every drawing: a fixed capture rate beats against the drawing timer, and Firefox and WebKit then
+  // deliver only 22-26 of the 30.
+  navigator.mediaDevices.getUserMedia = async () => canvas.captureStream();
   if (initial) void camera.show(initial.url, initial.still);
 }
 
