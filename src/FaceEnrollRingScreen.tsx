@@ -233,7 +233,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
     return (
       <>
         <CameraWaitingView onBack={onCancel} />
-        <p className={styles.waitingText}>카메라 준비 중…</p>
+        {vision.hasCameraApi && <p className={styles.waitingText}>카메라 준비 중…</p>}
       </>
     );
   }

@@ -81,6 +81,16 @@ describe('useReadyCamera', () => {
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
   });
 
+  it('says where no camera can come, with no spinner that would turn for good', async () => {
+    show(createFakeVision({ hasCameraApi: false, permission: false, grantOnRequest: false }));
+    await act(async () => {});
+    expect(screen.getByRole('status').textContent).toBe(
+      '이 브라우저에서는 카메라를 쓸 수 없습니다. https:// 로 시작하는 주소로 열었는지 확인해 주세요.',
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: '뒤로' })).toBeTruthy();
+  });
+
   it('waits while there is no device at the position', () => {
     const fake = createFakeVision({ devices: [] });
     show(fake);

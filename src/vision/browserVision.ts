@@ -166,5 +166,6 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
       whenIdle(() => frames.prepare({ kind: 'detectAndPost', options }));
     },
     hasSaveFrame: canSaveFrames(),
+    hasCameraApi: typeof media?.getUserMedia === 'function',
   };
 }

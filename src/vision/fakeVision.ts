@@ -25,6 +25,7 @@ export interface FakeVisionOptions {
   /** Whether `requestCameraPermission` grants; false plays a user who refuses. */
   grantOnRequest?: boolean;
   hasSaveFrame?: boolean;
+  hasCameraApi?: boolean;
 }
 
 export interface FakeVision {
@@ -123,6 +124,7 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
     CameraPreview: FakeCameraPreview,
     warmUp: (options) => warmed.push(options),
     hasSaveFrame: options.hasSaveFrame ?? true,
+    hasCameraApi: options.hasCameraApi ?? true,
   };
 
   return {

@@ -1,5 +1,6 @@
 import { putFileAt, releaseFile } from '../files';
 import type { FrameHandlerSpec, UiMessage } from './types';
+import { sendBitmaps } from './videoFrames';
 import type { FrameEngine, FromWorker, ToWorker } from './workerProtocol';
 
 // Not yet in TypeScript's DOM library.
@@ -176,6 +177,10 @@ export class FrameWorkerClient {
         post({ type: 'frames', session, source: readable }, [readable]);
         return;
       }
+      if (typeof createImageBitmap !== 'function') {
+        this.fail(worker, 'this browser cannot hand camera frames to a worker');
+        return;
+      }
       stopFrames = sendBitmaps(
         video,
         () => active && hasHandler,
@@ -213,31 +218,4 @@ export class FrameWorkerClient {
       },
     };
   }
-}
-
-/** Where the track processor is missing: one bitmap per presented video frame, handed to `send`. */
-function sendBitmaps(
-  video: HTMLVideoElement,
-  wanted: () => boolean,
-  send: (bitmap: ImageBitmap) => void,
-): () => void {
-  let stopped = false;
-  let callback = 0;
-  const onFrame = () => {
-    if (stopped) return;
-    callback = video.requestVideoFrameCallback(onFrame);
-    if (!wanted()) return;
-    createImageBitmap(video).then(
-      (bitmap) => {
-        if (stopped) bitmap.close();
-        else send(bitmap);
-      },
-      () => {},
-    );
-  };
-  callback = video.requestVideoFrameCallback(onFrame);
-  return () => {
-    stopped = true;
-    video.cancelVideoFrameCallback(callback);
-  };
 }

@@ -52,4 +52,9 @@ export interface VisionPlatform {
   warmUp(options: FaceDetectorOptions): void;
   /** Fixed for the life of the page. */
   hasSaveFrame: boolean;
+  /**
+   * False where the browser offers no camera at all: a page not opened over HTTPS (or `localhost`), or an engine
+   * without the media API. Fixed for the life of the page; camera screens then say so instead of waiting.
+   */
+  hasCameraApi: boolean;
 }

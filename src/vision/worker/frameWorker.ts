@@ -67,8 +67,10 @@ self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
     }
     case 'bitmap': {
       const session = sessions.get(data.session);
-      if (session) session.offer(data.bitmap);
-      else data.bitmap.close();
+      // A bitmap's pixels are read through a canvas; without one every frame would fail, and the screen wait.
+      if (session && typeof OffscreenCanvas === 'function') return session.offer(data.bitmap);
+      data.bitmap.close();
+      if (session) post({ type: 'failed', detail: 'camera frames cannot be read here: no OffscreenCanvas' });
       return;
     }
     case 'handler':
