@@ -170,14 +170,20 @@ export interface Still {
   mirror?: boolean;
 }
 
-const STILL_ROUTE = '/__still/';
+export const STILL_ROUTE = '/__still/';
+
+/** The photo a still-camera request names, if it lies in the npm packages; anything else is refused. */
+export function stillFile(pathname: string): string | undefined {
+  const file = resolve(decodeURIComponent(pathname.slice(STILL_ROUTE.length)));
+  return file.startsWith(join(ROOT, 'node_modules') + sep) ? file : undefined;
+}
 
 /**
  * Runs in the page before the app: `getUserMedia` gives the stream of a canvas that keeps drawing the chosen
  * still at 30 fps, so a test can change what the camera sees while a screen runs. No named inner functions:
  * the loader would wrap them in a helper the page lacks.
  */
-function installStillCamera({
+export function installStillCamera({
   size,
   initial,
 }: {
@@ -238,7 +244,9 @@ function installStillCamera({
   };
   setInterval(() => camera.draw(), 33);
   Object.assign(window, { miravaStillCamera: camera });
-  navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);
+  // A frame for every drawing: a fixed capture rate beats against the drawing timer, and Firefox and WebKit then
+  // deliver only 22-26 of the 30.
+  navigator.mediaDevices.getUserMedia = async () => canvas.captureStream();
   if (initial) void camera.show(initial.url, initial.still);
 }
 
@@ -251,12 +259,9 @@ export async function attachStillCamera(
   initial?: Still,
   size = { width: 640, height: 480 },
 ): Promise<void> {
-  const modules = join(ROOT, 'node_modules');
   await page.route(`**${STILL_ROUTE}**`, (route) => {
-    const file = resolve(
-      decodeURIComponent(new URL(route.request().url()).pathname.slice(STILL_ROUTE.length)),
-    );
-    if (!file.startsWith(modules + sep)) return route.fulfill({ status: 404 });
+    const file = stillFile(new URL(route.request().url()).pathname);
+    if (!file) return route.fulfill({ status: 404 });
     return route.fulfill({ path: file, headers: { 'Cache-Control': 'no-store' } });
   });
   await page.addInitScript(installStillCamera, {
@@ -265,7 +270,7 @@ export async function attachStillCamera(
   });
 }
 
-function stillUrl(still: Still): string {
+export function stillUrl(still: Still): string {
   return STILL_ROUTE + encodeURIComponent(still.file);
 }
 

@@ -2,29 +2,27 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { addCompany, e2ePort, ROOT, serviceEnv, startService, stopService } from './service';
 
-/**
- * Builds the client the way a deployment does (service address and company code as build-time defaults) and
- * serves it from the local recognition service, so every browser test runs against real matching.
- */
+/** Builds the client as a deployment does: service address and company code as build-time defaults. */
+export function buildClient(url: string, key: string, outDir: string): void {
+  execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      VITE_MIRAVA_SERVER_URL: url,
+      VITE_MIRAVA_LICENSE_KEY: key,
+      MIRAVA_VISION_LAB: '1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** Serves that client from the local recognition service, so every browser test runs against real matching. */
 export default async function globalSetup() {
   const work = join(ROOT, '.e2e');
   const env = serviceEnv(join(work, 'data'), e2ePort(), join(work, 'dist'));
   const key = addCompany(env, 'e2e');
   const url = `http://127.0.0.1:${e2ePort()}`;
-  execFileSync(
-    join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', join(work, 'dist'), '--emptyOutDir'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        VITE_MIRAVA_SERVER_URL: url,
-        VITE_MIRAVA_LICENSE_KEY: key,
-        MIRAVA_VISION_LAB: '1',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  buildClient(url, key, join(work, 'dist'));
   const service = await startService(env);
   process.env.MIRAVA_E2E_URL = url;
   process.env.MIRAVA_E2E_KEY = key;

@@ -22,24 +22,51 @@ if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
 }
 
 function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return true;
-    } catch {}
-  }
-  return false;
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => executable(join(dir, name)));
 }
 
-if (wantsBrowser && !process.env.MIRAVA_CHROMIUM && !onPath('chromium')) {
-  if (process.getuid?.() !== 0)
-    fail('Chromium is missing: run `sudo apt-get install chromium` (or set MIRAVA_CHROMIUM).');
-  console.log('mirava: installing Debian chromium (apt-get)…');
+/** What the browser tests drive, each from Debian: Chromium, and WebKitGTK and Firefox for the engine suite. */
+const BROWSER_PROGRAMS = [
+  { env: 'MIRAVA_WEBKIT_DRIVER', path: '/usr/bin/WebKitWebDriver', pkg: 'webkit2gtk-driver' },
+  {
+    env: 'MIRAVA_MINIBROWSER',
+    path: '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    pkg: 'webkit2gtk-driver',
+  },
+  { env: 'MIRAVA_FIREFOX', path: '/usr/bin/firefox-esr', pkg: 'firefox-esr' },
+  { env: 'MIRAVA_XVFB', path: '/usr/bin/Xvfb', pkg: 'xvfb' },
+];
+
+function executable(path) {
   try {
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function missingPackages() {
+  const missing = new Set();
+  if (!process.env.MIRAVA_CHROMIUM && !onPath('chromium')) missing.add('chromium');
+  for (const { env, path, pkg } of BROWSER_PROGRAMS) {
+    const named = process.env[env];
+    if (named && !executable(named)) fail(`${env}=${named} is not an executable program.`);
+    if (!named && !executable(path)) missing.add(pkg);
+  }
+  return [...missing];
+}
+
+const missing = wantsBrowser ? missingPackages() : [];
+if (missing.length > 0) {
+  const packages = missing.join(' ');
+  if (process.getuid?.() !== 0) fail(`browsers missing: run \`sudo apt-get install ${packages}\`.`);
+  console.log(`mirava: installing Debian ${packages} (apt-get)…`);
+  try {
+    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages}`, {
       stdio: 'inherit',
     });
   } catch {
-    fail('apt-get could not install chromium; install it by hand or set MIRAVA_CHROMIUM.');
+    fail(`apt-get could not install ${packages}; install them by hand.`);
   }
 }

@@ -8,12 +8,27 @@ interface ScriptedAngles {
   pitch: number;
 }
 
+type TestScope = { miravaScriptedAngles?: ScriptedAngles; miravaAnglesChannel?: BroadcastChannel };
+
 function scripted(): ScriptedAngles | undefined {
-  return (globalThis as { miravaScriptedAngles?: ScriptedAngles }).miravaScriptedAngles;
+  return (globalThis as TestScope).miravaScriptedAngles;
+}
+
+/** Tests that cannot reach the worker's scope (WebDriver engines) send the angles, or null, on this channel. */
+const ANGLES_CHANNEL = 'mirava-scripted-angles';
+
+function listenForAngles(): void {
+  const scope = globalThis as TestScope;
+  if (scope.miravaAnglesChannel || typeof BroadcastChannel !== 'function') return;
+  scope.miravaAnglesChannel = new BroadcastChannel(ANGLES_CHANNEL);
+  scope.miravaAnglesChannel.onmessage = (event: MessageEvent<ScriptedAngles | null>) => {
+    scope.miravaScriptedAngles = event.data ?? undefined;
+  };
 }
 
 /** The context with a detector that reports the scripted yaw and pitch over the real detector's faces. */
 export function withScriptedAngles(context: FrameContext): FrameContext {
+  listenForAngles();
   return {
     ...context,
     createFaceDetector(options) {
