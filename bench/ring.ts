@@ -8,20 +8,16 @@
 // and the frames decided per second.
 import { loadavg } from 'node:os';
 import { type Browser, chromium, type Page, type Worker } from '@playwright/test';
+import { withoutIsolation } from '../e2e/app';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
+import { SECTOR_HEADS } from '../e2e/people';
 import type { RingProbe } from '../src/test/frameHandlers/ringCaptureProbe';
 import { startAppAndService, summary } from './harness';
 
 const STEADY_MS = Number(process.env.BENCH_STEADY_MS ?? 15_000);
 /** On the ring, in no sector (angle 0): every frame decided, status `SWEEP`. */
 const ON_THE_RING = { yaw: 11, pitch: 0 };
-const SECTOR_HEADS = [
-  { yaw: 8, pitch: 4 },
-  { yaw: -8, pitch: 4 },
-  { yaw: -8, pitch: -8 },
-  { yaw: 8, pitch: -8 },
-];
 
 interface PageProbe {
   /** Per ring report: its kind, when it arrived and the UI thread's time handling it. */
@@ -103,17 +99,6 @@ async function waitForCount(page: Page, saved: number, timeout = 60_000) {
     saved,
     { timeout },
   );
-}
-
-/** The page served without the isolation headers: no shared memory, so the cells go by messages. */
-async function withoutIsolation(page: Page) {
-  await page.route('**/*', async (route) => {
-    const response = await route.fetch();
-    const headers = { ...response.headers() };
-    delete headers['cross-origin-opener-policy'];
-    delete headers['cross-origin-embedder-policy'];
-    await route.fulfill({ response, headers });
-  });
 }
 
 async function measure(browser: Browser, url: string, isolated: boolean) {

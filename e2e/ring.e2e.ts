@@ -2,23 +2,12 @@ import { expect, type Page, test, type Worker } from '@playwright/test';
 import { openAs, withoutIsolation } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
 import { registrationForm } from './pages';
-import { FIRST_RESULT_MS } from './people';
+import { FIRST_RESULT_MS, SECTOR_HEADS } from './people';
 import { expectReadable } from './readable';
 import { newCompany } from './serviceApi';
 
 // The ring asks the camera for 1280 × 720; the clip is that size, the face as large as in a selfie.
 test.use(cameraPhoto(FIXTURES.franckFrontal2, { width: 1280, height: 720 }));
-
-/**
- * Head directions for the four sectors, in their order. No recorded clip turns the head diagonally, so the test
- * build's detector reports these angles over the real camera image; boxes and eyes stay the detector's own.
- */
-const SECTOR_HEADS = [
-  { yaw: 8, pitch: 4 },
-  { yaw: -8, pitch: 4 },
-  { yaw: -8, pitch: -8 },
-  { yaw: 8, pitch: -8 },
-] as const;
 
 /** The frame worker itself, not the threads its detector backend may start. */
 async function frameWorker(page: Page): Promise<Worker> {

@@ -1,19 +1,8 @@
 import { FIXTURES } from '../camera';
-import { FIRST_RESULT_MS } from '../people';
+import { FIRST_RESULT_MS, SECTOR_HEADS } from '../people';
 import { newCompany } from '../serviceApi';
 import type { EngineDriver } from './driver';
 import { button, byTestId, countOf, expect, expectText, fill, openApp, openAs, test } from './fixtures';
-
-/**
- * Head directions for the four sectors, in their order. No recorded clip turns the head diagonally, so the test
- * build's detector reports these angles over the real camera image; boxes and eyes stay the detector's own.
- */
-const SECTOR_HEADS = [
-  { yaw: 8, pitch: 4 },
-  { yaw: -8, pitch: 4 },
-  { yaw: -8, pitch: -8 },
-  { yaw: 8, pitch: -8 },
-] as const;
 
 /** WebDriver cannot reach a worker's scope: the test build's frame worker takes the angles from a channel. */
 function scriptAngles(app: EngineDriver, angles: { yaw: number; pitch: number } | null) {
