@@ -140,6 +140,9 @@ export async function startFront(port: number, upstream: string): Promise<Front>
     }
     forward(target, req, res);
   });
+  // Node closes an idle connection after 5 s, just when the next test's first upload may reuse it (EPIPE); the
+  // service itself keeps connections for 72 s, and the front must not be the one that drops them.
+  server.keepAliveTimeout = 75_000;
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${port}`,
