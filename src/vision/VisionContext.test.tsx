@@ -105,14 +105,19 @@ describe('useReadyCamera', () => {
     expect(screen.getByRole('status')).toBeTruthy();
   });
 
-  it('asks again once a problem clears, as when a camera is plugged in', async () => {
+  it('asks again once a problem clears, as when a camera is plugged in, or when shown anew', async () => {
     const fake = createFakeVision({ permission: false, grantOnRequest: false, problemOnRequest: 'missing' });
-    show(fake);
+    const { unmount } = show(fake);
     await act(async () => {});
     expect(screen.queryByRole('button', { name: '다시 시도' })).toBeNull();
     act(() => fake.setPermission(false));
     await act(async () => {});
     expect(fake.requested).toBe(2);
+    unmount();
+    show(fake);
+    await act(async () => {});
+    expect(fake.requested).toBe(3);
+    expect(screen.getByRole('status')).toBeTruthy();
   });
 
   it('says where no camera can come, with no spinner that would turn for good', async () => {

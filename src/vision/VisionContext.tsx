@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, use, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, use, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CameraPreviewProps, VisionPlatform } from './platform';
 import type { CameraDevice, CameraPosition, CameraProblem } from './types';
 
@@ -39,9 +39,15 @@ export function useReadyCamera(position: CameraPosition): CameraDevice | undefin
   const device = useCameraDevice(position);
   const granted = useCameraPermission();
   const problem = useCameraProblem();
+  const lastProblem = useRef(problem);
   useEffect(() => {
-    if (!granted && !problem) vision.requestCameraPermission().catch(() => {});
-  }, [granted, problem, vision]);
+    if (!granted) vision.requestCameraPermission().catch(() => {});
+  }, [granted, vision]);
+  useEffect(() => {
+    const cleared = lastProblem.current !== undefined && problem === undefined;
+    lastProblem.current = problem;
+    if (cleared && !vision.hasCameraPermission()) vision.requestCameraPermission().catch(() => {});
+  }, [problem, vision]);
   return device && granted ? device : undefined;
 }
 
