@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { CameraBackButton } from './CameraBackButton';
 
 /** What stopped a camera screen: the camera would not open, or the face detector could not start. */
@@ -13,6 +13,20 @@ const TEXTS: Record<CameraFailure, { title: string; hint: string }> = {
     title: '얼굴 인식을 시작하지 못했습니다',
     hint: '네트워크 연결을 확인한 뒤 돌아가서 다시 열어 주세요.',
   },
+};
+
+/** A worded button on the camera's black views, at least a touch target high. */
+export const CAMERA_TEXT_BUTTON_STYLE: CSSProperties = {
+  marginTop: 12,
+  minWidth: 120,
+  minHeight: 44,
+  padding: '0 20px',
+  borderRadius: 22,
+  border: '1px solid rgb(255 255 255 / 0.6)',
+  background: 'transparent',
+  color: '#fff',
+  fontSize: 15,
+  cursor: 'pointer',
 };
 
 /**
@@ -66,22 +80,7 @@ export function CameraFailureView({ failure, onBack }: { failure: CameraFailure;
           {title}
         </strong>
         <span style={{ fontSize: 14, opacity: 0.75, lineHeight: 1.5 }}>{hint}</span>
-        <button
-          type="button"
-          onClick={onBack}
-          style={{
-            marginTop: 12,
-            minWidth: 120,
-            minHeight: 44,
-            padding: '0 20px',
-            borderRadius: 22,
-            border: '1px solid rgb(255 255 255 / 0.6)',
-            background: 'transparent',
-            color: '#fff',
-            fontSize: 15,
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" onClick={onBack} style={CAMERA_TEXT_BUTTON_STYLE}>
           돌아가기
         </button>
       </div>

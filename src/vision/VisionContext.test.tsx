@@ -81,6 +81,45 @@ describe('useReadyCamera', () => {
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
   });
 
+  it.each([
+    ['missing', '카메라를 찾을 수 없습니다. 카메라가 연결되어 있는지 확인해 주세요.'],
+    ['busy', '카메라를 열 수 없습니다. 다른 앱이 카메라를 쓰고 있다면 닫고 다시 시도해 주세요.'],
+  ] as const)('says why no camera came (%s), and goes on by itself once one does', async (problem, text) => {
+    const fake = createFakeVision({ permission: false, grantOnRequest: false, problemOnRequest: problem });
+    show(fake);
+    await act(async () => {});
+    expect(screen.getByRole('status').textContent).toBe(text);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '뒤로' })).toBeTruthy();
+    expect(fake.requested).toBe(1);
+    act(() => fake.setPermission(true));
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+
+  it('asks again when told to try a camera held elsewhere', async () => {
+    const fake = createFakeVision({ permission: false, grantOnRequest: false, problemOnRequest: 'busy' });
+    show(fake);
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '다시 시도' })));
+    expect(fake.requested).toBe(2);
+    expect(screen.getByRole('status')).toBeTruthy();
+  });
+
+  it('asks again once a problem clears, as when a camera is plugged in, or when shown anew', async () => {
+    const fake = createFakeVision({ permission: false, grantOnRequest: false, problemOnRequest: 'missing' });
+    const { unmount } = show(fake);
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: '다시 시도' })).toBeNull();
+    act(() => fake.setPermission(false));
+    await act(async () => {});
+    expect(fake.requested).toBe(2);
+    unmount();
+    show(fake);
+    await act(async () => {});
+    expect(fake.requested).toBe(3);
+    expect(screen.getByRole('status')).toBeTruthy();
+  });
+
   it('says where no camera can come, with no spinner that would turn for good', async () => {
     show(createFakeVision({ hasCameraApi: false, permission: false, grantOnRequest: false }));
     await act(async () => {});

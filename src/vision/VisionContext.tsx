@@ -1,6 +1,6 @@
-import { createContext, type ReactNode, use, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, use, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CameraPreviewProps, VisionPlatform } from './platform';
-import type { CameraDevice, CameraPosition } from './types';
+import type { CameraDevice, CameraPosition, CameraProblem } from './types';
 
 const VisionContext = createContext<VisionPlatform | undefined>(undefined);
 
@@ -24,22 +24,30 @@ export function useCameraPermission(): boolean {
   return useSyncExternalStore(vision.subscribe, vision.hasCameraPermission);
 }
 
-export function useCameraBlocked(): boolean {
+export function useCameraProblem(): CameraProblem | undefined {
   const vision = useVision();
-  return useSyncExternalStore(vision.subscribe, vision.isCameraBlocked);
+  return useSyncExternalStore(vision.subscribe, vision.cameraProblem);
 }
 
 /**
- * The device, once both it and the permission exist. Permission is asked when the screen is shown without it and
- * again each time the flag turns to not granted; a refusal is not asked again until the screen is shown anew.
+ * The device, once both it and the permission exist. Permission is asked when the screen is shown without it,
+ * again each time the flag turns to not granted, and again once a camera problem clears (a camera plugged in, a
+ * refusal lifted in the site settings); a problem is not asked again until then or until the screen is shown anew.
  */
 export function useReadyCamera(position: CameraPosition): CameraDevice | undefined {
   const vision = useVision();
   const device = useCameraDevice(position);
   const granted = useCameraPermission();
+  const problem = useCameraProblem();
+  const lastProblem = useRef(problem);
   useEffect(() => {
     if (!granted) vision.requestCameraPermission().catch(() => {});
   }, [granted, vision]);
+  useEffect(() => {
+    const cleared = lastProblem.current !== undefined && problem === undefined;
+    lastProblem.current = problem;
+    if (cleared && !vision.hasCameraPermission()) vision.requestCameraPermission().catch(() => {});
+  }, [problem, vision]);
   return device && granted ? device : undefined;
 }
 

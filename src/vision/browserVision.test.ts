@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserVision } from './browserVision';
 import type { FrameWorkerClient } from './frameWorkerClient';
-import type { FaceDetectorOptions, FrameHandlerSpec } from './types';
+import type { CameraProblem, FaceDetectorOptions, FrameHandlerSpec } from './types';
 
 const OPTIONS: FaceDetectorOptions = {
   performanceMode: 'fast',
@@ -9,6 +9,35 @@ const OPTIONS: FaceDetectorOptions = {
   contourMode: 'none',
   classificationMode: 'none',
 };
+
+const CAMERA = { kind: 'videoinput', deviceId: 'cam', label: '' };
+
+/** A browser whose `getUserMedia` gives each outcome in turn, and whose device list can change. */
+function browserWith(outcomes: string[], cameras: object[] = [CAMERA]) {
+  let onDeviceChange = () => {};
+  const media = {
+    getUserMedia: async () => {
+      const outcome = outcomes.shift() ?? 'ok';
+      if (outcome !== 'ok') throw new DOMException('no camera', outcome);
+      return { getTracks: () => [] };
+    },
+    enumerateDevices: async () => cameras,
+    addEventListener: (_type: string, listener: () => void) => {
+      onDeviceChange = listener;
+    },
+  };
+  vi.stubGlobal('navigator', { mediaDevices: media });
+  const vision = createBrowserVision({} as FrameWorkerClient);
+  return {
+    vision,
+    plug(next: object[]) {
+      cameras = next;
+      onDeviceChange();
+    },
+  };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function warmedWith(controlled: boolean, calls: number): FrameHandlerSpec[] {
   vi.stubGlobal('requestIdleCallback', (run: () => void) => run());
@@ -29,5 +58,58 @@ describe('warmUp', () => {
 
   it('does nothing on a first visit, when the files would come from the network', () => {
     expect(warmedWith(false, 1)).toEqual([]);
+  });
+});
+
+describe('cameraProblem', () => {
+  it.each([
+    ['NotAllowedError', 'blocked'],
+    ['SecurityError', 'blocked'],
+    ['NotFoundError', 'missing'],
+    ['OverconstrainedError', 'missing'],
+    ['NotReadableError', 'busy'],
+    ['AbortError', 'busy'],
+    ['TypeError', undefined],
+  ] as const)(
+    'reads a request refused with %s as %s, and clears once a request succeeds',
+    async (name, problem) => {
+      const { vision } = browserWith([name]);
+      await vision.requestCameraPermission();
+      expect(vision.cameraProblem()).toBe(problem);
+      expect(vision.hasCameraPermission()).toBe(false);
+      await vision.requestCameraPermission();
+      expect(vision.cameraProblem()).toBeUndefined();
+      expect(vision.hasCameraPermission()).toBe(true);
+    },
+  );
+
+  it.each<CameraProblem>(['missing', 'busy'])('clears %s when a camera is plugged in', async (problem) => {
+    const { vision, plug } = browserWith([problem === 'missing' ? 'NotFoundError' : 'NotReadableError'], []);
+    const listener = vi.fn();
+    vision.subscribe(listener);
+    await vision.requestCameraPermission();
+    expect(vision.cameraProblem()).toBe(problem);
+    plug([CAMERA]);
+    await settled();
+    expect(vision.cameraProblem()).toBeUndefined();
+    expect(vision.findCamera('front')?.id).toBe('cam');
+    expect(listener).toHaveBeenCalled();
+  });
+
+  it('keeps a camera held elsewhere busy while the list only gains its labels', async () => {
+    const { vision, plug } = browserWith(['NotReadableError'], [{ ...CAMERA, deviceId: '' }]);
+    await vision.requestCameraPermission();
+    plug([CAMERA]);
+    await settled();
+    expect(vision.cameraProblem()).toBe('busy');
+  });
+
+  it('reads an allowed camera with no device listed as missing', async () => {
+    const { vision, plug } = browserWith([], []);
+    await vision.requestCameraPermission();
+    expect(vision.cameraProblem()).toBe('missing');
+    plug([CAMERA]);
+    await settled();
+    expect(vision.cameraProblem()).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { createBrowserCameraPreview } from './BrowserCameraPreview';
 import { chooseCaptureFormat } from './captureFormat';
 import { FrameWorkerClient } from './frameWorkerClient';
 import type { VisionPlatform } from './platform';
-import type { CameraDevice, CameraFormat, CameraPosition } from './types';
+import type { CameraDevice, CameraFormat, CameraPosition, CameraProblem } from './types';
 
 const IDLE_TIMEOUT_MS = 2_000;
 
@@ -57,6 +57,21 @@ function devicesOf(
   return found;
 }
 
+/** What a failed `getUserMedia` says of the camera; other failures say nothing. */
+const PROBLEM_OF_ERROR: Readonly<Record<string, CameraProblem>> = {
+  NotAllowedError: 'blocked',
+  SecurityError: 'blocked',
+  NotFoundError: 'missing',
+  // WebKit's answer where there is no camera at all.
+  OverconstrainedError: 'missing',
+  NotReadableError: 'busy',
+  AbortError: 'busy',
+};
+
+function problemOf(error: unknown): CameraProblem | undefined {
+  return error instanceof DOMException ? PROBLEM_OF_ERROR[error.name] : undefined;
+}
+
 function sameFormats(a: readonly CameraFormat[], b: readonly CameraFormat[]): boolean {
   return (
     a.length === b.length &&
@@ -85,7 +100,12 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
   // Unknown until the first listing; screens wait meanwhile.
   const devices = new Map<CameraPosition, CameraDevice>();
   let granted = false;
-  let blocked = false;
+  // Refused in the site settings or at the prompt; held apart from what the last request found.
+  let refused = false;
+  let failure: CameraProblem | undefined;
+  // Whether the list is known, and holds no camera at all.
+  let listed = false;
+  let noCamera = false;
   let watching = false;
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
   // Served by the offline shell from the start: a later start, whose files are local. On a first visit warming
@@ -95,20 +115,29 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
-  const setPermission = (nextGranted: boolean, nextBlocked = false) => {
-    if (nextGranted === granted && nextBlocked === blocked) return;
-    granted = nextGranted;
-    blocked = nextBlocked;
-    notify();
+  const cameraProblem = (): CameraProblem | undefined =>
+    refused ? 'blocked' : (failure ?? (granted && noCamera ? 'missing' : undefined));
+  /** Applies a change of state and tells the listeners if what they read changed. */
+  const update = (change: () => void, devicesChanged = false) => {
+    const before = [granted, cameraProblem()];
+    change();
+    if (devicesChanged || before[0] !== granted || before[1] !== cameraProblem()) notify();
   };
+  const setPermission = (nextGranted: boolean, nextRefused = false) =>
+    update(() => {
+      granted = nextGranted;
+      refused = nextRefused;
+    });
 
   async function refreshDevices(): Promise<void> {
     const inputs = (await media?.enumerateDevices())?.filter((input) => input.kind === 'videoinput') ?? [];
     const found = devicesOf(inputs);
     let changed = false;
+    let appeared = false;
     for (const position of ['front', 'back'] as const) {
       const next = found.get(position);
       const current = devices.get(position);
+      if (next && !current && listed) appeared = true;
       // Keep the same object while nothing changes, so screens do not reopen the camera.
       if (current && next && current.id === next.id && sameFormats(current.formats, next.formats)) continue;
       if (!current && !next) continue;
@@ -116,7 +145,12 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
       else devices.delete(position);
       changed = true;
     }
-    if (changed) notify();
+    update(() => {
+      listed = true;
+      noCamera = inputs.length === 0;
+      // A camera plugged in, or let go by another app, is worth a new request.
+      if (appeared) failure = undefined;
+    }, changed);
   }
 
   function watch(): void {
@@ -139,7 +173,7 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
   return {
     findCamera: (position) => devices.get(position),
     hasCameraPermission: () => granted,
-    isCameraBlocked: () => blocked,
+    cameraProblem,
     subscribe(listener) {
       watch();
       listeners.add(listener);
@@ -150,9 +184,18 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
       try {
         const stream = await media?.getUserMedia({ video: true, audio: false });
         for (const track of stream?.getTracks() ?? []) track.stop();
-        setPermission(stream !== undefined);
+        update(() => {
+          granted = stream !== undefined;
+          refused = false;
+          failure = undefined;
+        });
       } catch (error) {
-        if (error instanceof DOMException && error.name === 'NotAllowedError') setPermission(false, true);
+        const problem = problemOf(error);
+        if (problem === 'blocked') setPermission(false, true);
+        else if (problem)
+          update(() => {
+            failure = problem;
+          });
       }
       // Labels and capabilities are listed only once the camera is allowed.
       await refreshDevices().catch(() => {});

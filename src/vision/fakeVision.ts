@@ -3,7 +3,7 @@ import { putFile } from '../files';
 import { type CameraFailure, CameraFailureView } from './CameraFailureView';
 import { chooseCaptureFormat } from './captureFormat';
 import type { CameraPreviewHandle, CameraPreviewProps, VisionPlatform } from './platform';
-import type { CameraDevice, CameraFormat, FaceDetectorOptions, UiMessage } from './types';
+import type { CameraDevice, CameraFormat, CameraProblem, FaceDetectorOptions, UiMessage } from './types';
 
 const FAKE_FORMATS: readonly CameraFormat[] = [
   { width: 640, height: 480, fps: 30 },
@@ -24,6 +24,8 @@ export interface FakeVisionOptions {
   permission?: boolean;
   /** Whether `requestCameraPermission` grants; false plays a user who refuses. */
   grantOnRequest?: boolean;
+  /** What a request that does not grant reports; a refusal by default. */
+  problemOnRequest?: CameraProblem;
   hasSaveFrame?: boolean;
   hasCameraApi?: boolean;
 }
@@ -32,8 +34,8 @@ export interface FakeVision {
   platform: VisionPlatform;
   /** Delivers to the mounted preview's receiver, only while it is active and has a frame handler. */
   emit(message: UiMessage): void;
-  /** `blocked` plays a user who refused, as the browser reports it. */
-  setPermission(granted: boolean, blocked?: boolean): void;
+  /** `problem` plays why no camera came, as the browser reports it. */
+  setPermission(granted: boolean, problem?: CameraProblem): void;
   setDevices(devices: readonly CameraDevice[]): void;
   /** The mounted preview shows this failure, as the real one does when its camera or frame thread fails. */
   fail(failure: CameraFailure): void;
@@ -51,8 +53,9 @@ export interface FakeVision {
 export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   let devices = options.devices ?? FAKE_DEVICES;
   let permission = options.permission ?? true;
-  let blocked = false;
+  let problem: CameraProblem | undefined;
   const grantOnRequest = options.grantOnRequest ?? true;
+  const problemOnRequest = options.problemOnRequest ?? 'blocked';
   const listeners = new Set<() => void>();
   const photoQueue: (string | Error)[] = [];
   let requested = 0;
@@ -64,10 +67,10 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
-  const setPermission = (granted: boolean, refused = false) => {
-    if (granted === permission && refused === blocked) return;
+  const setPermission = (granted: boolean, nextProblem?: CameraProblem) => {
+    if (granted === permission && nextProblem === problem) return;
     permission = granted;
-    blocked = refused;
+    problem = nextProblem;
     notify();
   };
 
@@ -111,14 +114,14 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   const platform: VisionPlatform = {
     findCamera: (position) => devices.find((device) => device.position === position),
     hasCameraPermission: () => permission,
-    isCameraBlocked: () => blocked,
+    cameraProblem: () => problem,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     async requestCameraPermission() {
       requested += 1;
-      setPermission(grantOnRequest, !grantOnRequest);
+      setPermission(grantOnRequest, grantOnRequest ? undefined : problemOnRequest);
     },
     chooseCaptureFormat,
     CameraPreview: FakeCameraPreview,

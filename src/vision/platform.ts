@@ -3,6 +3,7 @@ import type {
   CameraDevice,
   CameraFormat,
   CameraPosition,
+  CameraProblem,
   FaceDetectorOptions,
   FormatPreference,
   FrameHandlerSpec,
@@ -37,8 +38,11 @@ export interface VisionPlatform {
   /** None while the device list is unknown or there is no camera at that position. */
   findCamera(position: CameraPosition): CameraDevice | undefined;
   hasCameraPermission(): boolean;
-  /** The user refused the camera; a browser does not ask again by itself. */
-  isCameraBlocked(): boolean;
+  /**
+   * Why the last request found no camera; cleared by a request that succeeds or by a camera that appears. A
+   * browser does not ask again by itself.
+   */
+  cameraProblem(): CameraProblem | undefined;
   /** Called whenever the device list or the permission changes. */
   subscribe(listener: () => void): () => void;
   /** Only the permission flag tells the outcome. */

@@ -4,6 +4,9 @@ import type { CellBlock, CellWire } from './sharedCell';
 
 export type CameraPosition = 'front' | 'back';
 
+/** Why no camera can come: refused by the user, none attached, or held by something else. */
+export type CameraProblem = 'blocked' | 'missing' | 'busy';
+
 export interface CameraFormat {
   readonly width: number;
   readonly height: number;

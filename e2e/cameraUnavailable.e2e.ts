@@ -1,0 +1,60 @@
+import { expect, type Page, test } from '@playwright/test';
+import { cameraPhoto } from './camera';
+import { expectReadable } from './readable';
+
+test.use(cameraPhoto(undefined));
+
+/**
+ * The browser refuses the camera with this error until `window.cameraError` is cleared; the permission stays to
+ * be asked, so only the request tells. `listed` false also empties the device list, as with no camera at all.
+ */
+async function refuseCamera(page: Page, name: string, listed: boolean): Promise<void> {
+  await page.addInitScript(
+    ([errorName, keepList]) => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      const list = media.enumerateDevices.bind(media);
+      const state = window as unknown as { cameraError?: string };
+      state.cameraError = errorName;
+      media.getUserMedia = (constraints) =>
+        state.cameraError ? Promise.reject(new DOMException('camera', state.cameraError)) : open(constraints);
+      media.enumerateDevices = async () => (keepList || !state.cameraError ? list() : []);
+      const prompt = { state: 'prompt', addEventListener() {} } as unknown as PermissionStatus;
+      navigator.permissions.query = async () => prompt;
+    },
+    [name, listed] as const,
+  );
+}
+
+test.describe('the waiting view says why no camera came', () => {
+  for (const [name, text] of [
+    ['NotFoundError', '카메라를 찾을 수 없습니다. 카메라가 연결되어 있는지 확인해 주세요.'],
+    ['OverconstrainedError', '카메라를 찾을 수 없습니다. 카메라가 연결되어 있는지 확인해 주세요.'],
+    ['NotReadableError', '카메라를 열 수 없습니다. 다른 앱이 카메라를 쓰고 있다면 닫고 다시 시도해 주세요.'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await refuseCamera(page, name, name === 'NotReadableError');
+      await page.goto('/');
+      await page.getByTestId('menu-live').click();
+      const waiting = page.getByTestId('camera-waiting');
+      await expect(waiting.getByRole('status')).toHaveText(text);
+      await expect(waiting.getByRole('progressbar')).toBeVisible();
+      await expectReadable(page);
+    });
+  }
+});
+
+test('a camera let go by another app opens on trying again', async ({ page }) => {
+  await refuseCamera(page, 'NotReadableError', true);
+  await page.goto('/');
+  await page.getByTestId('menu-live').click();
+  const retry = page.getByTestId('camera-waiting').getByRole('button', { name: '다시 시도' });
+  await retry.click();
+  await expect(page.getByTestId('camera-waiting').getByRole('status')).toBeVisible();
+  await page.evaluate(() => {
+    (window as unknown as { cameraError?: string }).cameraError = undefined;
+  });
+  await retry.click();
+  await expect(page.getByTestId('camera-waiting')).toBeHidden();
+  await expect(page.getByTestId('status-pill')).toBeVisible();
+});
