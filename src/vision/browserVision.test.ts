@@ -12,12 +12,19 @@ const OPTIONS: FaceDetectorOptions = {
 
 const CAMERA = { kind: 'videoinput', deviceId: 'cam', label: '' };
 
+/** WebKit rejects with its own `OverconstrainedError`, which is no `DOMException`. */
+class WebKitOverconstrainedError extends Error {
+  override name = 'OverconstrainedError';
+}
+
 /** A browser whose `getUserMedia` gives each outcome in turn, and whose device list can change. */
 function browserWith(outcomes: string[], cameras: object[] = [CAMERA]) {
   let onDeviceChange = () => {};
   const media = {
     getUserMedia: async () => {
       const outcome = outcomes.shift() ?? 'ok';
+      if (outcome === 'WebKit OverconstrainedError')
+        throw new WebKitOverconstrainedError('Invalid constraint');
       if (outcome !== 'ok') throw new DOMException('no camera', outcome);
       return { getTracks: () => [] };
     },
@@ -67,6 +74,7 @@ describe('cameraProblem', () => {
     ['SecurityError', 'blocked'],
     ['NotFoundError', 'missing'],
     ['OverconstrainedError', 'missing'],
+    ['WebKit OverconstrainedError', 'missing'],
     ['NotReadableError', 'busy'],
     ['AbortError', 'busy'],
     ['TypeError', undefined],

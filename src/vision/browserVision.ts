@@ -69,7 +69,9 @@ const PROBLEM_OF_ERROR: Readonly<Record<string, CameraProblem>> = {
 };
 
 function problemOf(error: unknown): CameraProblem | undefined {
-  return error instanceof DOMException ? PROBLEM_OF_ERROR[error.name] : undefined;
+  // Read by name: WebKit's OverconstrainedError is an error of its own, not a DOMException.
+  const name = error instanceof Error || error instanceof DOMException ? error.name : undefined;
+  return name === undefined || !Object.hasOwn(PROBLEM_OF_ERROR, name) ? undefined : PROBLEM_OF_ERROR[name];
 }
 
 function sameFormats(a: readonly CameraFormat[], b: readonly CameraFormat[]): boolean {
