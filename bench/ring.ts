@@ -11,6 +11,7 @@ import { type Browser, chromium, type Page, type Worker } from '@playwright/test
 import { withoutIsolation } from '../e2e/app';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
+import { registrationForm } from '../e2e/pages';
 import { SECTOR_HEADS } from '../e2e/people';
 import type { RingProbe } from '../src/test/frameHandlers/ringCaptureProbe';
 import { startAppAndService, summary } from './harness';
@@ -113,8 +114,9 @@ async function measure(browser: Browser, url: string, isolated: boolean) {
         .map((load) => load.toFixed(1))
         .join(' ')}`,
   );
+  const form = registrationForm(page);
   await page.getByTestId('menu-register').click();
-  await page.getByRole('button', { name: '원형 등록 (베타)' }).click();
+  await form.ring.click();
   await waitForCount(page, 1);
   // The frame worker itself, not the threads its detector backend may start.
   const worker = page.workers().find((candidate) => candidate.url().includes('frameWorker'));
@@ -126,7 +128,7 @@ async function measure(browser: Browser, url: string, isolated: boolean) {
     await script(worker, head);
     if (i < SECTOR_HEADS.length - 1) await waitForCount(page, i + 2, 15_000);
   }
-  await page.getByTestId('photo-strip').getByRole('img').nth(4).waitFor({ timeout: 15_000 });
+  await form.strip.getByRole('img').nth(4).waitFor({ timeout: 15_000 });
   console.log('capture finished: the form shows five photos');
 
   const ring = await worker.evaluate(

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { FIXTURES } from './camera';
+import { facesScreen } from './pages';
 import { newCompany, registerPerson } from './serviceApi';
 
 test('served from another origin than its service, the app is isolated and shows the service’s photos', async ({
@@ -17,7 +18,7 @@ test('served from another origin than its service, the app is isolated and shows
   await page.getByRole('button', { name: '저장' }).click();
   await page.getByText('등록 얼굴 관리', { exact: true }).click();
 
-  const photo = page.getByTestId('face-row').locator('img');
+  const photo = facesScreen(page).rows.locator('img');
   await expect(photo).toHaveCount(1);
   await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   expect(new URL(String(await photo.getAttribute('src'))).origin).toBe(service.origin);

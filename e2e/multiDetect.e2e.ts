@@ -3,16 +3,13 @@ import { expect, test } from '@playwright/test';
 import { openAs } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
 import { addCompany, freePort, ROOT, startService, stopService } from './service';
-import { cropFace, faceBoxes, newCompany, registerPerson, serviceEnv } from './serviceApi';
+import { newCompany, registerTwoOfGroup, serviceEnv } from './serviceApi';
 
 test.use(cameraPhoto(FIXTURES.groupOfFive, { width: 960, height: 720 }));
 
 test('lists the registered people found in the scene', async ({ page }) => {
   const key = newCompany('multi');
-  const [first, second] = await faceBoxes(key, FIXTURES.groupOfFive);
-  if (!first || !second) throw new Error('the group photo should hold faces');
-  await registerPerson(key, 'emp-a', [cropFace(FIXTURES.groupOfFive, first)], { name: '가나' });
-  await registerPerson(key, 'emp-b', [cropFace(FIXTURES.groupOfFive, second)], { name: '다라' });
+  await registerTwoOfGroup(key);
   await openAs(page, key);
   await page.getByTestId('menu-multi').click();
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
+import { FIXTURES } from './camera';
 import { addCompany, ROOT, serviceEnv } from './service';
 
 const SERVICE = () => process.env.MIRAVA_E2E_URL ?? '';
@@ -78,7 +79,7 @@ interface Box {
 }
 
 /** The face boxes the service finds in a photo, largest first. */
-export async function faceBoxes(key: string, photo: string): Promise<Box[]> {
+async function faceBoxes(key: string, photo: string): Promise<Box[]> {
   const form = new FormData();
   form.append('file', blobOf(photo), 'probe.jpg');
   const answer = await post(key, '/api/multi-detect', form);
@@ -87,7 +88,7 @@ export async function faceBoxes(key: string, photo: string): Promise<Box[]> {
 }
 
 /** A JPEG of one face of a photo, with a margin around its box. */
-export function cropFace(photo: string, box: Box, margin = 0.6): Uint8Array {
+function cropFace(photo: string, box: Box, margin = 0.6): Uint8Array {
   const image = jpeg.decode(readFileSync(photo), { useTArray: true, formatAsRGBA: true });
   const x0 = Math.max(0, Math.floor(box.x - box.width * margin));
   const y0 = Math.max(0, Math.floor(box.y - box.height * margin));
@@ -101,4 +102,12 @@ export function cropFace(photo: string, box: Box, margin = 0.6): Uint8Array {
     data.set(image.data.subarray(from, from + width * 4), y * width * 4);
   }
   return jpeg.encode({ data, width, height }, 92).data;
+}
+
+/** Registers two of the group photo's faces, cut out of it: "가나" (emp-a) and "다라" (emp-b). */
+export async function registerTwoOfGroup(key: string): Promise<void> {
+  const [first, second] = await faceBoxes(key, FIXTURES.groupOfFive);
+  if (!first || !second) throw new Error('the group photo should hold faces');
+  await registerPerson(key, 'emp-a', [cropFace(FIXTURES.groupOfFive, first)], { name: '가나' });
+  await registerPerson(key, 'emp-b', [cropFace(FIXTURES.groupOfFive, second)], { name: '다라' });
 }

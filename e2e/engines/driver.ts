@@ -24,7 +24,7 @@ export interface EngineDriver {
 }
 
 /** The phone-sized window the Chromium suite uses too. */
-export const VIEWPORT = { width: 390, height: 844 } as const;
+const VIEWPORT = { width: 390, height: 844 } as const;
 const FIND_MS = 15_000;
 
 /** Runs in the page: the target element, or null. */
@@ -53,7 +53,7 @@ const describe = (target: Target) => `${target.css}${target.text ? ` "${target.t
  * Firefox over WebDriver BiDi, started by puppeteer-core from Debian's firefox-esr; or Debian's Chromium the same
  * way, where a benchmark sets the three engines side by side over one camera.
  */
-export async function launchPuppeteer(engine: 'firefox' | 'chromium'): Promise<EngineDriver> {
+async function launchPuppeteer(engine: 'firefox' | 'chromium'): Promise<EngineDriver> {
   const browser = await puppeteer.launch(
     engine === 'firefox'
       ? {
@@ -104,7 +104,7 @@ interface WebDriverAnswer {
  * browser, since a driver holds one session. JSC_useSharedArrayBuffer=1 exposes SharedArrayBuffer, which Safari
  * does by itself once a page is cross-origin isolated.
  */
-export async function launchWebKit(display: string): Promise<EngineDriver> {
+async function launchWebKit(display: string): Promise<EngineDriver> {
   const port = await freePort();
   const driver: ChildProcess = spawn(ENGINE_PATHS.webkitDriver, [`--port=${port}`], {
     env: { ...process.env, DISPLAY: display, JSC_useSharedArrayBuffer: '1' },

@@ -1,13 +1,10 @@
 import { FIXTURES } from '../camera';
-import { cropFace, faceBoxes, newCompany, registerPerson } from '../serviceApi';
+import { newCompany, registerTwoOfGroup } from '../serviceApi';
 import { byTestId, expectText, openApp, openAs, test } from './fixtures';
 
 test('multi-person detection finds the group of five and names the two registered', async ({ app }) => {
   const key = newCompany('multi');
-  const [first, second] = await faceBoxes(key, FIXTURES.groupOfFive);
-  if (!first || !second) throw new Error('the group photo should hold faces');
-  await registerPerson(key, 'emp-a', [cropFace(FIXTURES.groupOfFive, first)], { name: '가나' });
-  await registerPerson(key, 'emp-b', [cropFace(FIXTURES.groupOfFive, second)], { name: '다라' });
+  await registerTwoOfGroup(key);
   await openApp(app, { still: { file: FIXTURES.groupOfFive }, size: { width: 960, height: 720 } });
   await openAs(app, key);
   await app.click(byTestId('menu-multi'));
