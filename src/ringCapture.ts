@@ -10,7 +10,7 @@ import type { RingGeometry } from './ringGeometry';
 import type { UiMessage } from './vision';
 
 /** The side of the screen the user looks toward in each sector, as the capture screens name it. */
-export const SECTOR_LABELS: readonly string[] = ['왼쪽 위', '오른쪽 위', '오른쪽 아래', '왼쪽 아래'];
+const SECTOR_LABELS: readonly string[] = ['왼쪽 위', '오른쪽 위', '오른쪽 아래', '왼쪽 아래'];
 
 /** The text of an engine status; `remaining` counts the sectors still missing. */
 export function hintText(code: number, sector: number, remaining: number): string {

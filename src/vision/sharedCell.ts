@@ -40,7 +40,7 @@ export interface LinkedCells {
  * Shared memory reaches the other thread only where `SharedArrayBuffer` exists and can be made, and a page must
  * also be cross-origin isolated to post one (engines differ on whether the constructor is there without it).
  */
-export function canShareMemory(): boolean {
+function canShareMemory(): boolean {
   if (typeof SharedArrayBuffer !== 'function') return false;
   if (typeof crossOriginIsolated === 'boolean' && !crossOriginIsolated) return false;
   try {
