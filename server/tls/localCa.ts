@@ -130,7 +130,7 @@ async function createCa(dir: string, now: Date): Promise<Ca> {
 }
 
 /** The names a certificate is for, as `certificateNames` writes them. */
-export function namesOf(cert: x509.X509Certificate): string[] {
+function namesOf(cert: x509.X509Certificate): string[] {
   const names = cert.getExtension(x509.SubjectAlternativeNameExtension)?.names.items ?? [];
   return names.map((name) => name.value.toLowerCase()).sort();
 }
