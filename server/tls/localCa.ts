@@ -192,18 +192,8 @@ export async function localCaCredentials(
   const ca = (await loadCa(dir, remedy)) ?? (await createCa(dir, now));
   const caPem = ca.cert.toString('pem');
   const server = readPair(dir, FILES.serverKey, FILES.serverCert, remedy);
-  if (typeof server === 'object' && (await stillFits(server.cert, ca, names, now)))
-    return {
-      key: server.key,
-      cert: `${server.cert.toString('pem')}\n${caPem}`,
-      ca: describeCa(ca.cert),
-      issued: false,
-    };
-  const issued = await issueServerCert(dir, ca, names, now);
-  return {
-    key: issued.key,
-    cert: `${issued.cert.toString('pem')}\n${caPem}`,
-    ca: describeCa(ca.cert),
-    issued: true,
-  };
+  const kept =
+    typeof server === 'object' && (await stillFits(server.cert, ca, names, now)) ? server : undefined;
+  const { key, cert } = kept ?? (await issueServerCert(dir, ca, names, now));
+  return { key, cert: `${cert.toString('pem')}\n${caPem}`, ca: describeCa(ca.cert), issued: !kept };
 }
