@@ -7,7 +7,7 @@
  * client and its service share an origin, or the service sends that header as this one does. `credentialless`
  * also loads cross-origin images that carry neither, and isolates Chromium and desktop Firefox only.
  */
-export const EMBEDDER_POLICIES = ['require-corp', 'credentialless'] as const;
+const EMBEDDER_POLICIES = ['require-corp', 'credentialless'] as const;
 export type EmbedderPolicy = (typeof EMBEDDER_POLICIES)[number];
 
 export const EMBEDDER_POLICY_SETTING = 'MIRAVA_EMBEDDER_POLICY';

@@ -69,7 +69,7 @@ export function printStart(
   host: string,
   port: number,
   lan: readonly string[],
-  log: (text: string) => void = console.log,
+  log: (text: string) => void,
 ): void {
   const { lines, scan } = startLines(setup, host, port, lan);
   log(lines.join('\n'));

@@ -130,7 +130,7 @@ async function createCa(dir: string, now: Date): Promise<Ca> {
 }
 
 /** The names a certificate is for, as `certificateNames` writes them. */
-export function namesOf(cert: x509.X509Certificate): string[] {
+function namesOf(cert: x509.X509Certificate): string[] {
   const names = cert.getExtension(x509.SubjectAlternativeNameExtension)?.names.items ?? [];
   return names.map((name) => name.value.toLowerCase()).sort();
 }
@@ -192,18 +192,8 @@ export async function localCaCredentials(
   const ca = (await loadCa(dir, remedy)) ?? (await createCa(dir, now));
   const caPem = ca.cert.toString('pem');
   const server = readPair(dir, FILES.serverKey, FILES.serverCert, remedy);
-  if (typeof server === 'object' && (await stillFits(server.cert, ca, names, now)))
-    return {
-      key: server.key,
-      cert: `${server.cert.toString('pem')}\n${caPem}`,
-      ca: describeCa(ca.cert),
-      issued: false,
-    };
-  const issued = await issueServerCert(dir, ca, names, now);
-  return {
-    key: issued.key,
-    cert: `${issued.cert.toString('pem')}\n${caPem}`,
-    ca: describeCa(ca.cert),
-    issued: true,
-  };
+  const kept =
+    typeof server === 'object' && (await stillFits(server.cert, ca, names, now)) ? server : undefined;
+  const { key, cert } = kept ?? (await issueServerCert(dir, ca, names, now));
+  return { key, cert: `${cert.toString('pem')}\n${caPem}`, ca: describeCa(ca.cert), issued: !kept };
 }
