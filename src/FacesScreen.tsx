@@ -105,12 +105,14 @@ export function FacesScreen() {
   const pending = view.sending?.change;
   const closeSheet = () => dispatch({ type: 'closed' });
 
-  // Over the open sheet the pill lives in it: the rest of the page is inert then, and hidden behind the sheet.
-  const toastView = toast && (
-    <div className={styles.toast} role="status">
-      {toast}
-    </div>
-  );
+  // Over the open sheet the pill lives in it, just above its buttons: the rest of the page is inert then, and
+  // hidden behind the sheet.
+  const toastView = (inSheet: boolean) =>
+    toast && (
+      <div className={`${styles.toast} ${inSheet ? styles.overActions : styles.overPage}`} role="status">
+        {toast}
+      </div>
+    );
 
   return (
     <div className={list.screen}>
@@ -177,8 +179,8 @@ export function FacesScreen() {
               autoCapitalize="off"
               autoComplete="off"
             />
-            {toastView}
             <div className={styles.actions}>
+              {toastView(true)}
               <button
                 type="button"
                 className={styles.delete}
@@ -202,7 +204,7 @@ export function FacesScreen() {
         )}
       </Modal>
 
-      {!selected && toastView}
+      {!selected && toastView(false)}
     </div>
   );
 }
