@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { offlineShell } from './scripts/offline-shell.ts';
 import { LAB_INPUT, testFrameHandlers } from './scripts/test-build.ts';
 import { minifyWorker, visionAssets, wasmOnlyDetector } from './scripts/vision-assets.ts';
-import { isolationHeaders, readEmbedderPolicy } from './server/isolation.ts';
+import { isolationHeaders, readEmbedderPolicy } from './server/http/isolation.ts';
 
 // Shared cells need cross-origin isolation; the local service and the offline shell send the same headers.
 const embedderPolicy = readEmbedderPolicy();

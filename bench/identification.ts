@@ -1,8 +1,8 @@
 // The 1:N identification protocol of the accuracy benchmark: galleries of each person's first photos, mated
 // searches with their other photos, non-mated searches with strangers and with every probe whose own person is
 // left out, and the error rates of the service's decision on them at a threshold.
-import { Gallery, type Match } from '../server/gallery.ts';
-import { decide } from '../server/matching.ts';
+import { Gallery, type Match } from '../server/matching/gallery.ts';
+import { decide } from '../server/matching/matching.ts';
 
 /** One person of the set: the descriptors of their photos in order, undefined where no face was found. */
 export interface Person {

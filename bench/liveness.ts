@@ -23,7 +23,7 @@ import {
   TURN_TIMEOUT_MS,
   turnReached,
 } from '../src/liveness/turnRules';
-import { flipPitch, flipYaw, headIsFrontal, type PoseStep, TRIGGER_RATIO } from '../src/pose';
+import { flipPitch, flipYaw, headIsFrontal, type PoseStep, TRIGGER_RATIO } from '../src/pose/faceRules';
 import { DETECTOR_STAGES } from '../src/vision/worker/detectorStages';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { SCREENS, type ScreenId } from '../src/screens';
+import { SCREENS, type ScreenId } from '../src/shell/screens';
 import { openAs } from './app';
 import { FIXTURES } from './camera';
 import { FRANCK_ENROLMENT } from './people';

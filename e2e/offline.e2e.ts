@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { readEmbedderPolicy } from '../server/isolation';
+import { readEmbedderPolicy } from '../server/http/isolation';
 import { cameraPhoto, FIXTURES } from './camera';
 import { FIRST_RESULT_MS } from './people';
 

@@ -1,5 +1,5 @@
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import { isolationHeaders, readEmbedderPolicy } from '../server/isolation';
+import { isolationHeaders, readEmbedderPolicy } from '../server/http/isolation';
 import { LAB_PAGE } from '../src/test/lab/labApi';
 import { withoutIsolation } from './app';
 import { type CameraFrameOptions, cameraClip, FIXTURES, fakeCameraArgs, PROFILE_CROP } from './camera';

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
-import type { EmbedderPolicy } from '../server/isolation.ts';
+import type { EmbedderPolicy } from '../server/http/isolation.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const FONT_DIR = join(ROOT, 'node_modules', '@fontsource', 'noto-sans-kr');

@@ -4,8 +4,8 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { ensureDemoCompanyKey } from '../server/companies.ts';
 import { readConfig } from '../server/config.ts';
+import { ensureDemoCompanyKey } from '../server/store/companies.ts';
 import { prepareHttps } from '../server/tls/https.ts';
 import { exitOnRefusal, readTlsSettings } from '../server/tls/settings.ts';
 

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { type EmbedderPolicy, readEmbedderPolicy } from './isolation.ts';
+import { type EmbedderPolicy, readEmbedderPolicy } from './http/isolation.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

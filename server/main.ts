@@ -1,10 +1,10 @@
 import { networkInterfaces } from 'node:os';
-import { createService } from './app.ts';
-import { createCompany } from './companies.ts';
 import { readConfig } from './config.ts';
-import { openDb } from './db.ts';
+import { createService } from './http/app.ts';
 import { phoneOrigins } from './pairing/announce.ts';
 import { announcePairing, printDevices, printNewCode, unpair } from './pairing/cli.ts';
+import { createCompany } from './store/companies.ts';
+import { openDb } from './store/db.ts';
 import { prepareHttps } from './tls/https.ts';
 import { lanAddresses } from './tls/names.ts';
 import { serveOverHttps } from './tls/serve.ts';

@@ -1,6 +1,6 @@
 import { type ReactElement, useState } from 'react';
 import styles from './App.module.css';
-import { CaptureScreen } from './CaptureScreen';
+import { CaptureScreen } from './capture/CaptureScreen';
 import { useBackHandler } from './core/backButton';
 import {
   type CaptureSet,
@@ -9,19 +9,19 @@ import {
   NO_CAPTURE,
   replaceCaptureSet,
 } from './core/capture';
-import { ErrorBoundary } from './core/ErrorBoundary';
-import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
-import { FaceEnrollScreen } from './FaceEnrollScreen';
-import { FacesScreen } from './FacesScreen';
-import { HomeScreen } from './HomeScreen';
-import { LateOutcomes, useLateOutcomes } from './LateOutcomes';
-import { LightHeader } from './LightHeader';
-import { LiveAttendanceScreen } from './LiveAttendanceScreen';
-import { LogsScreen } from './LogsScreen';
-import { MultiDetectScreen } from './MultiDetectScreen';
-import { RegisterScreen } from './RegisterScreen';
-import { SCREENS, type ScreenId } from './screens';
-import { useLook } from './useLook';
+import { FaceEnrollScreen } from './enroll/FaceEnrollScreen';
+import { FacesScreen } from './faces/FacesScreen';
+import { HomeScreen } from './home/HomeScreen';
+import { LiveAttendanceScreen } from './live/LiveAttendanceScreen';
+import { LogsScreen } from './logs/LogsScreen';
+import { MultiDetectScreen } from './multi/MultiDetectScreen';
+import { RegisterScreen } from './register/RegisterScreen';
+import { FaceEnrollRingScreen } from './ring/FaceEnrollRingScreen';
+import { LateOutcomes, useLateOutcomes } from './shell/LateOutcomes';
+import { LightHeader } from './shell/LightHeader';
+import { SCREENS, type ScreenId } from './shell/screens';
+import { useLook } from './shell/useLook';
+import { ErrorBoundary } from './widgets/ErrorBoundary';
 
 /** The root: one screen at a time, the pictures on their way to the registration form, the back button. */
 export function App() {

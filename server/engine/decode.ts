@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { ImageKind } from '../images.ts';
+import type { ImageKind } from '../store/images.ts';
 
 export interface RgbImage {
   width: number;

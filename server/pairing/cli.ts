@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { readConfig } from '../config.ts';
-import { openDb } from '../db.ts';
+import { openDb } from '../store/db.ts';
 import { qrCode, reachable } from '../tls/banner.ts';
 import { prepareHttps } from '../tls/https.ts';
 import { lanAddresses, urlHost } from '../tls/names.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, MESSAGES } from '../answers.ts';
+import { fail, MESSAGES } from '../http/answers.ts';
 import { isLoopback } from '../tls/settings.ts';
 import { deviceName } from './deviceName.ts';
 import { PAIR_PATH, type PairingNotice, pairingPage } from './page.ts';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDb } from '../db.ts';
+import { type Db, openDb } from '../store/db.ts';
 import { deviceName } from './deviceName.ts';
 import { CODE_LIFE_MS, matchIndex, PairingStore } from './store.ts';
 import { PAUSE_MS, WRONG_TRIES_PER_MINUTE, WrongTries } from './wrongTries.ts';

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db.ts';
+import type { Db } from '../store/db.ts';
 
 /** How long a pairing code can be used, once. */
 export const CODE_LIFE_MS = 10 * 60_000;

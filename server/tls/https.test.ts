@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../config.ts';
-import { openDb } from '../db.ts';
+import { openDb } from '../store/db.ts';
 import { prepareHttps } from './https.ts';
 import { localCaCredentials } from './localCa.ts';
 import { TlsSetupError } from './settings.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { liveFileCount, putFile, readFile, toFileUri } from '../files';
+import { POSE_KEYS, poseLabel } from '../pose/poses';
 import { fromFiveDirections, fromSingleShot, replaceCaptureSet } from './capture';
-import { POSE_KEYS, poseLabel } from './poses';
 
 describe('capture hand-offs', () => {
   it('names a full five-direction run by every pose key in order', () => {

@@ -1,5 +1,5 @@
 import { releaseFile } from '../files';
-import { POSE_KEYS } from './poses';
+import { POSE_KEYS } from '../pose/poses';
 
 /** The pictures of one capture run: parallel lists of local image file URIs and pose keys. */
 export interface CaptureSet {

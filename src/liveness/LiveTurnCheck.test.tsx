@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveFileCount } from '../files';
-import { LiveAttendanceScreen } from '../LiveAttendanceScreen';
+import { LiveAttendanceScreen } from '../live/LiveAttendanceScreen';
 import { createFakeService, ServiceProvider } from '../service';
 import { readDetect } from '../service/readers';
 import { VisionProvider } from '../vision';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Icon } from '../core/Icon';
-import { guideGeometry, guideLineStyle, TARGET_GLYPHS } from '../enrollRules';
-import styles from '../FaceEnrollScreen.module.css';
-import type { PoseStep } from '../pose';
+import { guideGeometry, guideLineStyle, TARGET_GLYPHS } from '../enroll/enrollRules';
+import styles from '../enroll/FaceEnrollScreen.module.css';
+import type { PoseStep } from '../pose/faceRules';
+import { Icon } from '../widgets/Icon';
 
 /** The asked direction's marker and guide line, as the five-direction capture shows a corner's target. */
 export function TurnTarget({ target }: { target: PoseStep }) {

@@ -1,4 +1,4 @@
-import { Icon } from '../core/Icon';
+import { Icon } from '../widgets/Icon';
 
 /** Many browsers have no hardware back button, so the camera's full-screen views always show the way out. */
 export function CameraBackButton({ onBack }: { onBack: () => void }) {

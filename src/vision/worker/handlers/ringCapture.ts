@@ -1,4 +1,4 @@
-import { linkedRingCells, type RingBinding, ringFrameStep } from '../../../ringEngine';
+import { linkedRingCells, type RingBinding, ringFrameStep } from '../../../ring/ringEngine';
 import type { FrameHandlerFactory } from '../../frameHandler';
 
 /** Ring capture decides here, over the cells the screen linked, and posts its four reports. */

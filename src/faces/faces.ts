@@ -1,0 +1,44 @@
+import { fmtDate, hasVisible, isolate } from '../core/format';
+import { poseLabel } from '../pose/poses';
+import type { FaceRecord, PoseImage } from '../service';
+
+/** How long a toast of the faces screen stays; each toast has its own timer and none is cancelled. */
+export const TOAST_MS = 2200;
+
+const PARTS = '  ·  ';
+
+function joinFilled(parts: readonly (string | false | undefined)[]): string {
+  return parts.filter((part) => part).join(PARTS);
+}
+
+export function faceName(face: FaceRecord): string {
+  return hasVisible(face.name) ? face.name.trim() : '이름없음';
+}
+
+/** "고유키 …", or empty text when the face has no unique key. */
+export function uniqueKeyLine(face: FaceRecord): string {
+  return hasVisible(face.unique_key) ? `고유키 ${isolate(face.unique_key)}` : '';
+}
+
+/** The phone number and the registration date, each left out with its separator when empty. */
+export function faceMetaLine(face: FaceRecord): string {
+  const date = fmtDate(face.created_at);
+  return joinFilled([face.mobile && isolate(face.mobile), date && `등록 ${date}`]);
+}
+
+/** The line under the detail sheet's title. */
+export function detailKeysLine(face: FaceRecord): string {
+  return joinFilled([
+    hasVisible(face.unique_key) && `고유키 ${isolate(face.unique_key)}`,
+    hasVisible(face.group_key) && `그룹 ${isolate(face.group_key)}`,
+  ]);
+}
+
+export function poseCaption(image: PoseImage): string {
+  return poseLabel(image.pose ?? '');
+}
+
+/** The edit fields as the sheet opens. */
+export function editTexts(face: FaceRecord): { name: string; mobile: string } {
+  return { name: face.name ?? '', mobile: face.mobile ?? '' };
+}

@@ -1,0 +1,262 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { TURN_CHECK } from '../core/deployment';
+import { fixed3 } from '../core/format';
+import { Mono } from '../core/palette';
+import { useWakeLock } from '../core/useWakeLock';
+import { releaseFile, toFileUri } from '../files';
+import { TurnTarget } from '../liveness/TurnTarget';
+import { TURN_CHECK_DETECTOR, TURN_TARGETS, TURN_TIMEOUT_MS } from '../liveness/turnRules';
+import { largestFaceRatio } from '../pose/faceRules';
+import { candidateName, type PersonRecord, sendPhoto, useLeaveSignal, useService } from '../service';
+import {
+  CameraPreview,
+  type CameraPreviewHandle,
+  CameraWaitingView,
+  type FrameHandlerSpec,
+  type UiMessage,
+  useReadyCamera,
+} from '../vision';
+import { CameraTopBar } from '../widgets/CameraTopBar';
+import { MonoBadge } from '../widgets/cards';
+import { Icon } from '../widgets/Icon';
+import { MODAL_ROW_CLASS, Modal, ModalTitle } from '../widgets/Modal';
+import styles from './LiveAttendanceScreen.module.css';
+import { INITIAL_LIVE, type LiveEvent, type LiveState, next, statusOf } from './liveFlow';
+import {
+  type DetectOutcome,
+  errorResult,
+  figuresLine,
+  HOLD_OTHER_MS,
+  HOLD_RECOGNIZED_MS,
+  LIVE_DETECTOR,
+  readDetectAnswer,
+  TRIGGER_RATIO,
+} from './liveRules';
+
+const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: LIVE_DETECTOR };
+
+/** With the head-turn check on, each round of it is a handler of its own on the frame thread. */
+function turnCheckRound(round: number): FrameHandlerSpec {
+  return { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round };
+}
+const ATTEMPT_MARK = 'mirava:live-attempt';
+const DEFAULT_SHEET_TEXT = '닮은 사람과 구분이 어렵습니다. 아래 후보 중 본인을 선택해 주세요.';
+
+function guideColour(state: LiveState): string {
+  if (state.phase === 'showing') return state.result.recognized ? Mono.ok : Mono.no;
+  if (state.phase === 'refused') return Mono.no;
+  return state.phase === 'sending' ? '#fff' : 'rgb(255 255 255 / 0.7)';
+}
+
+/** Lets go of a kept photo that will not be sent. */
+function dropKept(kept: { current: Promise<string> | undefined }): void {
+  kept.current?.then(
+    (uri) => releaseFile(toFileUri(uri)),
+    () => {},
+  );
+  kept.current = undefined;
+}
+
+/** Checks one person in by face, hands-free: the largest face close enough is photographed and recognised. */
+export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
+  useWakeLock();
+  const service = useService();
+  const device = useReadyCamera('front');
+  const [view, setView] = useState<LiveState>(INITIAL_LIVE);
+  const preview = useRef<CameraPreviewHandle>(null);
+  // The state as of now, read by every frame between draws.
+  const current = useRef(INITIAL_LIVE);
+  const leaveSignal = useLeaveSignal();
+  const holdTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const [round, setRound] = useState(0);
+  const frameHandler = useMemo(() => (TURN_CHECK ? turnCheckRound(round) : FRAME_HANDLER), [round]);
+  // The frontal photo of a turn under way, sent only once the turn passes.
+  const kept = useRef<Promise<string> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(holdTimer.current);
+      dropKept(kept);
+    },
+    [],
+  );
+
+  const actions = useMemo(() => {
+    function dispatch(event: LiveEvent) {
+      const before = current.current;
+      const after = next(before, event);
+      if (after === before) return;
+      current.current = after;
+      setView(after);
+      if (after.phase !== before.phase) {
+        if (before.phase === 'turning') clearTimeout(holdTimer.current);
+        enter(after);
+      }
+    }
+
+    /** Asks the frame thread for a new round of the check, which it runs from the start. */
+    function rearm() {
+      if (TURN_CHECK) setRound((r) => r + 1);
+    }
+
+    /** The effect of each phase: the attempt, the hold of its result, the rest after a sheet without a choice. */
+    function enter(state: LiveState) {
+      if (state.phase === 'sending') void attempt();
+      else if (state.phase === 'watching') rearm();
+      else if (state.phase === 'turning') {
+        kept.current = (preview.current as CameraPreviewHandle).capturePhoto();
+        kept.current.catch(() => {});
+        holdTimer.current = setTimeout(() => dispatch({ type: 'turnChecked', live: false }), TURN_TIMEOUT_MS);
+      } else if (state.phase === 'refused') {
+        dropKept(kept);
+        holdTimer.current = setTimeout(() => dispatch({ type: 'held' }), HOLD_OTHER_MS);
+      } else if (state.phase === 'showing' || state.phase === 'resting') {
+        const hold =
+          state.phase === 'showing' && state.result.recognized ? HOLD_RECOGNIZED_MS : HOLD_OTHER_MS;
+        holdTimer.current = setTimeout(() => dispatch({ type: 'held' }), hold);
+      }
+    }
+
+    async function attempt() {
+      // The frame that started the attempt found the preview ready.
+      const camera = preview.current as CameraPreviewHandle;
+      const signal = leaveSignal();
+      // Marks the trigger for the performance panel and the benchmarks; only the latest is kept, so an all-day
+      // kiosk does not pile up marks.
+      performance.clearMarks(ATTEMPT_MARK);
+      performance.mark(ATTEMPT_MARK);
+      let outcome: DetectOutcome;
+      // After a passed turn, the frontal photo kept when it was asked.
+      const photo = kept.current;
+      kept.current = undefined;
+      try {
+        const answer = await sendPhoto(
+          () => photo ?? camera.capturePhoto(),
+          (uri) => service.detect(uri, signal),
+        );
+        outcome = readDetectAnswer(answer);
+      } catch (error) {
+        outcome = { kind: 'result', result: errorResult(error) };
+      }
+      if (!signal.aborted) dispatch({ type: 'answered', outcome });
+    }
+
+    // One event object for every frame: the transition reads it and keeps nothing of it.
+    const frame: { type: 'frame'; ratio: number | undefined; canSend: boolean; turnCheck: boolean } = {
+      type: 'frame',
+      ratio: undefined,
+      canSend: false,
+      turnCheck: TURN_CHECK,
+    };
+    const canSend = () => preview.current !== null && !leaveSignal().aborted;
+
+    return {
+      onUiMessage(message: UiMessage) {
+        if (message.type === 'turnAsked') {
+          dispatch({ type: 'turnAsked', target: message.target, canSend: canSend() });
+          // A turn asked while no attempt may start is dropped; the next round watches again.
+          if (current.current.phase !== 'turning') rearm();
+          return;
+        }
+        if (message.type === 'turnPassed') return dispatch({ type: 'turnChecked', live: true });
+        if (message.type !== 'faces' || current.current.phase !== 'watching') return;
+        frame.ratio = largestFaceRatio(message.faces, message.width, message.height);
+        frame.canSend = canSend();
+        dispatch(frame);
+      },
+      choose(candidate?: PersonRecord) {
+        dispatch({ type: 'chose', candidate });
+      },
+      // No photo while the group sheet is open: a candidate sheet would open over it.
+      groupSheet(open: boolean) {
+        dispatch({ type: 'groupSheet', open });
+      },
+    };
+  }, [service, leaveSignal]);
+
+  if (!device) return <CameraWaitingView onBack={onBack} />;
+
+  const result = view.phase === 'showing' ? view.result : undefined;
+  const choosing = view.phase === 'choosing' ? view : undefined;
+  const turning = view.phase === 'turning' ? TURN_TARGETS[view.target] : undefined;
+  return (
+    <div className={styles.screen}>
+      <CameraPreview
+        device={device}
+        isActive={view.phase !== 'showing'}
+        photo
+        frameHandler={frameHandler}
+        onUiMessage={actions.onUiMessage}
+        onBack={onBack}
+        ref={preview}
+      />
+      <CameraTopBar title="얼굴인식" onBack={onBack} onGroupSheet={actions.groupSheet} />
+      <div className={styles.guide} style={{ borderColor: guideColour(view) }} data-testid="guide-frame" />
+      {turning && <TurnTarget target={turning} />}
+      <div className={styles.bottom}>
+        {result ? (
+          <div className={styles.card} role="status" data-testid="result-card">
+            <div
+              className={styles.iconBox}
+              style={{ background: result.recognized ? Mono.okBg : Mono.noBg }}
+              aria-hidden="true"
+            >
+              <Icon
+                name={result.recognized ? 'check' : 'close'}
+                color={result.recognized ? Mono.ok : Mono.no}
+                size={26}
+              />
+            </div>
+            <div className={styles.cardText}>
+              <span className={styles.headline} dir="auto">
+                {result.headline}
+              </span>
+              <span className={styles.figures}>{figuresLine(result)}</span>
+            </div>
+            <MonoBadge text={result.recognized ? '인식' : '미인식'} ok={result.recognized} />
+          </div>
+        ) : (
+          <div className={styles.pill} role="status" data-testid="status-pill">
+            {view.phase === 'sending' && <span className={styles.spinner} aria-hidden="true" />}
+            <span>{statusOf(view)}</span>
+          </div>
+        )}
+      </div>
+      {/* An attempt under way when the chip was pressed may end ambiguous: its choice waits for the group sheet. */}
+      <Modal
+        open={choosing !== undefined && !view.groupSheet}
+        onClose={() => actions.choose()}
+        kind="sheet"
+        label="본인을 선택해 주세요"
+        grip
+        testId="candidate-sheet"
+      >
+        <ModalTitle>본인을 선택해 주세요</ModalTitle>
+        <p className={styles.sheetText}>{choosing?.message || DEFAULT_SHEET_TEXT}</p>
+        <div className={styles.candidates}>
+          {choosing?.candidates.map((candidate, i) => (
+            <button
+              type="button"
+              // Candidates have no id of their own; the answer's order is theirs.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+              key={i}
+              className={`${MODAL_ROW_CLASS} ${styles.candidate}`}
+              onClick={() => actions.choose(candidate)}
+            >
+              <Icon name="person" color={Mono.ink2} />
+              <span className={styles.candidateName} dir="auto">
+                {candidateName(candidate)}
+              </span>
+              {typeof candidate.similarity === 'number' && (
+                <span className={styles.candidateSimilarity}>유사도 {fixed3(candidate.similarity)}</span>
+              )}
+              <Icon name="chevron-right" color={Mono.muted} />
+            </button>
+          ))}
+        </div>
+        <button type="button" className={styles.none} onClick={() => actions.choose()}>
+          아무도 아님 · 다시 촬영
+        </button>
+      </Modal>
+    </div>
+  );
+}

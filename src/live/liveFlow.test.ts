@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { NOT_LIVE_TEXT } from '../liveness/turnRules';
+import { FACE_HINTS } from '../pose/faceRules';
+import { INITIAL_LIVE, type LiveEvent, type LiveState, next, statusOf } from './liveFlow';
+import { CHOOSE_TEXT, CLOSER_TEXT, SENDING_TEXT, WATCH_TEXT } from './liveRules';
+
+const SHEET_SHUT = { groupSheet: false } as const;
+const watching: LiveState = INITIAL_LIVE;
+const sending: LiveState = { phase: 'sending', ...SHEET_SHUT };
+const choosing: LiveState = {
+  phase: 'choosing',
+  candidates: [{ name: '이영희' }],
+  message: '',
+  ...SHEET_SHUT,
+};
+const showing: LiveState = {
+  phase: 'showing',
+  result: { recognized: true, headline: '김민수' },
+  ...SHEET_SHUT,
+};
+const resting: LiveState = { phase: 'resting', ...SHEET_SHUT };
+const frame = (ratio: number | undefined, canSend = true): LiveEvent => ({ type: 'frame', ratio, canSend });
+
+describe('the live states', () => {
+  it.each<[string, LiveState, LiveEvent, Partial<LiveState> & { status?: string }]>([
+    ['a face close enough starts an attempt', watching, frame(0.22), { phase: 'sending' }],
+    ['a face too small asks closer', watching, frame(0.2199), { phase: 'watching', status: CLOSER_TEXT }],
+    [
+      'an ambiguous answer lets the person choose',
+      sending,
+      { type: 'answered', outcome: { kind: 'ambiguous', candidates: [{ name: 'a' }], message: 'm' } },
+      { phase: 'choosing', message: 'm' },
+    ],
+    [
+      'any other answer is shown',
+      sending,
+      { type: 'answered', outcome: { kind: 'result', result: { recognized: false, headline: '에러: x' } } },
+      { phase: 'showing' },
+    ],
+    [
+      'the end of the hold watches again',
+      showing,
+      { type: 'held' },
+      { phase: 'watching', status: WATCH_TEXT },
+    ],
+    [
+      'a candidate chosen is confirmed',
+      choosing,
+      { type: 'chose', candidate: { name: '이영희' } },
+      { phase: 'watching', status: '이영희 님으로 확인 처리했습니다' },
+    ],
+    [
+      'a name that could reorder the confirmation is isolated in it',
+      choosing,
+      { type: 'chose', candidate: { name: '\u202e이영희' } },
+      { phase: 'watching', status: '\u2068\u202e이영희\u2069 님으로 확인 처리했습니다' },
+    ],
+    ['no candidate chosen rests before the next photo', choosing, { type: 'chose' }, { phase: 'resting' }],
+    [
+      'the end of the rest watches again',
+      resting,
+      { type: 'held' },
+      { phase: 'watching', status: WATCH_TEXT },
+    ],
+    [
+      'the group sheet opening keeps the phase',
+      sending,
+      { type: 'groupSheet', open: true },
+      { phase: 'sending', groupSheet: true },
+    ],
+  ])('%s', (_, state, event, expected) => {
+    expect(next(state, event)).toMatchObject(expected);
+  });
+
+  it.each<[string, LiveState, LiveEvent]>([
+    ['a frame without a face', watching, frame(undefined)],
+    ['a close face without a preview ready', watching, frame(0.5, false)],
+    ['a close face while the group sheet is open', { ...watching, groupSheet: true }, frame(0.5)],
+    ['a small face already asked closer', { ...watching, status: CLOSER_TEXT } as LiveState, frame(0.1)],
+    ['a frame while sending', sending, frame(0.5)],
+    ['a frame while choosing', choosing, frame(0.5)],
+    ['a frame while a result shows', showing, frame(0.5)],
+    ['a frame while resting after the sheet', resting, frame(0.5)],
+    [
+      'an answer nobody waits for',
+      watching,
+      { type: 'answered', outcome: { kind: 'result', result: { recognized: true, headline: 'x' } } },
+    ],
+    ['a choice without a sheet', showing, { type: 'chose' }],
+    ['a hold ending outside a result', choosing, { type: 'held' }],
+  ])('ignores %s (the same state, so nothing redraws)', (_, state, event) => {
+    expect(next(state, event)).toBe(state);
+  });
+
+  it.each<[LiveState, string]>([
+    [watching, WATCH_TEXT],
+    [sending, SENDING_TEXT],
+    [choosing, CHOOSE_TEXT],
+    [showing, '김민수'],
+    [resting, WATCH_TEXT],
+  ])('the status line reads what the phase says: %#', (state, text) => {
+    expect(statusOf(state)).toBe(text);
+  });
+});
+
+describe('the live states with the head-turn check on', () => {
+  const turning: LiveState = { phase: 'turning', target: 0, ...SHEET_SHUT };
+  const refused: LiveState = { phase: 'refused', ...SHEET_SHUT };
+  const checked = (ratio: number): LiveEvent => ({ type: 'frame', ratio, canSend: true, turnCheck: true });
+  const asked = (canSend = true): LiveEvent => ({ type: 'turnAsked', target: 0, canSend });
+
+  it.each<[string, LiveState, LiveEvent, Partial<LiveState> & { status?: string }]>([
+    [
+      'a close face sends nothing and is asked to look ahead',
+      watching,
+      checked(0.5),
+      { status: FACE_HINTS.frontal },
+    ],
+    ['a small face is asked closer as before', watching, checked(0.1), { status: CLOSER_TEXT }],
+    [
+      'a turn asked keeps the photo and waits for the turn',
+      watching,
+      asked(),
+      { phase: 'turning', target: 0 },
+    ],
+    ['a passed turn sends the photo', turning, { type: 'turnChecked', live: true }, { phase: 'sending' }],
+    ['a failed turn sends nothing', turning, { type: 'turnChecked', live: false }, { phase: 'refused' }],
+    [
+      'the refusal ends by watching again',
+      refused,
+      { type: 'held' },
+      { phase: 'watching', status: WATCH_TEXT },
+    ],
+  ])('%s', (_, state, event, expected) => {
+    expect(next(state, event)).toMatchObject(expected);
+  });
+
+  it.each<[string, LiveState, LiveEvent]>([
+    ['a turn asked while the group sheet is open', { ...watching, groupSheet: true }, asked()],
+    ['a turn asked without a preview ready', watching, asked(false)],
+    ['a turn asked while sending', sending, asked()],
+    ['frames while turning', turning, checked(0.5)],
+    ['a verdict after the time-out', refused, { type: 'turnChecked', live: true }],
+  ])('ignores %s', (_, state, event) => {
+    expect(next(state, event)).toBe(state);
+  });
+
+  it.each<[LiveState, string]>([
+    [turning, '고개를 왼쪽 위 파란 점 쪽으로'],
+    [refused, NOT_LIVE_TEXT],
+  ])('the status line names the target by the side of the screen, or the refusal: %#', (state, text) => {
+    expect(statusOf(state)).toBe(text);
+  });
+});

@@ -1,0 +1,128 @@
+// The live screen's states and their transitions, pure; the screen runs the photo, the request and the hold.
+
+import { isolate } from '../core/format';
+import { NOT_LIVE_TEXT, TURN_TARGETS, turnText } from '../liveness/turnRules';
+import { FACE_HINTS } from '../pose/faceRules';
+import { candidateName, type PersonRecord } from '../service';
+import {
+  CHOOSE_TEXT,
+  CLOSER_TEXT,
+  type DetectOutcome,
+  type LiveResult,
+  SENDING_TEXT,
+  TRIGGER_RATIO,
+  WATCH_TEXT,
+} from './liveRules';
+
+/**
+ * `watching`: frames may start an attempt; `sending`: a photo is being taken and recognised; `choosing`: the
+ * service found look-alikes and the person picks; `showing`: a result card is held; `resting`: the person chose
+ * none of the candidates, and the next photo waits as after a result, so a service that finds every face
+ * ambiguous cannot keep its sheet over the way back. Every phase but `watching` is busy: frames are ignored.
+ * While the group sheet is open no attempt starts, whatever the phase.
+ * With the head-turn check on, a close face starts no photo by itself: `turning`, a frontal photo is kept and one
+ * turn toward `TURN_TARGETS[target]` asked; `refused`, no live person was confirmed and nothing was sent.
+ */
+export type LiveState = (
+  | { readonly phase: 'watching'; readonly status: string }
+  | { readonly phase: 'sending' }
+  | { readonly phase: 'choosing'; readonly candidates: readonly PersonRecord[]; readonly message: string }
+  | { readonly phase: 'showing'; readonly result: LiveResult }
+  | { readonly phase: 'resting' }
+  | { readonly phase: 'turning'; readonly target: number }
+  | { readonly phase: 'refused' }
+) & { readonly groupSheet: boolean };
+
+export type LiveEvent =
+  /**
+   * The largest face's ratio in a frame; none without a face. `canSend`: a preview is ready for a photo.
+   * `turnCheck`: the check, not the ratio, starts the attempt.
+   */
+  | {
+      readonly type: 'frame';
+      readonly ratio: number | undefined;
+      readonly canSend: boolean;
+      readonly turnCheck?: boolean;
+    }
+  /** The check kept a frontal face and asks for a turn; `canSend` as for a frame. */
+  | { readonly type: 'turnAsked'; readonly target: number; readonly canSend: boolean }
+  /** The turn passed the check, or did not in time. */
+  | { readonly type: 'turnChecked'; readonly live: boolean }
+  | { readonly type: 'answered'; readonly outcome: DetectOutcome }
+  /** The person picked a candidate, or none of them. */
+  | { readonly type: 'chose'; readonly candidate?: PersonRecord }
+  /** The hold of a result, or the rest after a sheet closed without a choice, is over. */
+  | { readonly type: 'held' }
+  | { readonly type: 'groupSheet'; readonly open: boolean };
+
+export const INITIAL_LIVE: LiveState = { phase: 'watching', status: WATCH_TEXT, groupSheet: false };
+
+const watching = (state: LiveState, status: string): LiveState => ({
+  phase: 'watching',
+  status,
+  groupSheet: state.groupSheet,
+});
+
+/** The state after an event; the same object when the event changes nothing, so nothing redraws. */
+export function next(state: LiveState, event: LiveEvent): LiveState {
+  switch (event.type) {
+    case 'frame': {
+      if (state.phase !== 'watching' || state.groupSheet || event.ratio === undefined) return state;
+      if (event.ratio >= TRIGGER_RATIO && event.turnCheck)
+        return state.status === FACE_HINTS.frontal ? state : watching(state, FACE_HINTS.frontal);
+      if (event.ratio >= TRIGGER_RATIO)
+        return event.canSend ? { phase: 'sending', groupSheet: state.groupSheet } : state;
+      return state.status === CLOSER_TEXT ? state : watching(state, CLOSER_TEXT);
+    }
+    case 'answered': {
+      if (state.phase !== 'sending') return state;
+      const { outcome } = event;
+      return outcome.kind === 'ambiguous'
+        ? {
+            phase: 'choosing',
+            candidates: outcome.candidates,
+            message: outcome.message,
+            groupSheet: state.groupSheet,
+          }
+        : { phase: 'showing', result: outcome.result, groupSheet: state.groupSheet };
+    }
+    case 'turnAsked':
+      if (state.phase !== 'watching' || state.groupSheet || !event.canSend) return state;
+      return { phase: 'turning', target: event.target, groupSheet: state.groupSheet };
+    case 'turnChecked':
+      if (state.phase !== 'turning') return state;
+      return { phase: event.live ? 'sending' : 'refused', groupSheet: state.groupSheet };
+    case 'chose':
+      if (state.phase !== 'choosing') return state;
+      return event.candidate
+        ? watching(state, `${isolate(candidateName(event.candidate))} 님으로 확인 처리했습니다`)
+        : { phase: 'resting', groupSheet: state.groupSheet };
+    case 'held':
+      if (state.phase === 'refused') return watching(state, WATCH_TEXT);
+      return state.phase === 'showing' || state.phase === 'resting' ? watching(state, WATCH_TEXT) : state;
+    case 'groupSheet':
+      return state.groupSheet === event.open ? state : { ...state, groupSheet: event.open };
+  }
+}
+
+/** The status line's text in each phase. */
+export function statusOf(state: LiveState): string {
+  switch (state.phase) {
+    case 'watching':
+      return state.status;
+    case 'resting':
+      return WATCH_TEXT;
+    case 'sending':
+      return SENDING_TEXT;
+    case 'choosing':
+      return CHOOSE_TEXT;
+    case 'showing':
+      return state.result.headline;
+    case 'turning': {
+      const target = TURN_TARGETS[state.target];
+      return target ? turnText(target) : FACE_HINTS.frontal;
+    }
+    case 'refused':
+      return NOT_LIVE_TEXT;
+  }
+}

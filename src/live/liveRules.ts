@@ -1,0 +1,67 @@
+import { fixed3, plainDecimal } from '../core/format';
+import { type DetectResult, type PersonRecord, personName, userMessage } from '../service';
+import type { FaceDetectorOptions } from '../vision';
+
+export { TRIGGER_RATIO } from '../pose/faceRules';
+export const HOLD_RECOGNIZED_MS = 2600;
+export const HOLD_OTHER_MS = 1800;
+
+/** Only the size of the box is used, so nothing else is detected. */
+export const LIVE_DETECTOR: FaceDetectorOptions = {
+  performanceMode: 'fast',
+  landmarkMode: 'none',
+  contourMode: 'none',
+  classificationMode: 'none',
+};
+
+export const WATCH_TEXT = '얼굴을 화면 중앙에 맞춰주세요';
+export const CLOSER_TEXT = '조금 더 가까이 와주세요';
+export const SENDING_TEXT = '인식 중…';
+export const CHOOSE_TEXT = '본인을 선택해 주세요';
+
+/**
+ * Rows of the candidate sheet. An ambiguity is between a few look-alikes, and a person scans a list of this
+ * length at a glance; a longer list is no choice any more, and drawing it all could freeze the screen.
+ */
+export const MAX_CANDIDATE_ROWS = 20;
+
+export interface LiveResult {
+  recognized: boolean;
+  headline: string;
+  similarity?: number;
+  elapsed?: number;
+}
+
+export type DetectOutcome =
+  { kind: 'ambiguous'; candidates: PersonRecord[]; message: string } | { kind: 'result'; result: LiveResult };
+
+/** What an answer shows; the readers have already made every flag exactly true or false. */
+export function readDetectAnswer(answer: DetectResult): DetectOutcome {
+  const { recognized, candidates } = answer;
+  if (!recognized && answer.ambiguous && candidates.length > 0) {
+    return {
+      kind: 'ambiguous',
+      candidates: candidates.slice(0, MAX_CANDIDATE_ROWS),
+      message: answer.message ?? '',
+    };
+  }
+  let headline: string;
+  if (recognized) headline = personName(answer.person) ?? '인식 완료';
+  else if (answer.status === 'success') headline = '미등록 / 불일치';
+  else headline = answer.message ?? '얼굴을 인식하지 못했습니다';
+  return {
+    kind: 'result',
+    result: { recognized, headline, similarity: answer.similarity, elapsed: answer.elapsed_ms },
+  };
+}
+
+export function errorResult(error: unknown): LiveResult {
+  return { recognized: false, headline: `에러: ${userMessage(error)}` };
+}
+
+export function figuresLine(result: LiveResult): string {
+  const parts: string[] = [];
+  if (result.similarity !== undefined) parts.push(`유사도 ${fixed3(result.similarity)}`);
+  if (result.elapsed !== undefined) parts.push(`${plainDecimal(result.elapsed)}ms`);
+  return parts.join('  ·  ');
+}

@@ -1,0 +1,120 @@
+import { useEffect, useRef, useState } from 'react';
+import { plainDecimal } from '../core/format';
+import { Mono } from '../core/palette';
+import { useWakeLock } from '../core/useWakeLock';
+import { sendPhoto, useService } from '../service';
+import { CameraPreview, type CameraPreviewHandle, CameraWaitingView, useReadyCamera } from '../vision';
+import { CameraTopBar } from '../widgets/CameraTopBar';
+import { Icon } from '../widgets/Icon';
+import styles from './MultiDetectScreen.module.css';
+import { type MultiFigures, readMultiAnswer, startPollingRun, watchFreshness } from './multiRules';
+
+const RUNNING_DOT = '#22C55E';
+const STALE_TEXT = '서버 응답 없음';
+
+/** Photographs the whole scene again and again and lists everybody the service recognises. */
+export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
+  useWakeLock();
+  const service = useService();
+  const [frontCamera, setFrontCamera] = useState(true);
+  const [running, setRunning] = useState(true);
+  const [figures, setFigures] = useState<MultiFigures>({ detected: 0, names: [] });
+  // The last figures stay on failure, but are not presented as live while the service does not answer.
+  const [stale, setStale] = useState(false);
+  const device = useReadyCamera(frontCamera ? 'front' : 'back');
+  const preview = useRef<CameraPreviewHandle>(null);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    setStale(false);
+    const freshness = running ? watchFreshness(setStale) : undefined;
+    const endRun = startPollingRun({
+      running,
+      canAttempt: () => !busy.current && preview.current !== null,
+      async attempt(signal) {
+        const camera = preview.current;
+        if (!camera) return;
+        busy.current = true;
+        try {
+          const answer = await sendPhoto(
+            () => camera.capturePhoto(),
+            (uri) => service.multiDetect(uri, signal),
+          );
+          const next = readMultiAnswer(answer);
+          if (signal.aborted || !next) return;
+          setFigures(next);
+          freshness?.fresh();
+        } catch {
+          // Silent by design: the last figures stay and the loop goes on.
+        } finally {
+          busy.current = false;
+        }
+      },
+    });
+    return () => {
+      endRun();
+      freshness?.stop();
+    };
+  }, [running, service]);
+
+  if (!device) return <CameraWaitingView onBack={onBack} />;
+
+  return (
+    <div className={styles.screen}>
+      <CameraPreview device={device} isActive photo onBack={onBack} ref={preview} />
+      <CameraTopBar title="다중탐지 · 실시간" onBack={onBack} />
+      <div className={styles.pill} data-testid="multi-status">
+        <span
+          className={styles.dot}
+          style={{ background: running && !stale ? RUNNING_DOT : Mono.muted }}
+          data-testid="multi-dot"
+        />
+        <span>
+          {running ? '실시간 탐지 중' : '일시정지'}
+          {running && stale
+            ? ` · ${STALE_TEXT}`
+            : figures.elapsed !== undefined && ` · ${plainDecimal(figures.elapsed)}ms`}
+        </span>
+      </div>
+      {/* Announces the counts and names when they change, not every request's time. */}
+      <p className="visually-hidden" role="status" data-testid="multi-announcement">
+        {`탐지 ${figures.detected} · 인식 ${figures.names.length}${figures.names.length > 0 ? ` · ${figures.names.join(', ')}` : ''}`}
+      </p>
+      <div className={styles.panel}>
+        <div className={styles.titleRow}>
+          <span className={styles.title} data-testid="multi-title">
+            탐지 {figures.detected} · 인식 {figures.names.length}
+          </span>
+          <button
+            type="button"
+            className={styles.roundButton}
+            onClick={() => setRunning((value) => !value)}
+            aria-label={running ? '일시정지' : '재개'}
+          >
+            <Icon name={running ? 'pause' : 'play-arrow'} color={Mono.ink} />
+          </button>
+          <button
+            type="button"
+            className={styles.roundButton}
+            onClick={() => setFrontCamera((value) => !value)}
+            aria-label="카메라 전환"
+          >
+            <Icon name="cameraswitch" color={Mono.ink} />
+          </button>
+        </div>
+        {figures.names.length === 0 ? (
+          <p className={styles.empty}>인식된 등록자가 없습니다.</p>
+        ) : (
+          <div className={styles.chips} data-testid="multi-names">
+            {figures.names.map((name, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the same name may stand twice; the answer's order is the key
+              <span key={i} className={styles.chip} dir="auto">
+                {name}
+              </span>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,233 @@
+import { useEffect, useRef, useState } from 'react';
+import { Mono } from '../core/palette';
+import { poseLabel } from '../pose/poses';
+import { type RegisterResult, type Registration, ServiceError, userMessage, useService } from '../service';
+import type { OutcomeNotice } from '../shell/LateOutcomes';
+import { MonoCard } from '../widgets/cards';
+import { ImageView } from '../widgets/ImageView';
+import styles from './RegisterScreen.module.css';
+
+interface RegisterScreenProps {
+  images: readonly string[];
+  poses: readonly string[];
+  onEnroll5: () => void;
+  onEnrollRing: () => void;
+  onCaptureSingle: () => void;
+  /** The outcome of a registration whose form was left before its answer came; the request is never dropped. */
+  onLateOutcome?: (notice: OutcomeNotice) => void;
+}
+
+/** Without an answer the operator cannot know: the person may be registered already. */
+export const MAYBE_STORED_TEXT = "이미 등록되었을 수 있으니 '등록 얼굴 관리'에서 확인해 주세요.";
+
+/** A member the service left out shows as "-", never as "undefined". */
+function shown(value: string | number | undefined): string {
+  return value === undefined ? '-' : String(value);
+}
+
+/** The text of a successful registration: what the service did, where, and how many angles it kept. */
+export function successText(result: RegisterResult): string {
+  const group =
+    typeof result.group_key === 'string' && result.group_key ? ` / group ${result.group_key}` : '';
+  return (
+    `등록 완료 (${shown(result.action)}) · unique_key ${shown(result.unique_key)}${group}\n` +
+    `저장된 각도 ${shown(result.accepted)}/${shown(result.received)}장 · face_id ${shown(result.face_id)}`
+  );
+}
+
+/** The text of a failed request; one that went unanswered says where to check before sending it again. */
+function errorText(error: unknown): string {
+  const text = `에러: ${userMessage(error)}`;
+  return error instanceof ServiceError && error.unanswered ? `${text}\n${MAYBE_STORED_TEXT}` : text;
+}
+
+/** The outcome's two lines, on the form's card and on the shell's notice alike. */
+export function RegisterOutcome({ notice }: { notice: OutcomeNotice }) {
+  return (
+    <>
+      <p className={styles.resultTitle} style={{ color: notice.ok ? Mono.ok : Mono.no }}>
+        {notice.ok ? '✓ 성공' : '✕ 실패'}
+      </p>
+      <p className={styles.resultText}>{notice.msg}</p>
+    </>
+  );
+}
+
+/** Registers one person's captured photos under a unique key; the hub of the three capture screens. */
+export function RegisterScreen({
+  images,
+  poses,
+  onEnroll5,
+  onEnrollRing,
+  onCaptureSingle,
+  onLateOutcome,
+}: RegisterScreenProps) {
+  const service = useService();
+  const [fields, setFields] = useState<Registration>({ uniqueKey: '', groupKey: '', name: '', mobile: '' });
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<OutcomeNotice>();
+  const lateOutcome = useRef(onLateOutcome);
+  lateOutcome.current = onLateOutcome;
+  const busyRef = useRef(false);
+  const live = useRef(true);
+  const resultRef = useRef<HTMLDivElement>(null);
+
+  // The card sits below the fields; bring it into view so the outcome is seen.
+  useEffect(() => {
+    if (notice) resultRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [notice]);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const edit = (field: keyof Registration) => (event: { target: { value: string } }) => {
+    const value = event.target.value;
+    setFields((current) => ({ ...current, [field]: value }));
+  };
+
+  async function submit() {
+    if (busyRef.current) return;
+    if (images.length === 0) return setNotice({ ok: false, msg: '사진을 등록하세요.' });
+    if (!fields.uniqueKey.trim()) return setNotice({ ok: false, msg: '고유키(unique_key)를 입력하세요.' });
+    busyRef.current = true;
+    setBusy(true);
+    setNotice(undefined);
+    let outcome: OutcomeNotice;
+    try {
+      // A registration is never aborted: the operator could not tell whether it landed.
+      const result = await service.registerMulti(images, poses, fields);
+      outcome =
+        result.status === 'success'
+          ? { ok: true, msg: successText(result) }
+          : { ok: false, msg: typeof result.message === 'string' ? result.message : '등록 실패' };
+    } catch (error) {
+      outcome = { ok: false, msg: errorText(error) };
+    }
+    busyRef.current = false;
+    // The form may have been left meanwhile: the shell then tells the outcome, once, on whatever it shows.
+    if (!live.current) return lateOutcome.current?.(outcome);
+    setNotice(outcome);
+    setBusy(false);
+  }
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.column}>
+        {images.length === 0 ? (
+          <div className={styles.empty} data-testid="photo-strip">
+            사진 없음
+          </div>
+        ) : (
+          // Five pictures overflow a phone's width; a keyboard scrolls the strip only once it can take focus.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must be reachable by keyboard
+          <section className={styles.strip} data-testid="photo-strip" aria-label="등록할 사진" tabIndex={0}>
+            {images.map((uri, i) => {
+              const pose = poses[i];
+              const caption = pose === undefined ? '' : poseLabel(pose);
+              return (
+                // The set is replaced whole, never reordered; a URI may repeat.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                <figure key={i} className={styles.thumb}>
+                  <ImageView uri={uri} alt={caption || `사진 ${i + 1}`} className={styles.thumbImage} />
+                  <figcaption className={styles.caption}>{caption}</figcaption>
+                </figure>
+              );
+            })}
+          </section>
+        )}
+        <button type="button" className={styles.primary} onClick={onEnroll5} disabled={busy}>
+          5방향 정밀 등록 (권장)
+        </button>
+        <p className={styles.help}>정면과 네 모서리 방향, 총 5장을 자동 촬영해 인식 정확도를 높입니다.</p>
+        <button type="button" className={styles.secondary} onClick={onEnrollRing} disabled={busy}>
+          원형 등록 (베타)
+        </button>
+        <p className={styles.help}>
+          고개로 원을 한 바퀴 그리면 같은 5장을 자동으로 담습니다. 셔터 없이 촬영해 화면이 멈추지 않습니다.
+        </p>
+        <button type="button" className={styles.secondary} onClick={onCaptureSingle} disabled={busy}>
+          단일 촬영
+        </button>
+        <Field
+          id="register-unique-key"
+          label="고유키 unique_key (필수)"
+          value={fields.uniqueKey}
+          onChange={edit('uniqueKey')}
+          placeholder="회원을 식별하는 파트너 고유값"
+        />
+        <Field
+          id="register-group-key"
+          label="그룹키 group_key (선택)"
+          value={fields.groupKey}
+          onChange={edit('groupKey')}
+          placeholder="지점·반 등 그룹 구분값 (예: A, B)"
+        />
+        <p className={styles.help}>부가정보 (선택) — 암호화되어 저장되고 매칭 시 그대로 반환됩니다.</p>
+        <Field id="register-name" label="이름 (부가정보)" value={fields.name} onChange={edit('name')} />
+        <Field
+          id="register-mobile"
+          label="연락처 (부가정보)"
+          value={fields.mobile}
+          onChange={edit('mobile')}
+          tel
+        />
+        <button
+          type="button"
+          className={`${styles.primary} ${styles.register}`}
+          onClick={() => void submit()}
+          disabled={busy}
+          aria-busy={busy}
+          aria-label={busy ? '등록 중' : undefined}
+        >
+          {busy ? <span className={styles.spinner} aria-hidden="true" /> : '등록하기'}
+        </button>
+        <div ref={resultRef} role="status">
+          {notice && (
+            <MonoCard testId="register-result">
+              <RegisterOutcome notice={notice} />
+            </MonoCard>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface FieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (event: { target: { value: string } }) => void;
+  placeholder?: string;
+  /** A phone number: the phone keypad. */
+  tel?: boolean;
+}
+
+/** A labelled text field of the form, typed as entered. */
+function Field({ id, label, value, onChange, placeholder, tel }: FieldProps) {
+  return (
+    <>
+      <label className={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      {/* The operator registers someone else: the browser must not offer the operator's own details. */}
+      <input
+        id={id}
+        className={styles.input}
+        value={value}
+        onChange={onChange}
+        placeholder={placeholder}
+        type={tel ? 'tel' : undefined}
+        inputMode={tel ? 'tel' : undefined}
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+      />
+    </>
+  );
+}
