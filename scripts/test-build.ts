@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import { LAB_PAGE } from '../src/test/lab/labApi.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const PRODUCTION_HANDLERS = resolve(ROOT, 'src/vision/worker/handlers/index.ts');
+const PRODUCTION_HANDLERS = resolve(ROOT, 'src/frameHandlers.ts');
 const TEST_HANDLERS = resolve(ROOT, 'src/test/frameHandlers/index.ts');
 
 /** The camera diagnostics page, built beside the app. */
@@ -18,8 +18,8 @@ export function testFrameHandlers(): Plugin {
     name: 'mirava-test-frame-handlers',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      // Only a path ending in "handlers" can name the registry; every other import resolves as it would.
-      if (!/handlers(\/index(\.ts)?)?$/.test(source) || !importer || importer === TEST_HANDLERS) return null;
+      // Only a path ending in "frameHandlers" can name the registry; every other import resolves as it would.
+      if (!/frameHandlers(\.ts)?$/.test(source) || !importer || importer === TEST_HANDLERS) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved?.id === PRODUCTION_HANDLERS ? TEST_HANDLERS : null;
     },

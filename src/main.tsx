@@ -8,8 +8,9 @@ import { App } from './App';
 import { startOfflineShellAfterLoad } from './core/offlineShell';
 import { applyPalette } from './core/palette';
 import { liveFileCount } from './files';
+import { startFrameWorker } from './frameThread';
 import { httpService, ServiceProvider } from './service';
-import { createBrowserVision, VisionProvider } from './vision';
+import { createBrowserVision, FrameWorkerClient, VisionProvider } from './vision';
 
 applyPalette(document.documentElement);
 
@@ -25,7 +26,7 @@ if (!root) throw new Error('missing #root');
 createRoot(root).render(
   <StrictMode>
     <ServiceProvider client={httpService}>
-      <VisionProvider platform={createBrowserVision()}>
+      <VisionProvider platform={createBrowserVision(new FrameWorkerClient(startFrameWorker))}>
         <App />
       </VisionProvider>
     </ServiceProvider>

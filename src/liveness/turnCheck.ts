@@ -3,6 +3,7 @@
 import { faceRatio, flipPitch, flipYaw, headIsFrontal, largestFace, type PoseStep } from '../pose/faceRules';
 import type { FrameHandlerFactory } from '../vision/frameHandler';
 import type { FaceObservation } from '../vision/types';
+import './turnCheckMessages';
 import { LIVE_RESIDUAL, PlanarityTest, TURN_TARGETS, turnReached } from './turnRules';
 
 /** Draws the target among the four diagonals; the tests give their own. */

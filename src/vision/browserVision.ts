@@ -1,6 +1,6 @@
 import { createBrowserCameraPreview } from './BrowserCameraPreview';
 import { chooseCaptureFormat } from './captureFormat';
-import { FrameWorkerClient } from './frameWorkerClient';
+import type { FrameWorkerClient } from './frameWorkerClient';
 import type { VisionPlatform } from './platform';
 import type { CameraDevice, CameraFormat, CameraPosition, CameraProblem } from './types';
 
@@ -94,10 +94,9 @@ function canSaveFrames(): boolean {
 }
 
 /**
- * The camera of this browser: getUserMedia, the permissions API and a frame worker for the handlers (given by
- * the camera diagnostics page, which reads its engine).
+ * The camera of this browser: getUserMedia, the permissions API and the app's frame worker for the handlers.
  */
-export function createBrowserVision(frames = new FrameWorkerClient()): VisionPlatform {
+export function createBrowserVision(frames: FrameWorkerClient): VisionPlatform {
   const listeners = new Set<() => void>();
   // Unknown until the first listing; screens wait meanwhile.
   const devices = new Map<CameraPosition, CameraDevice>();

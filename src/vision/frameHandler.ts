@@ -4,8 +4,8 @@ import type {
   CameraFrame,
   FaceDetectorOptions,
   FaceObservation,
+  FrameHandlerKinds,
   LinkedHandlerSpec,
-  UiMessage,
 } from './types';
 
 export interface FaceDetector {
@@ -13,7 +13,9 @@ export interface FaceDetector {
   findFaces(frame: CameraFrame): Promise<FaceObservation[]>;
 }
 
-export interface FrameContext {
+export type HandlerKind = LinkedHandlerSpec['kind'];
+
+export interface FrameContext<K extends HandlerKind = HandlerKind> {
   /** One detector per attached handler; its models are shared by all. */
   createFaceDetector(options: FaceDetectorOptions): FaceDetector;
   /**
@@ -22,16 +24,16 @@ export interface FrameContext {
    */
   saveFrame(frame: CameraFrame, name: string): Promise<string | undefined>;
   /** Queues a message for the UI thread; messages arrive in posting order, and after files saved before them. */
-  postToUi(message: UiMessage): void;
+  postToUi(message: FrameHandlerKinds[K]['message']): void;
 }
 
 /** Runs once per frame; the frame is released when the returned promise settles. */
 export type FrameHandler = (frame: CameraFrame) => Promise<void> | void;
 
-export type FrameHandlerFactory<K extends LinkedHandlerSpec['kind']> = (
+export type FrameHandlerFactory<K extends HandlerKind> = (
   spec: Extract<LinkedHandlerSpec, { kind: K }>,
-  context: FrameContext,
+  context: FrameContext<K>,
 ) => FrameHandler;
 
-/** The handlers a build holds, by the kind a screen names. */
-export type FrameHandlers = { readonly [K in LinkedHandlerSpec['kind']]?: FrameHandlerFactory<K> };
+/** The handlers a build holds, by the kind a screen names: the app's registry gives them to the frame worker. */
+export type FrameHandlers = { readonly [K in HandlerKind]?: FrameHandlerFactory<K> };

@@ -40,7 +40,9 @@ const SHOT: UiMessage = { type: 'ringShot', index: -1, path: 'file:///frames/1/f
 function openSession() {
   vi.stubGlobal('Worker', ScriptedWorker);
   const received: UiMessage[] = [];
-  const feed = new FrameWorkerClient().open(VIDEO, TRACK, (message) => received.push(message));
+  const feed = new FrameWorkerClient(() => new Worker('')).open(VIDEO, TRACK, (message) =>
+    received.push(message),
+  );
   const worker = ScriptedWorker.last;
   if (!worker) throw new Error('no worker');
   const file = (path: string) => worker.posts({ type: 'file', session: 1, path, blob: new Blob(['jpeg']) });
@@ -101,7 +103,7 @@ describe('FrameWorkerClient and a worker that never becomes ready', () => {
 
   /** A client whose screen, as the camera preview does, prepares its detector again on every new worker. */
   function shownScreen() {
-    const client = new FrameWorkerClient();
+    const client = new FrameWorkerClient(() => new Worker(''));
     const seen = { replaced: 0, failed: 0 };
     client.onReplaced(() => {
       seen.replaced += 1;

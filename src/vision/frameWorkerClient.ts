@@ -57,6 +57,9 @@ export class FrameWorkerClient {
   /** What the current worker reported last; for diagnostics. */
   engine: FrameEngine | undefined;
 
+  /** `start` makes a frame worker with the app's handlers. */
+  constructor(private readonly start: () => Worker) {}
+
   /** Starts loading what the handler's detector needs, so it is warm by the camera's first frame. */
   prepare(handler: FrameHandlerSpec): void {
     if ('options' in handler) this.ensureWorker().postMessage({ type: 'prepare', options: handler.options });
@@ -76,7 +79,7 @@ export class FrameWorkerClient {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./worker/frameWorker.ts', import.meta.url), { type: 'module' });
+    const worker = this.start();
     let heard = true;
     worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
       heard = true;

@@ -4,6 +4,7 @@ export { createBrowserVision } from './browserVision';
 export { CameraWaitingView } from './CameraWaitingView';
 export { chooseCaptureFormat } from './captureFormat';
 export type { FaceDetector, FrameContext, FrameHandler, FrameHandlerFactory } from './frameHandler';
+export { FrameWorkerClient } from './frameWorkerClient';
 export type { CameraPreviewHandle, CameraPreviewProps, VisionPlatform } from './platform';
 export type { SharedCell } from './sharedCell';
 export type {

@@ -58,40 +58,33 @@ export interface CameraFrame {
   readonly height: number;
 }
 
-/** Calls the frame thread posts to the UI thread, in posting order. */
-export type UiMessage =
-  | { type: 'faces'; faces: FaceObservation[]; width: number; height: number }
-  /** From the camera diagnostics page's handler: the faces, the detector's time, a saved frame's path. */
-  | {
-      type: 'diagnosis';
-      faces: FaceObservation[];
-      width: number;
-      height: number;
-      detectMs: number;
-      savedPath?: string;
-    }
-  /** Ring capture's four reports; see `RingReports`. */
-  | { type: 'ringCursor'; angle: number; magnitude: number; shown: boolean }
-  | { type: 'ringStatus'; code: number; sector: number }
-  | { type: 'ringTick'; tick: number }
-  | { type: 'ringShot'; index: number; path?: string }
-  /** The head-turn check kept a frontal view and asks for a turn toward `TURN_TARGETS[target]`. */
-  | { type: 'turnAsked'; target: number }
-  /** The head reached the target and moved as a head does, not as a flat picture. */
-  | { type: 'turnPassed' };
+/** A face search the camera layer's own handler (`detectAndPost`) posts for every frame. */
+export interface FacesMessage {
+  type: 'faces';
+  faces: FaceObservation[];
+  width: number;
+  height: number;
+}
 
-/** Frame handlers live in the worker's bundle; a screen names one and gives its settings. */
-export type FrameHandlerSpec =
-  | { kind: 'detectAndPost'; options: FaceDetectorOptions }
-  /** Camera diagnostics: times the detector on every frame and saves the first frame under `saveName`. */
-  | { kind: 'diagnose'; options: FaceDetectorOptions; saveName?: string }
-  /** Ring capture: the whole decision on the frame thread over the ring cells made on the page (`cells`). */
-  | { kind: 'ringCapture'; options: FaceDetectorOptions; cells: CellBlock }
-  /**
-   * The live screen's head-turn check: posts the faces until the largest is frontal and at least `minRatio`,
-   * then asks for one turn and judges it; a new `round` starts over.
-   */
-  | { kind: 'turnCheck'; options: FaceDetectorOptions; minRatio: number; round: number };
+/**
+ * The frame handlers a build may hold, by the kind a screen names: the settings a screen gives (`spec`) and the
+ * messages the handler posts to the UI thread (`message`). The camera layer holds only its own; each feature adds
+ * its handler to this interface (`declare module`) beside that handler, so the camera layer names none of them.
+ */
+export interface FrameHandlerKinds {
+  /** Finds the faces of every frame and posts them; the screen decides on the UI thread. */
+  detectAndPost: { spec: object; message: FacesMessage };
+}
+
+type HandlerKind = keyof FrameHandlerKinds;
+
+/** A handler's settings, as a screen names it: its kind, its detector's options and its own `spec`. */
+export type FrameHandlerSpec = {
+  [K in HandlerKind]: { kind: K; options: FaceDetectorOptions } & FrameHandlerKinds[K]['spec'];
+}[HandlerKind];
+
+/** Calls the frame thread posts to the UI thread, in posting order. */
+export type UiMessage = FrameHandlerKinds[HandlerKind]['message'];
 
 type Linked<S> = S extends { cells: CellBlock } ? Omit<S, 'cells'> & { cells: CellWire } : S;
 /** A handler's settings as they reach the frame worker: its cells linked (`CellBlock.link`). */

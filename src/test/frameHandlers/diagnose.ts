@@ -1,4 +1,5 @@
 import type { FrameHandlerFactory } from '../../vision/frameHandler';
+import '../lab/labMessages';
 
 /** For the camera diagnostics page and its benchmark: what a camera screen's handler does, measured. */
 export const diagnose: FrameHandlerFactory<'diagnose'> = (spec, context) => {

@@ -1,8 +1,9 @@
 // The frame handlers of the build for browser tests and benchmarks, which puts this registry in the place of the
 // production one (scripts/test-build.ts): the production handlers, with the detector's angles (and for the turn
 // check its landmarks) scripted, the ring engine timed, and the camera diagnostics.
+
+import { HANDLERS as PRODUCTION_HANDLERS } from '../../frameHandlers';
 import type { FrameHandlers } from '../../vision/frameHandler';
-import { HANDLERS as PRODUCTION_HANDLERS } from '../../vision/worker/handlers';
 import { diagnose } from './diagnose';
 import { ringCaptureProbe } from './ringCaptureProbe';
 import { scriptedAngles, scriptedTurnCheck } from './scriptedAngles';

@@ -1,5 +1,5 @@
+import { ringCapture } from '../../ring/ringCaptureHandler';
 import type { FrameHandlerFactory } from '../../vision/frameHandler';
-import { ringCapture } from '../../vision/worker/handlers/ringCapture';
 import { withScriptedAngles } from './scriptedAngles';
 
 /** Per decided frame: the whole step, the detector's share and the frame saver's share, in ms. */

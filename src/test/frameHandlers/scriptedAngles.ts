@@ -1,7 +1,7 @@
 import { turnCheck } from '../../liveness/turnCheck';
-import type { FrameContext, FrameHandlerFactory } from '../../vision/frameHandler';
+import type { FrameContext, FrameHandlerFactory, HandlerKind } from '../../vision/frameHandler';
 import type { FaceObservation } from '../../vision/types';
-import { detectAndPost } from '../../vision/worker/handlers/detectAndPost';
+import { detectAndPost } from '../../vision/worker/detectAndPost';
 
 /** Head angles a browser test sets on the worker's global scope; absent means the detector's own. */
 interface ScriptedAngles {
@@ -60,7 +60,7 @@ function turnLandmarks(points: Float32Array, yaw: number, pitch: number): void {
 }
 
 /** The context with a detector that reports the scripted yaw and pitch over the real detector's faces. */
-export function withScriptedAngles(context: FrameContext): FrameContext {
+export function withScriptedAngles<K extends HandlerKind>(context: FrameContext<K>): FrameContext<K> {
   listenForAngles();
   return {
     ...context,

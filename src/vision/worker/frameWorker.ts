@@ -1,5 +1,6 @@
-// The frame thread: runs the frame handlers of the camera screens for every frame.
-import type { FrameContext, FrameHandler } from '../frameHandler';
+// The frame thread: runs the frame handlers of the camera screens for every frame. The app's worker entry gives
+// the handlers its build holds.
+import type { FrameContext, FrameHandler, FrameHandlers } from '../frameHandler';
 import type { LinkedHandlerSpec } from '../types';
 import type { FromWorker, ToWorker, WorkerAssets } from '../workerProtocol';
 import { stageFor } from './detectorStages';
@@ -8,7 +9,6 @@ import { FaceModels } from './faceModels';
 import { FrameSaver } from './frameSaver';
 import { FrameSession } from './frameSession';
 import { sourceOf } from './frames';
-import { HANDLERS } from './handlers';
 import { FramePixels } from './pixels';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -45,15 +45,24 @@ function contextFor(session: number): FrameContext {
   };
 }
 
-function createHandler(spec: LinkedHandlerSpec, context: FrameContext): FrameHandler {
-  const factory = HANDLERS[spec.kind] as
+function createHandler(
+  handlers: FrameHandlers,
+  spec: LinkedHandlerSpec,
+  context: FrameContext,
+): FrameHandler {
+  const factory = handlers[spec.kind] as
     | ((spec: LinkedHandlerSpec, context: FrameContext) => FrameHandler)
     | undefined;
   if (!factory) throw new Error(`frame handler "${spec.kind}" is not in this build`);
   return factory(spec, context);
 }
 
-self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
+/** Serves the page's sessions with these handlers, by the kind each screen names. */
+export function serveFrameHandlers(handlers: FrameHandlers): void {
+  self.onmessage = ({ data }: MessageEvent<ToWorker>) => handle(handlers, data);
+}
+
+function handle(handlers: FrameHandlers, data: ToWorker): void {
   switch (data.type) {
     case 'init':
       assets = data.assets;
@@ -78,7 +87,10 @@ self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
     case 'bitmap': {
       const session = sessions.get(data.session);
       // A bitmap's pixels are read through a canvas; without one every frame would fail, and the screen wait.
-      if (session && typeof OffscreenCanvas === 'function') return session.offer(data.bitmap);
+      if (session && typeof OffscreenCanvas === 'function') {
+        session.offer(data.bitmap);
+        return;
+      }
       data.bitmap.close();
       if (session) post({ type: 'failed', detail: 'camera frames cannot be read here: no OffscreenCanvas' });
       return;
@@ -86,7 +98,7 @@ self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
     case 'handler':
       sessions
         .get(data.session)
-        ?.setHandler(data.handler && createHandler(data.handler, contextFor(data.session)));
+        ?.setHandler(data.handler && createHandler(handlers, data.handler, contextFor(data.session)));
       return;
     case 'active':
       sessions.get(data.session)?.setActive(data.active);
@@ -96,4 +108,4 @@ self.onmessage = ({ data }: MessageEvent<ToWorker>) => {
       sessions.delete(data.session);
       return;
   }
-};
+}

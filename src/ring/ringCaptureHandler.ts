@@ -1,7 +1,8 @@
-import { linkedRingCells, type RingBinding, ringFrameStep } from '../../../ring/ringEngine';
-import type { FrameHandlerFactory } from '../../frameHandler';
+import type { FrameHandlerFactory } from '../vision/frameHandler';
+import { linkedRingCells, type RingBinding, ringFrameStep } from './ringEngine';
+import './ringMessages';
 
-/** Ring capture decides here, over the cells the screen linked, and posts its four reports. */
+/** Ring capture decides here, on the frame thread, over the cells the screen linked, and posts its four reports. */
 export const ringCapture: FrameHandlerFactory<'ringCapture'> = (spec, context) => {
   const { postToUi } = context;
   const linked = linkedRingCells(spec.cells);

@@ -1,4 +1,4 @@
-import type { FrameHandlerFactory } from '../../frameHandler';
+import type { FrameHandlerFactory } from '../frameHandler';
 
 /** Finds the faces of every frame and posts them with the frame's size; the screen decides on the UI thread. */
 export const detectAndPost: FrameHandlerFactory<'detectAndPost'> = (spec, context) => {
