@@ -23,7 +23,8 @@ import {
   TURN_TIMEOUT_MS,
   turnReached,
 } from '../src/liveness/turnRules';
-import { flipPitch, flipYaw, headIsFrontal, type PoseStep, TRIGGER_RATIO } from '../src/pose/faceRules';
+import { flipPitch, flipYaw, headIsFrontal, TRIGGER_RATIO } from '../src/pose/faceRules';
+import type { PoseStep } from '../src/pose/poses';
 import { DETECTOR_STAGES } from '../src/vision/worker/detectorStages';
 
 const ROOT = resolve(import.meta.dirname, '..');

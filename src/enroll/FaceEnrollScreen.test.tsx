@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveFileCount } from '../files';
-import { ARM_DELAY_MS, FACE_HINTS, POSE_STEPS, REVIEW_MS } from '../pose/faceRules';
+import { ARM_DELAY_MS, FACE_HINTS, REVIEW_MS } from '../pose/faceRules';
+import { POSE_STEPS } from '../pose/poses';
 import { type EnrollOutcome, noOutcome, renderEnrollScreen } from '../test/enrollScreen';
 import type { FaceObservation } from '../vision';
 import { createFakeVision, type FakeVision } from '../vision/fakeVision';

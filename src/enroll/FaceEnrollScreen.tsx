@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Mono } from '../core/palette';
 import { releaseFile, toFileUri } from '../files';
-import { ARM_DELAY_MS, POSE_DETECTOR, POSE_STEPS, type PoseStep, REVIEW_MS } from '../pose/faceRules';
+import { ARM_DELAY_MS, POSE_DETECTOR, REVIEW_MS } from '../pose/faceRules';
+import { POSE_STEPS, type PoseStep } from '../pose/poses';
 import {
   CameraPreview,
   type CameraPreviewHandle,
@@ -19,7 +20,7 @@ import {
   guideLineStyle,
   judgeFrame,
   newHoldState,
-  TARGET_GLYPHS,
+  OVAL_STYLE,
 } from './enrollRules';
 import styles from './FaceEnrollScreen.module.css';
 
@@ -193,6 +194,7 @@ export function FaceEnrollScreen({
       />
       <div
         className={`${styles.oval} ${held ? styles.ovalHeld : ''}`}
+        style={OVAL_STYLE}
         data-testid="face-oval"
         data-held={held}
       />
@@ -211,7 +213,7 @@ export function FaceEnrollScreen({
           data-testid="target-marker"
           style={{ left: guide.markerX, top: guide.markerY }}
         >
-          <Icon name={held ? 'check' : (TARGET_GLYPHS[step.key] ?? 'adjust')} size={26} color="#fff" />
+          <Icon name={held ? 'check' : step.arrow} size={26} color="#fff" />
         </div>
       )}
       {view.review && (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FACE_HINTS, POSE_STEPS } from '../pose/faceRules';
+import { FACE_HINTS } from '../pose/faceRules';
+import { POSE_STEPS } from '../pose/poses';
 import { drawsAlike, type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
 
 const HOLD_TEXT = FACE_HINTS.hold;

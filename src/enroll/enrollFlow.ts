@@ -1,5 +1,5 @@
 // The five-direction screen's states and their transitions, pure; the screen runs the effects of each phase.
-import { POSE_STEPS, type PoseStep } from '../pose/faceRules';
+import { POSE_STEPS, type PoseStep } from '../pose/poses';
 
 /**
  * `arming`: the step's first moments, no frame counts; `watching`: frames are judged; `capturing`: the photo is

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { POSE_STEPS, type PoseStep } from '../pose/faceRules';
+import { POSE_STEPS, type PoseStep } from '../pose/poses';
 import { guideGeometry } from './enrollRules';
 
 const step = (key: string) => POSE_STEPS.find((s) => s.key === key) as PoseStep;

@@ -1,24 +1,21 @@
 // The five-direction screen's per-frame rule and guide geometry, as plain functions beside the screen.
+
+import type { CSSProperties } from 'react';
 import {
-  closedEyeFrames,
   coach,
-  EYE_CLOSED_FRAMES,
   FACE_HINTS,
-  faceRatio,
-  HOLD_FRAMES,
-  isFrontalStep,
+  type FrameCounters,
+  frameVerdict,
   largestFace,
-  MIN_FACE_RATIO,
-  matchesPose,
-  type PoseStep,
+  VERDICT,
+  type Verdict,
 } from '../pose/faceRules';
+import type { PoseStep } from '../pose/poses';
 import { userMessage } from '../service';
 import type { FaceObservation } from '../vision';
 
 /** Working values of the per-frame rule; `held` and `hint` are what the last evaluated frame asks to show. */
-export interface HoldState {
-  hold: number;
-  closedEyes: number;
+export interface HoldState extends FrameCounters {
   held: boolean;
   hint: string;
 }
@@ -27,12 +24,13 @@ export function newHoldState(hint: string): HoldState {
   return { hold: 0, closedEyes: 0, held: false, hint };
 }
 
-function breakHold(state: HoldState, hint: string): false {
-  state.hold = 0;
-  state.held = false;
-  state.hint = hint;
-  return false;
-}
+/** The hint of a verdict that is not the pose's own. */
+const VERDICT_HINTS: Readonly<Partial<Record<Verdict, string>>> = {
+  [VERDICT.NO_FACE]: FACE_HINTS.noFace,
+  [VERDICT.TOO_FAR]: FACE_HINTS.tooFar,
+  [VERDICT.EYES_SHUT]: FACE_HINTS.openEyes,
+  [VERDICT.HOLDING]: FACE_HINTS.hold,
+};
 
 /**
  * Judges the faces of one frame for the step and updates the state in place (it runs for every frame, so it
@@ -46,38 +44,31 @@ export function judgeFrame(
   frameHeight: number,
 ): boolean {
   const face = largestFace(faces);
-  if (!face) return breakHold(state, FACE_HINTS.noFace);
-  if (faceRatio(face, frameWidth, frameHeight) < MIN_FACE_RATIO) return breakHold(state, FACE_HINTS.tooFar);
-  state.closedEyes = closedEyeFrames(state.closedEyes, face, isFrontalStep(step));
-  if (state.closedEyes >= EYE_CLOSED_FRAMES) return breakHold(state, FACE_HINTS.openEyes);
-
-  const yaw = face.yawAngle ?? 0;
-  const pitch = face.pitchAngle ?? 0;
-  if (!matchesPose(step, yaw, pitch)) return breakHold(state, coach(step, yaw, pitch));
-  state.hold += 1;
-  state.held = true;
-  if (state.hold >= HOLD_FRAMES) {
-    state.hold = 0;
-    return true;
-  }
-  state.hint = FACE_HINTS.hold;
+  const verdict = frameVerdict(state, face, frameWidth, frameHeight, step);
+  state.held = verdict === VERDICT.HOLDING || verdict === VERDICT.HELD;
+  if (verdict === VERDICT.HELD) return true;
+  state.hint =
+    verdict === VERDICT.OFF_POSE
+      ? coach(step, face?.yawAngle ?? 0, face?.pitchAngle ?? 0)
+      : (VERDICT_HINTS[verdict] ?? state.hint);
   return false;
 }
 
-/** Arrow glyph of each corner's target marker, pointing from the screen centre towards it. */
-export const TARGET_GLYPHS: Readonly<Record<string, string>> = {
-  right_up: 'north-west',
-  left_up: 'north-east',
-  right_down: 'south-west',
-  left_down: 'south-east',
+/** The five-direction oval's half sizes in CSS pixels; the screen gives them to its stylesheet (`OVAL_STYLE`). */
+const OVAL_HALF_WIDTH_PX = 125;
+const OVAL_HALF_HEIGHT_PX = 160;
+
+/** The oval's size as the custom properties its stylesheet reads. */
+export const OVAL_STYLE: CSSProperties & Readonly<Record<`--${string}`, string>> = {
+  '--oval-half-width': `${OVAL_HALF_WIDTH_PX}px`,
+  '--oval-half-height': `${OVAL_HALF_HEIGHT_PX}px`,
 };
 
-const OVAL_HALF_WIDTH = 125;
-const OVAL_HALF_HEIGHT = 160;
-const LINE_START_GAP = 12;
-const MARKER_RADIUS = 28;
-const MARKER_GAP = 6;
-const MIN_LINE_LENGTH = 8;
+// In CSS pixels, as the window's size.
+const LINE_START_GAP_PX = 12;
+const MARKER_RADIUS_PX = 28;
+const MARKER_GAP_PX = 6;
+const MIN_LINE_LENGTH_PX = 8;
 
 export interface GuideGeometry {
   /** Centre of the target marker. */
@@ -99,9 +90,10 @@ export function guideGeometry(step: PoseStep, width: number, height: number): Gu
   const ux = dx / distance;
   const uy = dy / distance;
   // The radius of the oval's ellipse in that direction, and a little beyond it.
-  const reach = 1 / Math.sqrt((ux / OVAL_HALF_WIDTH) ** 2 + (uy / OVAL_HALF_HEIGHT) ** 2) + LINE_START_GAP;
-  const length = Math.max(0, distance - MARKER_RADIUS - MARKER_GAP - reach);
-  if (length <= MIN_LINE_LENGTH) return { markerX: tx, markerY: ty };
+  const reach =
+    1 / Math.sqrt((ux / OVAL_HALF_WIDTH_PX) ** 2 + (uy / OVAL_HALF_HEIGHT_PX) ** 2) + LINE_START_GAP_PX;
+  const length = Math.max(0, distance - MARKER_RADIUS_PX - MARKER_GAP_PX - reach);
+  if (length <= MIN_LINE_LENGTH_PX) return { markerX: tx, markerY: ty };
   const along = reach + length / 2;
   return {
     markerX: tx,

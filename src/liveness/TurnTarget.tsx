@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { guideGeometry, guideLineStyle, TARGET_GLYPHS } from '../enroll/enrollRules';
+import { guideGeometry, guideLineStyle } from '../enroll/enrollRules';
 import styles from '../enroll/FaceEnrollScreen.module.css';
-import type { PoseStep } from '../pose/faceRules';
+import type { PoseStep } from '../pose/poses';
 import { Icon } from '../widgets/Icon';
 
 /** The asked direction's marker and guide line, as the five-direction capture shows a corner's target. */
@@ -20,7 +20,7 @@ export function TurnTarget({ target }: { target: PoseStep }) {
         data-target={target.key}
         style={{ left: guide.markerX, top: guide.markerY }}
       >
-        <Icon name={TARGET_GLYPHS[target.key] ?? 'adjust'} size={26} color="#fff" />
+        <Icon name={target.arrow} size={26} color="#fff" />
       </div>
     </>
   );

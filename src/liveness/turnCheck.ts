@@ -1,6 +1,7 @@
 // The head-turn check on the frame thread: the landmarks of the frontal view and of the turned views stay here;
 // the screen hears only that a turn is asked and that it passed.
-import { faceRatio, flipPitch, flipYaw, headIsFrontal, largestFace, type PoseStep } from '../pose/faceRules';
+import { faceRatio, flipPitch, flipYaw, headIsFrontal, largestFace } from '../pose/faceRules';
+import type { PoseStep } from '../pose/poses';
 import type { FrameHandlerFactory } from '../vision/frameHandler';
 import type { FaceObservation } from '../vision/types';
 import './turnCheckMessages';

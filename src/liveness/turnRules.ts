@@ -1,6 +1,7 @@
 // The head-turn check's rules and texts: which landmarks count, which turns count, how large a residual a live
 // head leaves. Pure and free of DOM and React: the frame worker and the benchmark read it too.
-import { coach, flipPitch, flipYaw, headTurnedTooFar, POSE_STEPS, type PoseStep } from '../pose/faceRules';
+import { coach, flipPitch, flipYaw, headTurnedTooFar } from '../pose/faceRules';
+import { POSE_STEPS, type PoseStep } from '../pose/poses';
 import type { FaceDetectorOptions } from '../vision/types';
 import { HomographyFit } from './homography';
 

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FaceObservation } from '../vision';
-import {
-  closedEyeFrames,
-  coach,
-  largestFaceRatio,
-  matchesPose,
-  POSE_STEPS,
-  type PoseFlips,
-  type PoseStep,
-} from './faceRules';
-import { POSE_KEYS } from './poses';
+import { closedEyeFrames, coach, largestFaceRatio, matchesPose, type PoseFlips } from './faceRules';
+import { POSE_KEYS, POSE_STEPS, type PoseStep } from './poses';
 
 function step(key: string): PoseStep {
   const found = POSE_STEPS.find((s) => s.key === key);

@@ -1,22 +1,20 @@
-// The face rules every camera screen shares: the five enrollment poses and their tuning, the largest face and its
-// ratio, the flips, the frontal and too-far tests, the closed-eye rule, the pose rules over a head's yaw and
-// pitch, and the texts of coaching and hints. Pure and free of DOM and React: the frame worker reads it too.
+// The face rules every camera screen shares: the poses' tuning, the largest face and its ratio, the flips, the
+// frontal and too-far tests, the closed-eye rule, the pose rules over a head's yaw and pitch, a frame's verdict,
+// and the texts of coaching and hints. Pure and free of DOM and React: the frame worker reads it too.
 
 import type { FaceDetectorOptions, FaceObservation } from '../vision/types';
-import type { PoseKey } from './poses';
+import { POSES, type PoseStep } from './poses';
 
-/** The coaching and hint texts the capture screens show, each typed once. */
+/** The coaching and hint texts the capture screens show, each typed once; each pose's own are in `POSES`. */
 export const FACE_HINTS = {
   noFace: '얼굴이 보이지 않아요',
   tooFar: '얼굴을 더 가까이 해주세요',
   openEyes: '눈을 뜨고 바라봐 주세요',
-  frontal: '정면을 바라봐 주세요',
+  frontal: POSES.frontal.title,
   hold: '좋아요 · 그대로 유지하세요',
   turnedTooFar: '너무 많이 돌렸어요',
-  towardLeftUp: '고개를 왼쪽 위 파란 점 쪽으로',
-  towardLeftDown: '고개를 왼쪽 아래 파란 점 쪽으로',
-  towardRightUp: '고개를 오른쪽 위 파란 점 쪽으로',
-  towardRightDown: '고개를 오른쪽 아래 파란 점 쪽으로',
+  /** The ring's, which has room to say how to recover. */
+  turnedTooFarEaseBack: '너무 많이 돌렸어요 · 살짝 되돌려 주세요',
   moreLeft: '조금 더 왼쪽으로',
   moreRight: '조금 더 오른쪽으로',
   moreUp: '조금 더 위로',
@@ -31,82 +29,31 @@ export const POSE_DETECTOR: FaceDetectorOptions = {
   classificationMode: 'all',
 };
 
-export type Direction = -1 | 0 | 1;
-
-export interface PoseStep {
-  readonly key: PoseKey;
-  /** Shown when the step begins. */
-  readonly title: string;
-  /** Short name of the direction, shown once its photo is taken. */
-  readonly guide: string;
-  readonly yawDir: Direction;
-  readonly pitchDir: Direction;
-  /** Target dot, as fractions of the window's width and height from its left and top edges. */
-  readonly target: { readonly x: number; readonly y: number };
-}
-
-// Capture screens name a corner by the screen side of its target: yaw +1 ("right_…") looks to the left edge.
-export const POSE_STEPS: readonly PoseStep[] = [
-  {
-    key: 'frontal',
-    title: FACE_HINTS.frontal,
-    guide: '정면',
-    yawDir: 0,
-    pitchDir: 0,
-    target: { x: 0.5, y: 0.5 },
-  },
-  {
-    key: 'right_up',
-    title: '왼쪽 위 파란 점을 봐주세요',
-    guide: '왼쪽 위',
-    yawDir: 1,
-    pitchDir: 1,
-    target: { x: 0.08, y: 0.16 },
-  },
-  {
-    key: 'left_up',
-    title: '오른쪽 위 파란 점을 봐주세요',
-    guide: '오른쪽 위',
-    yawDir: -1,
-    pitchDir: 1,
-    target: { x: 0.92, y: 0.16 },
-  },
-  {
-    key: 'right_down',
-    title: '왼쪽 아래 파란 점을 봐주세요',
-    guide: '왼쪽 아래',
-    yawDir: 1,
-    pitchDir: -1,
-    target: { x: 0.08, y: 0.68 },
-  },
-  {
-    key: 'left_down',
-    title: '오른쪽 아래 파란 점을 봐주세요',
-    guide: '오른쪽 아래',
-    yawDir: -1,
-    pitchDir: -1,
-    target: { x: 0.92, y: 0.68 },
-  },
-];
-
 export const FLIP_YAW: boolean = false;
 export const FLIP_PITCH: boolean = false;
-export const DIAG_YAW = 11;
-export const DIAG_PITCH = 7;
-export const DIAG_YAW_UP = 7;
-export const DIAG_PITCH_UP = 3.5;
-export const YAW_MAX = 50;
-export const PITCH_MAX = 45;
-export const FRONT_YAW = 10;
-export const FRONT_PITCH = 12;
+/** Least yaw and pitch of a corner pose, in degrees; the upper corners' (`_UP`) are smaller. */
+export const DIAG_YAW_DEG = 11;
+export const DIAG_PITCH_DEG = 7;
+export const DIAG_YAW_UP_DEG = 7;
+export const DIAG_PITCH_UP_DEG = 3.5;
+/** Beyond these, in degrees, the head is turned too far for any corner. */
+export const YAW_MAX_DEG = 50;
+export const PITCH_MAX_DEG = 45;
+/** Within these, in degrees, the head looks straight ahead. */
+export const FRONT_YAW_DEG = 10;
+export const FRONT_PITCH_DEG = 12;
+/** Shorter side of the face box over the shorter side of the frame below which the face is too far. */
 export const MIN_FACE_RATIO = 0.26;
 /** Shorter side of the face box over the shorter side of the frame at which live recognition starts an attempt. */
 export const TRIGGER_RATIO = 0.22;
+/** Consecutive frames in the pose that take its photo. */
 export const HOLD_FRAMES = 5;
 export const ARM_DELAY_MS = 700;
 export const REVIEW_MS = 1100;
+/** Eye-open probabilities below which an eye counts as closed: while the frontal photo is sought, and after. */
 export const EYE_MIN_FRONTAL = 0.2;
 export const EYE_MIN_CORNER = 0.1;
+/** Consecutive frames with both eyes closed at which the eyes count as shut. */
 export const EYE_CLOSED_FRAMES = 3;
 
 /** Which angles are negated before every test; the build's flips unless a caller names others. */
@@ -168,12 +115,12 @@ export function closedEyeFrames(count: number, face: FaceObservation, frontal: b
 
 /** On angles already flipped: the head looks straight ahead. */
 export function headIsFrontal(yaw: number, pitch: number): boolean {
-  return Math.abs(yaw) <= FRONT_YAW && Math.abs(pitch) <= FRONT_PITCH;
+  return Math.abs(yaw) <= FRONT_YAW_DEG && Math.abs(pitch) <= FRONT_PITCH_DEG;
 }
 
 /** On angles already flipped: the head is turned beyond what any corner accepts. */
 export function headTurnedTooFar(yaw: number, pitch: number): boolean {
-  return Math.abs(yaw) > YAW_MAX || Math.abs(pitch) > PITCH_MAX;
+  return Math.abs(yaw) > YAW_MAX_DEG || Math.abs(pitch) > PITCH_MAX_DEG;
 }
 
 export function isFrontalStep(step: PoseStep): boolean {
@@ -182,11 +129,11 @@ export function isFrontalStep(step: PoseStep): boolean {
 
 // The least deflections follow the step's own direction, not the measured pitch.
 function leastYaw(step: PoseStep): number {
-  return step.pitchDir > 0 ? DIAG_YAW_UP : DIAG_YAW;
+  return step.pitchDir > 0 ? DIAG_YAW_UP_DEG : DIAG_YAW_DEG;
 }
 
 function leastPitch(step: PoseStep): number {
-  return step.pitchDir > 0 ? DIAG_PITCH_UP : DIAG_PITCH;
+  return step.pitchDir > 0 ? DIAG_PITCH_UP_DEG : DIAG_PITCH_DEG;
 }
 
 /** True when the head (angles in degrees, 0 for one not reported) is in the step's pose. */
@@ -213,13 +160,65 @@ export function coach(step: PoseStep, yaw: number, pitch: number, flips: PoseFli
   // A head turned the wrong way is short too: its product with the direction is negative.
   const yawShort = y * step.yawDir < leastYaw(step);
   const pitchShort = p * step.pitchDir < leastPitch(step);
-  const left = step.yawDir > 0;
-  const up = step.pitchDir > 0;
   // Whole texts, not templates: this runs on every frame and must not build strings.
-  if (yawShort && pitchShort) {
-    if (left) return up ? FACE_HINTS.towardLeftUp : FACE_HINTS.towardLeftDown;
-    return up ? FACE_HINTS.towardRightUp : FACE_HINTS.towardRightDown;
-  }
-  if (yawShort) return left ? FACE_HINTS.moreLeft : FACE_HINTS.moreRight;
-  return up ? FACE_HINTS.moreUp : FACE_HINTS.moreDown;
+  if (yawShort && pitchShort) return step.toward;
+  if (yawShort) return step.yawDir > 0 ? FACE_HINTS.moreLeft : FACE_HINTS.moreRight;
+  return step.pitchDir > 0 ? FACE_HINTS.moreUp : FACE_HINTS.moreDown;
+}
+
+/** What one frame shows, by the first of its checks in order that fails: a face, near enough, eyes open, the pose, held. */
+export const VERDICT = {
+  NO_FACE: 0,
+  TOO_FAR: 1,
+  EYES_SHUT: 2,
+  OFF_POSE: 3,
+  /** In the pose, and the hold not yet long enough. */
+  HOLDING: 4,
+  /** The hold is complete: the photo is to be taken now. */
+  HELD: 5,
+  /** A face near enough with open eyes, when no pose is asked. */
+  FACE_OK: 6,
+} as const;
+
+export type Verdict = (typeof VERDICT)[keyof typeof VERDICT];
+
+/** What the checks carry from frame to frame; the caller keeps them, in an object or in shared cells. */
+export interface FrameCounters {
+  /** Consecutive frames in the pose. */
+  hold: number;
+  /** Consecutive frames with both eyes closed (`closedEyeFrames`). */
+  closedEyes: number;
+}
+
+/**
+ * Checks one frame's largest face in order and updates the counters in place; for every frame, so it builds
+ * nothing. Without `step` it stops after the eyes (judged as for a corner). A failed check ends the hold.
+ */
+export function frameVerdict(
+  counters: FrameCounters,
+  face: FaceObservation | undefined,
+  frameWidth: number,
+  frameHeight: number,
+  step?: PoseStep,
+): Verdict {
+  const verdict = faceChecks(counters, face, frameWidth, frameHeight, step);
+  if (verdict !== VERDICT.HOLDING && verdict !== VERDICT.FACE_OK) counters.hold = 0;
+  return verdict;
+}
+
+function faceChecks(
+  counters: FrameCounters,
+  face: FaceObservation | undefined,
+  frameWidth: number,
+  frameHeight: number,
+  step: PoseStep | undefined,
+): Verdict {
+  if (!face) return VERDICT.NO_FACE;
+  if (faceRatio(face, frameWidth, frameHeight) < MIN_FACE_RATIO) return VERDICT.TOO_FAR;
+  counters.closedEyes = closedEyeFrames(counters.closedEyes, face, step !== undefined && isFrontalStep(step));
+  if (counters.closedEyes >= EYE_CLOSED_FRAMES) return VERDICT.EYES_SHUT;
+  if (!step) return VERDICT.FACE_OK;
+  if (!matchesPose(step, face.yawAngle ?? 0, face.pitchAngle ?? 0)) return VERDICT.OFF_POSE;
+  counters.hold += 1;
+  return counters.hold >= HOLD_FRAMES ? VERDICT.HELD : VERDICT.HOLDING;
 }

@@ -13,15 +13,15 @@ import {
 import { Icon } from '../widgets/Icon';
 import { ImageView } from '../widgets/ImageView';
 import styles from './FaceEnrollRingScreen.module.css';
+import { createRingCells, SECTOR_ANGLES_DEG, sectorBit } from './ringEngine';
+import { type RingGeometry, ringGeometry } from './ringGeometry';
 import {
   type CursorMotion,
   createRingCapture,
   INITIAL_RING_VIEW,
   type RingCapture,
   type RingView,
-} from './ringCapture';
-import { createRingCells, SECTOR_ANGLES, sectorBit } from './ringEngine';
-import { type RingGeometry, ringGeometry } from './ringGeometry';
+} from './ringView';
 
 const RING_FORMAT = [{ videoResolution: { width: 1280, height: 720 } }, { fps: 30 }] as const;
 
@@ -128,7 +128,7 @@ const Markers = memo(function Markers({
   const phase = -(performance.now() - pulseFrom);
   return (
     <div className={styles.layer}>
-      {SECTOR_ANGLES.map((_, i) => {
+      {SECTOR_ANGLES_DEG.map((_, i) => {
         const saved = (mask & sectorBit(i)) !== 0;
         if (!active && !saved) return null;
         const point = geometry.markers[i];

@@ -2,22 +2,19 @@
 // waits for the UI thread; no DOM and no React here, so the frame worker's bundle can hold it.
 
 import {
-  closedEyeFrames,
-  DIAG_PITCH,
-  DIAG_PITCH_UP,
-  DIAG_YAW,
-  DIAG_YAW_UP,
-  EYE_CLOSED_FRAMES,
-  faceRatio,
+  DIAG_PITCH_DEG,
+  DIAG_PITCH_UP_DEG,
+  DIAG_YAW_DEG,
+  DIAG_YAW_UP_DEG,
+  type FrameCounters,
   flipPitch,
   flipYaw,
-  HOLD_FRAMES,
-  headIsFrontal,
+  frameVerdict,
   headTurnedTooFar,
   largestFace,
-  MIN_FACE_RATIO,
+  VERDICT,
 } from '../pose/faceRules';
-import type { PoseKey } from '../pose/poses';
+import { POSE_STEPS, POSES, type PoseKey } from '../pose/poses';
 import type { FaceDetector } from '../vision/frameHandler';
 import {
   type CellBlock,
@@ -43,13 +40,16 @@ export const HINT = {
   SECTOR_MORE: 11,
 } as const;
 
+const SECTOR_POSES = POSE_STEPS.filter((pose) => pose.sectorDeg !== undefined).sort(
+  (a, b) => (a.sectorDeg ?? 0) - (b.sectorDeg ?? 0),
+);
 /** Sector index to pose key; the order follows the angle, not `POSE_KEYS`. */
-export const SECTOR_KEYS: readonly PoseKey[] = ['right_up', 'left_up', 'left_down', 'right_down'];
-/** Centre of each sector, in degrees of the head direction. */
-export const SECTOR_ANGLES: readonly number[] = [45, 135, 225, 315];
+export const SECTOR_KEYS: readonly PoseKey[] = SECTOR_POSES.map((pose) => pose.key);
+/** Centre of each sector, in degrees of the head direction (0 screen left, 90 up). */
+export const SECTOR_ANGLES_DEG: readonly number[] = SECTOR_POSES.map((pose) => pose.sectorDeg ?? 0);
 /** Half width of a sector in degrees; a difference of exactly this is inside. */
-export const SECTOR_HALF = 25;
-/** Magnitude a sector picture needs, beyond the ring. */
+export const SECTOR_HALF_DEG = 25;
+/** Magnitude a sector picture needs, beyond the ring (1 is on the ring: the corner's least yaw and pitch). */
 export const RING_REACH = 1.15;
 /** Consecutive frames in one sector, at `RING_REACH` or more, that take its picture. */
 export const RING_HOLD = 4;
@@ -62,12 +62,13 @@ const TICK_DEGREES = 360 / TICK_COUNT;
 const DEGREES_PER_RADIAN = 180 / Math.PI;
 const SECTOR_FILE_NAMES = SECTOR_KEYS.map((_, index) => `s${index}`);
 const NO_SECTOR = -1;
+const FRONTAL = POSES.frontal;
 
 export function sectorBit(index: number): number {
   return 2 << index;
 }
 
-/** The ten cells of one ring capture, all in one block. */
+/** The ten cells of one ring capture, all in one block, and the frame checks' counters over two of them. */
 export interface RingCells {
   /** The engine may decide frames. */
   readonly armed: SharedCell;
@@ -84,9 +85,11 @@ export interface RingCells {
   /** Signature of the last status report, -1 for none. */
   readonly code: SharedCell;
   readonly lit: SharedCell;
+  /** `hold` and `closed` as the frame checks count them. */
+  readonly counters: FrameCounters;
 }
 
-type RingCellName = keyof RingCells;
+type RingCellName = Exclude<keyof RingCells, 'counters'>;
 
 const RING_CELL_INITIAL: Readonly<Record<RingCellName, number>> = {
   armed: 0,
@@ -109,7 +112,22 @@ function named(cells: readonly SharedCell[]): RingCells {
     if (!cell) throw new Error('a ring cell is missing');
     byName[name] = cell;
   });
-  return byName;
+  const { hold, closed } = byName;
+  const counters: FrameCounters = {
+    get hold() {
+      return hold.read();
+    },
+    set hold(value) {
+      hold.write(value);
+    },
+    get closedEyes() {
+      return closed.read();
+    },
+    set closedEyes(value) {
+      closed.write(value);
+    },
+  };
+  return { ...byName, counters };
 }
 
 /** One showing's cells, and the block that hands them to the frame thread. */
@@ -158,11 +176,11 @@ function status(code: number, sector = NO_SECTOR): number {
 
 /** The first sector whose window holds the angle, or -1. */
 export function sectorOf(angle: number): number {
-  for (let index = 0; index < SECTOR_ANGLES.length; index++) {
-    let difference = (angle - (SECTOR_ANGLES[index] ?? 0)) % 360;
+  for (let index = 0; index < SECTOR_ANGLES_DEG.length; index++) {
+    let difference = (angle - (SECTOR_ANGLES_DEG[index] ?? 0)) % 360;
     if (difference < 0) difference += 360;
     if (difference > 180) difference -= 360;
-    if (Math.abs(difference) <= SECTOR_HALF) return index;
+    if (Math.abs(difference) <= SECTOR_HALF_DEG) return index;
   }
   return NO_SECTOR;
 }
@@ -179,52 +197,36 @@ export async function ringFrameStep(ring: RingBinding, frame: CameraFrame): Prom
   ring.reports.onStatus(code, (decided % 8) - 1);
 }
 
-/** Steps 3 to 14 of a frame: gives the status. */
+/**
+ * Everything after the detector: the frame's checks (`frameVerdict`, for the frontal pose until its picture is
+ * taken, then without a pose), the cursor, then the sweep over the sectors. Gives the status.
+ */
 async function decide(ring: RingBinding, frame: CameraFrame, face: FaceObservation | undefined) {
   const { cells, reports } = ring;
-  if (!face) {
-    cells.hold.write(0);
-    cells.secIdx.write(NO_SECTOR);
-    reports.onCursor(0, 0, false);
-    return status(HINT.NO_FACE);
-  }
-  if (faceRatio(face, frame.width, frame.height) < MIN_FACE_RATIO) {
-    cells.hold.write(0);
-    cells.secIdx.write(NO_SECTOR);
-    reports.onCursor(0, 0, false);
-    return status(HINT.TOO_FAR);
-  }
-
-  const ey = flipYaw(face.yawAngle ?? 0);
-  const ep = flipPitch(face.pitchAngle ?? 0);
   const front = cells.front.readFlag();
-
-  const closed = closedEyeFrames(cells.closed.read(), face, !front);
-  cells.closed.write(closed);
-  if (closed >= EYE_CLOSED_FRAMES) {
-    cells.hold.write(0);
+  const verdict = frameVerdict(cells.counters, face, frame.width, frame.height, front ? undefined : FRONTAL);
+  if (verdict === VERDICT.NO_FACE || verdict === VERDICT.TOO_FAR) {
+    cells.secIdx.write(NO_SECTOR);
+    reports.onCursor(0, 0, false);
+    return status(verdict === VERDICT.NO_FACE ? HINT.NO_FACE : HINT.TOO_FAR);
+  }
+  if (verdict === VERDICT.EYES_SHUT || !face) {
     cells.secIdx.write(NO_SECTOR);
     return status(HINT.EYES);
   }
 
-  const ny = ep >= 0 ? ep / DIAG_PITCH_UP : ep / DIAG_PITCH;
-  const upT = Math.min(1, Math.max(0, ep / DIAG_PITCH_UP));
-  const nx = ey / (DIAG_YAW - (DIAG_YAW - DIAG_YAW_UP) * upT);
+  const ey = flipYaw(face.yawAngle ?? 0);
+  const ep = flipPitch(face.pitchAngle ?? 0);
+  const ny = ep >= 0 ? ep / DIAG_PITCH_UP_DEG : ep / DIAG_PITCH_DEG;
+  const upT = Math.min(1, Math.max(0, ep / DIAG_PITCH_UP_DEG));
+  const nx = ey / (DIAG_YAW_DEG - (DIAG_YAW_DEG - DIAG_YAW_UP_DEG) * upT);
   const magnitude = Math.sqrt(nx * nx + ny * ny);
   const angle = Math.atan2(ny, nx) * DEGREES_PER_RADIAN;
   reports.onCursor(angle, magnitude, front && magnitude >= 0.001);
 
   if (!front) {
-    if (!headIsFrontal(ey, ep)) {
-      cells.hold.write(0);
-      return status(HINT.FRONTAL);
-    }
-    const hold = cells.hold.read() + 1;
-    if (hold < HOLD_FRAMES) {
-      cells.hold.write(hold);
-      return status(HINT.HOLD);
-    }
-    cells.hold.write(0);
+    if (verdict === VERDICT.OFF_POSE) return status(HINT.FRONTAL);
+    if (verdict === VERDICT.HOLDING) return status(HINT.HOLD);
     cells.front.write(true);
     // Taken before the save, so no later frame takes the pose again while the UI thread handles this one.
     cells.taken.setBits(FRONTAL_BIT);

@@ -1,10 +1,15 @@
 // Where ring capture draws its ring, computed once from the window's size in CSS pixels.
-import { SECTOR_ANGLES, TICK_COUNT } from './ringEngine';
+import { SECTOR_ANGLES_DEG, TICK_COUNT } from './ringEngine';
 
 const RADIANS_PER_DEGREE = Math.PI / 180;
 const TICK_DEGREES = 360 / TICK_COUNT;
 /** Ticks sit this far outside the ring. */
 const TICK_OFFSET_PX = 7;
+/** The ring's half axes at most, and at least this far inside the window's edges. */
+const MAX_RX_PX = 152;
+const MAX_RY_PX = 196;
+const SIDE_MARGIN_PX = 38;
+const END_MARGIN_PX = 44;
 
 export interface RingPoint {
   readonly x: number;
@@ -18,6 +23,7 @@ export interface RingTick extends RingPoint {
 
 export interface RingGeometry {
   readonly centre: RingPoint;
+  /** The ring's half axes, in CSS pixels. */
   readonly rx: number;
   readonly ry: number;
   readonly ticks: readonly RingTick[];
@@ -32,8 +38,8 @@ function direction(degrees: number): RingPoint {
 
 export function ringGeometry(width: number, height: number): RingGeometry {
   const centre = { x: width / 2, y: height / 2 };
-  const rx = Math.min(152, width / 2 - 38);
-  const ry = Math.min(196, height / 2 - 44);
+  const rx = Math.min(MAX_RX_PX, width / 2 - SIDE_MARGIN_PX);
+  const ry = Math.min(MAX_RY_PX, height / 2 - END_MARGIN_PX);
   const ticks = Array.from({ length: TICK_COUNT }, (_, i): RingTick => {
     const step = direction(i * TICK_DEGREES + TICK_DEGREES / 2);
     return {
@@ -42,7 +48,7 @@ export function ringGeometry(width: number, height: number): RingGeometry {
       rotation: Math.atan2(step.y, step.x) / RADIANS_PER_DEGREE,
     };
   });
-  const markers = SECTOR_ANGLES.map((angle): RingPoint => {
+  const markers = SECTOR_ANGLES_DEG.map((angle): RingPoint => {
     const step = direction(angle);
     return { x: centre.x + step.x * rx, y: centre.y + step.y * ry };
   });

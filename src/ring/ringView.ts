@@ -1,54 +1,12 @@
-// The ring capture screen's texts and its receivers of the engine's reports, on the UI thread. The receivers keep
-// the per-report working values out of React: the cursor moves by animation, and only what the screen shows goes
-// through `update`.
+// The ring screen's receivers of the engine's reports, on the UI thread: they keep the per-report working values
+// out of React; the cursor moves by animation, and only what the screen shows goes through `update`.
 import type { CaptureSet } from '../core/capture';
 import { releaseFile } from '../files';
-import { FACE_HINTS } from '../pose/faceRules';
 import { POSE_KEYS, type PoseKey } from '../pose/poses';
 import type { UiMessage } from '../vision';
 import { FRONTAL_BIT, HINT, type RingCells, SECTOR_KEYS, sectorBit } from './ringEngine';
 import type { RingGeometry } from './ringGeometry';
-
-/** The side of the screen the user looks toward in each sector, as the capture screens name it. */
-const SECTOR_LABELS: readonly string[] = ['왼쪽 위', '오른쪽 위', '오른쪽 아래', '왼쪽 아래'];
-
-/** The text of an engine status; `remaining` counts the sectors still missing. */
-export function hintText(code: number, sector: number, remaining: number): string {
-  const label = SECTOR_LABELS[sector] ?? '';
-  switch (code) {
-    case HINT.NO_FACE:
-      return FACE_HINTS.noFace;
-    case HINT.TOO_FAR:
-      return FACE_HINTS.tooFar;
-    case HINT.EYES:
-      return FACE_HINTS.openEyes;
-    case HINT.FRONTAL:
-      return FACE_HINTS.frontal;
-    case HINT.HOLD:
-      return FACE_HINTS.hold;
-    case HINT.TOO_MUCH:
-      return '너무 많이 돌렸어요 · 살짝 되돌려 주세요';
-    case HINT.SWEEP_START:
-      return '천천히 고개로 원을 그려 주세요';
-    case HINT.SWEEP:
-      if (remaining <= 0) return '거의 다 됐어요';
-      if (remaining === 1) return '한 곳만 남았어요';
-      return `천천히 한 바퀴 돌려 주세요 (${remaining}곳 남음)`;
-    case HINT.SECTOR_OK:
-      return `${label} · 좋아요`;
-    case HINT.SAVING:
-      return '저장 중…';
-    case HINT.SECTOR_MORE:
-      return `${label} 쪽으로 조금 더`;
-    default:
-      return '얼굴을 원 안에 맞춰 주세요';
-  }
-}
-
-export const READY_HINT = hintText(HINT.READY, -1, SECTOR_KEYS.length);
-export const SWEEP_HINT = '이제 고개로 천천히 원을 그려 주세요';
-const FRONTAL_CAPTION = '정면';
-export const SAVE_FAILED_HINT = '저장 실패 · 다시 시도해 주세요';
+import { captionOf, hintText, READY_HINT, SAVE_FAILED_HINT, SWEEP_HINT, sectorDoneText } from './ringTexts';
 
 /** The cursor reaches at most this far beyond the ring. */
 export const CURSOR_MAX_LENGTH = 1.18;
@@ -100,14 +58,10 @@ export interface RingCaptureOptions {
 }
 
 export interface RingCapture {
+  /** The ring handler's reports; other messages are not the ring's. */
   receive(message: UiMessage): void;
   /** The screen is left: the engine stops and pictures not handed over are released. */
   leave(): void;
-}
-
-/** A picture's caption in the capture screens' words: the side of the screen the user looked toward. */
-function captionOf(key: PoseKey): string {
-  return SECTOR_LABELS[SECTOR_KEYS.indexOf(key)] ?? FRONTAL_CAPTION;
 }
 
 /** The pictures in `POSE_KEYS` order, whatever the order they were saved in. */
@@ -193,7 +147,7 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
     // A Map keeps the order of first saving: the capture order.
     shots.set(key, path);
     if (!frontal) remaining = Math.max(0, remaining - 1);
-    const hint = frontal ? SWEEP_HINT : `${SECTOR_LABELS[index]} 완료`;
+    const hint = frontal ? SWEEP_HINT : sectorDoneText(key);
     const thumbnails = [...shots].map(([pose, shown]) => ({ path: shown, label: captionOf(pose) }));
     update((view) => ({
       ...view,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hintText } from './ringCapture';
 import { HINT } from './ringEngine';
+import { hintText } from './ringTexts';
 
 describe('hintText', () => {
   it.each([
