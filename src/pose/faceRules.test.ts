@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { FaceObservation } from '../vision';
-import { closedEyeFrames, coach, largestFaceRatio, matchesPose, type PoseFlips } from './faceRules';
-import { POSE_KEYS, POSE_STEPS, type PoseStep } from './poses';
+import {
+  closedEyeFrames,
+  coach,
+  type FrameCounters,
+  frameVerdict,
+  HOLD_FRAMES,
+  largestFaceRatio,
+  matchesPose,
+  type PoseFlips,
+  VERDICT,
+} from './faceRules';
+import { POSE_KEYS, POSE_STEPS, POSES, type PoseStep } from './poses';
 
 function step(key: string): PoseStep {
   const found = POSE_STEPS.find((s) => s.key === key);
@@ -104,5 +114,100 @@ describe('matchesPose and coach', () => {
   ])('%s at yaw %d, pitch %d with flips %o: matches %s', (key, yaw, pitch, flips, matches, text) => {
     expect(matchesPose(step(key), yaw, pitch, flips)).toBe(matches);
     if (!matches) expect(coach(step(key), yaw, pitch, flips)).toBe(text);
+  });
+});
+
+describe('frameVerdict', () => {
+  const near = (head: Partial<FaceObservation> = {}): FaceObservation => ({
+    bounds: { x: 0, y: 0, width: 200, height: 200 },
+    ...head,
+  });
+  const shut = { leftEyeOpenProbability: 0.05, rightEyeOpenProbability: 0.05 };
+  const halfShut = { leftEyeOpenProbability: 0.15, rightEyeOpenProbability: 0.15 };
+  const corner = { yawAngle: 20, pitchAngle: 10 };
+  // [case, face, step, counters before, verdict, counters after]; frames of 640×480, the least ratio 0.26 is 125 px.
+  it.each([
+    [
+      'no face',
+      undefined,
+      POSES.frontal,
+      { hold: 3, closedEyes: 1 },
+      VERDICT.NO_FACE,
+      { hold: 0, closedEyes: 1 },
+    ],
+    [
+      'too far',
+      near({ bounds: { x: 0, y: 0, width: 124, height: 124 } }),
+      POSES.frontal,
+      { hold: 3, closedEyes: 1 },
+      VERDICT.TOO_FAR,
+      { hold: 0, closedEyes: 1 },
+    ],
+    [
+      'eyes shut on the third frame',
+      near(shut),
+      POSES.right_up,
+      { hold: 2, closedEyes: 2 },
+      VERDICT.EYES_SHUT,
+      { hold: 0, closedEyes: 3 },
+    ],
+    [
+      'eyes half shut count while the frontal photo is sought',
+      near(halfShut),
+      POSES.frontal,
+      { hold: 2, closedEyes: 2 },
+      VERDICT.EYES_SHUT,
+      { hold: 0, closedEyes: 3 },
+    ],
+    [
+      'off the pose',
+      near(corner),
+      POSES.frontal,
+      { hold: 2, closedEyes: 0 },
+      VERDICT.OFF_POSE,
+      { hold: 0, closedEyes: 0 },
+    ],
+    [
+      'holding',
+      near(corner),
+      POSES.right_up,
+      { hold: 0, closedEyes: 2 },
+      VERDICT.HOLDING,
+      { hold: 1, closedEyes: 0 },
+    ],
+    [
+      'held on the last frame',
+      near(corner),
+      POSES.right_up,
+      { hold: HOLD_FRAMES - 1, closedEyes: 0 },
+      VERDICT.HELD,
+      { hold: 0, closedEyes: 0 },
+    ],
+    [
+      'no pose asked',
+      near(corner),
+      undefined,
+      { hold: 2, closedEyes: 0 },
+      VERDICT.FACE_OK,
+      { hold: 2, closedEyes: 0 },
+    ],
+    [
+      'no pose asked, eyes judged as for a corner',
+      near(halfShut),
+      undefined,
+      { hold: 2, closedEyes: 2 },
+      VERDICT.FACE_OK,
+      { hold: 2, closedEyes: 0 },
+    ],
+  ])('%s', (_, face, pose, before, verdict, after) => {
+    const counters: FrameCounters = { ...before };
+    expect(frameVerdict(counters, face, 640, 480, pose)).toBe(verdict);
+    expect(counters).toEqual(after);
+  });
+});
+
+describe('POSES', () => {
+  it.each(POSE_KEYS.map((key) => [key]))('%s is filed under its own key', (key) => {
+    expect(POSES[key].key).toBe(key);
   });
 });
