@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { TURN_CHECK } from '../core/deployment';
 import { fixed3 } from '../core/format';
 import { Mono } from '../core/palette';
+import { useFlow } from '../core/useFlow';
 import { useWakeLock } from '../core/useWakeLock';
 import { releaseFile, toFileUri } from '../files';
 import { TurnTarget } from '../liveness/TurnTarget';
@@ -62,10 +63,13 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   useWakeLock();
   const service = useService();
   const device = useReadyCamera('front');
-  const [view, setView] = useState<LiveState>(INITIAL_LIVE);
+  // Every frame reads the state as of now; a change of phase runs that phase's effect.
+  const [view, flow] = useFlow<LiveState, LiveEvent>(INITIAL_LIVE, next, (before, after) => {
+    if (after.phase === before.phase) return;
+    if (before.phase === 'turning') clearTimeout(holdTimer.current);
+    actions.enter(after);
+  });
   const preview = useRef<CameraPreviewHandle>(null);
-  // The state as of now, read by every frame between draws.
-  const current = useRef(INITIAL_LIVE);
   const leaveSignal = useLeaveSignal();
   const holdTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const [round, setRound] = useState(0);
@@ -81,17 +85,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   );
 
   const actions = useMemo(() => {
-    function dispatch(event: LiveEvent) {
-      const before = current.current;
-      const after = next(before, event);
-      if (after === before) return;
-      current.current = after;
-      setView(after);
-      if (after.phase !== before.phase) {
-        if (before.phase === 'turning') clearTimeout(holdTimer.current);
-        enter(after);
-      }
-    }
+    const { dispatch } = flow;
 
     /** Asks the frame thread for a new round of the check, which it runs from the start. */
     function rearm() {
@@ -150,15 +144,16 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
     const canSend = () => preview.current !== null && !leaveSignal().aborted;
 
     return {
+      enter,
       onUiMessage(message: UiMessage) {
         if (message.type === 'turnAsked') {
           dispatch({ type: 'turnAsked', target: message.target, canSend: canSend() });
           // A turn asked while no attempt may start is dropped; the next round watches again.
-          if (current.current.phase !== 'turning') rearm();
+          if (flow.state.phase !== 'turning') rearm();
           return;
         }
         if (message.type === 'turnPassed') return dispatch({ type: 'turnChecked', live: true });
-        if (message.type !== 'faces' || current.current.phase !== 'watching') return;
+        if (message.type !== 'faces' || flow.state.phase !== 'watching') return;
         frame.ratio = largestFaceRatio(message.faces, message.width, message.height);
         frame.canSend = canSend();
         dispatch(frame);
@@ -171,7 +166,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         dispatch({ type: 'groupSheet', open });
       },
     };
-  }, [service, leaveSignal]);
+  }, [service, leaveSignal, flow]);
 
   if (!device) return <CameraWaitingView onBack={onBack} />;
 
