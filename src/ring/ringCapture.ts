@@ -1,12 +1,14 @@
 // The ring capture screen's texts and its receivers of the engine's reports, on the UI thread. The receivers keep
 // the per-report working values out of React: the cursor moves by animation, and only what the screen shows goes
-// through `update`.
+// through the screen's flow.
 import type { CaptureSet } from '../core/capture';
+import type { Flow } from '../core/useFlow';
 import { releaseFile } from '../files';
 import { FACE_HINTS } from '../pose/faceRules';
 import { POSE_KEYS, type PoseKey } from '../pose/poses';
 import type { UiMessage } from '../vision';
 import { FRONTAL_BIT, HINT, type RingCells, SECTOR_KEYS, sectorBit } from './ringEngine';
+import { initialRing, type RingEvent, type RingState } from './ringFlow';
 import type { RingGeometry } from './ringGeometry';
 
 /** The side of the screen the user looks toward in each sector, as the capture screens name it. */
@@ -58,28 +60,7 @@ const MIN_DURATION_MS = 40;
 const MAX_DURATION_MS = 140;
 const RADIANS_PER_DEGREE = Math.PI / 180;
 
-/** What the screen draws; it changes on statuses, ticks and shots, never on cursor reports. */
-export interface RingView {
-  /** The frontal picture is saved and the sweep is under way. */
-  readonly active: boolean;
-  /** Saved pictures, bit layout of `taken`. */
-  readonly mask: number;
-  readonly lit: number;
-  readonly hint: string;
-  /** The user holds a pose that is being counted. */
-  readonly poseOk: boolean;
-  /** The saved pictures in capture order, each with its caption. */
-  readonly thumbnails: readonly { readonly path: string; readonly label: string }[];
-}
-
-export const INITIAL_RING_VIEW: RingView = {
-  active: false,
-  mask: 0,
-  lit: 0,
-  hint: READY_HINT,
-  poseOk: false,
-  thumbnails: [],
-};
+export const INITIAL_RING_VIEW: RingState = initialRing(READY_HINT);
 
 /** The cursor's animated values. */
 export interface CursorMotion {
@@ -93,7 +74,8 @@ export interface RingCaptureOptions {
   cells: RingCells;
   geometry: RingGeometry;
   cursor: CursorMotion;
-  update(change: (view: RingView) => RingView): void;
+  /** The screen's state: what it draws, and whether the capture is done or left. */
+  flow: Flow<RingState, RingEvent>;
   /** Called once, with the pictures in `POSE_KEYS` order. */
   complete(set: CaptureSet): void;
   now?: () => number;
@@ -124,21 +106,12 @@ export function ringResult(shots: ReadonlyMap<PoseKey, string>): CaptureSet {
 }
 
 export function createRingCapture(options: RingCaptureOptions): RingCapture {
-  const { cells, geometry, cursor, update, complete, now = () => performance.now() } = options;
+  const { cells, geometry, cursor, flow, complete, now = () => performance.now() } = options;
   const shots = new Map<PoseKey, string>();
   let remaining = SECTOR_KEYS.length;
-  let finished = false;
-  let left = false;
   let lastOn: number | undefined;
   let lastHit: number | undefined;
   let lastCursorAt: number | undefined;
-
-  function finishCapture() {
-    if (finished) return;
-    finished = true;
-    cells.done.write(true);
-    complete(ringResult(shots));
-  }
 
   function onCursor(angle: number, magnitude: number, shown: boolean) {
     const on = shown ? 1 : 0;
@@ -168,11 +141,11 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
   function onStatus(code: number, sector: number) {
     const hint = hintText(code, sector, remaining);
     const poseOk = code === HINT.HOLD || code === HINT.SECTOR_OK;
-    update((view) => (view.hint === hint && view.poseOk === poseOk ? view : { ...view, hint, poseOk }));
+    flow.dispatch({ type: 'status', hint, poseOk });
   }
 
   function onTick(tick: number) {
-    update((view) => ({ ...view, lit: view.lit | (1 << tick) }));
+    flow.dispatch({ type: 'tick', tick });
   }
 
   function onShot(index: number, path: string | undefined) {
@@ -183,7 +156,7 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
       cells.taken.clearBits(bit);
       if (frontal) cells.front.write(false);
       cells.done.write(false);
-      update((view) => ({ ...view, hint: SAVE_FAILED_HINT }));
+      flow.dispatch({ type: 'saveFailed', hint: SAVE_FAILED_HINT });
       return;
     }
     const key = frontal ? 'frontal' : SECTOR_KEYS[index];
@@ -195,20 +168,24 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
     if (!frontal) remaining = Math.max(0, remaining - 1);
     const hint = frontal ? SWEEP_HINT : `${SECTOR_LABELS[index]} 완료`;
     const thumbnails = [...shots].map(([pose, shown]) => ({ path: shown, label: captionOf(pose) }));
-    update((view) => ({
-      ...view,
-      mask: view.mask | bit,
-      poseOk: false,
-      active: view.active || frontal,
+    flow.dispatch({
+      type: 'saved',
+      bit,
+      frontal,
       hint,
       thumbnails,
-    }));
-    if (shots.size === POSE_KEYS.length) finishCapture();
+      complete: shots.size === POSE_KEYS.length,
+    });
+    if (flow.state.phase === 'done') {
+      cells.done.write(true);
+      complete(ringResult(shots));
+    }
   }
 
   return {
     receive(message) {
-      if (left || finished) {
+      const { phase } = flow.state;
+      if (phase === 'done' || phase === 'left') {
         // Nothing more is shown; a picture saved meanwhile has nobody to go to.
         if (message.type === 'ringShot' && message.path) releaseFile(message.path);
         return;
@@ -225,11 +202,12 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
       }
     },
     leave() {
-      if (left) return;
-      left = true;
+      const { phase } = flow.state;
+      if (phase === 'left') return;
+      flow.dispatch({ type: 'left' });
       cells.armed.write(false);
       cells.done.write(true);
-      if (!finished) for (const path of shots.values()) releaseFile(path);
+      if (phase !== 'done') for (const path of shots.values()) releaseFile(path);
     },
   };
 }
