@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { hasVisible } from '../core/format';
+import type { OutcomeNotice } from '../core/outcomeNotice';
 import { Mono } from '../core/palette';
 import { useFlow } from '../core/useFlow';
 import {
@@ -11,7 +12,6 @@ import {
   userMessage,
   useService,
 } from '../service';
-import type { OutcomeNotice } from '../shell/LateOutcomes';
 import { Avatar } from '../widgets/Avatar';
 import { MonoCard } from '../widgets/cards';
 import { Icon } from '../widgets/Icon';

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
+import type { OutcomeNotice } from '../core/outcomeNotice';
 import { Mono } from '../core/palette';
 import { useFlow } from '../core/useFlow';
 import { poseLabel } from '../pose/poses';
 import { type RegisterResult, type Registration, ServiceError, userMessage, useService } from '../service';
-import type { OutcomeNotice } from '../shell/LateOutcomes';
 import { MonoCard } from '../widgets/cards';
 import { ImageView } from '../widgets/ImageView';
 import styles from './RegisterScreen.module.css';
