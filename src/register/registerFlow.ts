@@ -1,6 +1,7 @@
 // The registration form's states and their transitions, pure; the screen sends the request and tells a late outcome.
-import type { Registration } from '../service';
+
 import type { OutcomeNotice } from '../core/outcomeNotice';
+import type { Registration } from '../service';
 
 /**
  * `editing`: the form takes input and a press; `sending`: the request is under way, the form's buttons wait (the
