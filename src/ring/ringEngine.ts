@@ -17,6 +17,7 @@ import {
   largestFace,
   MIN_FACE_RATIO,
 } from '../pose/faceRules';
+import type { FileUri } from '../files/fileUri';
 import type { PoseKey } from '../pose/poses';
 import type { FaceDetector } from '../vision/frameHandler';
 import {
@@ -139,7 +140,7 @@ export interface RingReports {
   onStatus(code: number, sector: number): void;
   onTick(tick: number): void;
   /** `path` is absent when the save failed. */
-  onShot(index: number, path: string | undefined): void;
+  onShot(index: number, path: FileUri | undefined): void;
 }
 
 /** What one showing binds the step to. */
@@ -147,7 +148,7 @@ export interface RingBinding {
   readonly cells: RingCells;
   /** Created with `POSE_DETECTOR`. */
   readonly detector: FaceDetector;
-  saveFrame(frame: CameraFrame, name: string): Promise<string | undefined>;
+  saveFrame(frame: CameraFrame, name: string): Promise<FileUri | undefined>;
   readonly reports: RingReports;
 }
 
