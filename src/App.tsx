@@ -10,8 +10,8 @@ import {
   replaceCaptureSet,
 } from './core/capture';
 import { FaceEnrollScreen } from './enroll/FaceEnrollScreen';
-import { useFiles } from './files';
 import { FacesScreen } from './faces/FacesScreen';
+import { useFiles } from './files';
 import { HomeScreen } from './home/HomeScreen';
 import { LiveAttendanceScreen } from './live/LiveAttendanceScreen';
 import { LogsScreen } from './logs/LogsScreen';

@@ -167,7 +167,11 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
         {selected && (
           <>
             <div className={styles.sheetHeader}>
-              <Avatar url={service.imageUrl(selected.face.image_path)} name={selected.face.name ?? ''} size={48} />
+              <Avatar
+                url={service.imageUrl(selected.face.image_path)}
+                name={selected.face.name ?? ''}
+                size={48}
+              />
               <div className={styles.sheetTitles}>
                 {/* Takes the sheet's first focus, so opening it does not raise the keyboard for the name field. */}
                 <h2 className={styles.sheetTitle} tabIndex={-1}>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Mono } from '../core/palette';
-import { poseLabel } from '../pose/poses';
 import { type FileUri, useFiles } from '../files';
+import { poseLabel } from '../pose/poses';
 import {
   heldPhoto,
   type RegisterResult,

@@ -1,6 +1,7 @@
 // Ring capture's per-frame decision. It runs on the frame thread, keeps its whole memory in shared cells and never
 // waits for the UI thread; no DOM and no React here, so the frame worker's bundle can hold it.
 
+import type { FileUri } from '../files/fileUri';
 import {
   closedEyeFrames,
   DIAG_PITCH,
@@ -17,7 +18,6 @@ import {
   largestFace,
   MIN_FACE_RATIO,
 } from '../pose/faceRules';
-import type { FileUri } from '../files/fileUri';
 import type { PoseKey } from '../pose/poses';
 import type { FaceDetector } from '../vision/frameHandler';
 import {

@@ -44,7 +44,6 @@ function listOf(body: Json): unknown[] {
   return value;
 }
 
-
 /** What the HTTP service is made from: its transport settings and the group filter. */
 export interface HttpServiceSettings extends HttpSettings {
   /** Read as each photo is sent: the operator changes the filter on the recognition screens, whose loops run on. */
