@@ -19,11 +19,20 @@ import type {
 } from './records';
 import type { Registration, ServiceClient } from './ServiceClient';
 
-const JPEG = 'image/jpeg';
+/** A photo as one part of a form: its content, the file name the service reads the pose from, its type. */
+interface FilePart {
+  photo: Blob;
+  name: string;
+  type: 'image/jpeg';
+}
 
-/** Sent as a JPEG whatever type the blob was given, under the file name the service reads the pose from. */
-function appendPhoto(form: FormData, field: string, photo: Blob, name: string): void {
-  form.append(field, photo.type === JPEG ? photo : new Blob([photo], { type: JPEG }), name);
+function filePart(photo: Blob, name: string): FilePart {
+  return { photo, name, type: 'image/jpeg' };
+}
+
+/** Sent as a JPEG whatever type the blob was given. */
+function appendFile(form: FormData, field: string, { photo, name, type }: FilePart): void {
+  form.append(field, photo.type === type ? photo : new Blob([photo], { type }), name);
 }
 
 function appendIfFilled(form: FormData, field: string, value: string): void {
@@ -63,7 +72,7 @@ export function createHttpService(settings: HttpServiceSettings): ServiceClient 
 
   function postImage(path: string, photo: Blob, signal?: AbortSignal): Promise<Json> {
     const form = new FormData();
-    appendPhoto(form, 'file', photo, 'probe.jpg');
+    appendFile(form, 'file', filePart(photo, 'probe.jpg'));
     appendIfFilled(form, 'group_key', settings.groupKey());
     return request('POST', path, form, signal);
   }
@@ -87,7 +96,7 @@ export function createHttpService(settings: HttpServiceSettings): ServiceClient 
       const form = new FormData();
       photos.forEach((photo, i) => {
         const pose = poses[i];
-        appendPhoto(form, 'files', photo, pose === undefined ? `pose${i}.jpg` : `${pose}.jpg`);
+        appendFile(form, 'files', filePart(photo, pose === undefined ? `pose${i}.jpg` : `${pose}.jpg`));
       });
       form.append('poses', poses.join(','));
       form.append('unique_key', fields.uniqueKey.trim());
