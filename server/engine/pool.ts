@@ -110,7 +110,8 @@ export async function createFacePool(shape: PoolShape = defaultPoolShape()): Pro
       }
       dispatch();
     });
-    // A worker that dies fails its job only; a fresh one takes its place so the pool keeps its size.
+    // A worker that dies fails its job only, and a fresh one takes its place. One that cannot start is not
+    // tried again: the pool goes on with one worker fewer.
     slot.worker.once('error', (error) => {
       slot.job?.reject(error);
       slot.job = undefined;

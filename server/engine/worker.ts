@@ -9,7 +9,8 @@ import type { DetectedFace, EngineReply, EngineRequest, WorkerReady } from './pr
 const port = parentPort;
 if (!port) throw new Error('the face worker runs inside a worker thread');
 
-const DETECTION_MAX_SIDE = LOG_PHOTO_MAX_SIDE;
+// One decode serves the log's photo and the detectors, which shrink it further to their own input sizes.
+const DECODE_MAX_SIDE_PX = LOG_PHOTO_MAX_SIDE;
 
 /** The largest face, found and described here. */
 async function largestFace(model: FaceModel, image: RgbImage) {
@@ -56,8 +57,8 @@ async function answer(model: FaceModel, request: EngineRequest): Promise<EngineR
     const descriptor = await groupFaceDescriptor(model, request.image, request.detection);
     return { kind: 'descriptor', descriptor };
   }
-  // The detector sees at most 512 pixels a side anyway; decoding a smaller picture saves most of the time.
-  const decoded = await decodeImage(request.bytes, DETECTION_MAX_SIDE);
+  // A phone's full-size photo decoded no larger than that saves most of the decoding time.
+  const decoded = await decodeImage(request.bytes, DECODE_MAX_SIDE_PX);
   const scale = decoded.width / decoded.image.width;
   // The log's JPEG is encoded on the image library's own thread while the models run on this one.
   const [found, photo] = await Promise.all([

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { hasVisible } from '../core/format';
+import type { OutcomeNotice } from '../core/outcomeNotice';
 import { Mono } from '../core/palette';
 import {
   type FaceDetail,
@@ -9,7 +10,6 @@ import {
   userMessage,
   useService,
 } from '../service';
-import type { OutcomeNotice } from '../shell/LateOutcomes';
 import { Avatar } from '../widgets/Avatar';
 import { MonoCard } from '../widgets/cards';
 import { Icon } from '../widgets/Icon';

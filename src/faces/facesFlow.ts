@@ -111,7 +111,7 @@ export function changeNotice(change: Change, outcome: ChangeOutcome): { ok: bool
 
 const reload = (state: FacesState): FacesState => ({ ...state, reloads: state.reloads + 1, stale: false });
 
-const toast = (state: FacesState, text: string): FacesState => ({
+const showToast = (state: FacesState, text: string): FacesState => ({
   ...state,
   toast: text,
   toasts: state.toasts + 1,
@@ -120,7 +120,7 @@ const toast = (state: FacesState, text: string): FacesState => ({
 /** The end of the change under way. */
 function settle(state: FacesState, sending: Sending, outcome: ChangeOutcome): FacesState {
   const { sheet } = state;
-  const settled = toast({ ...state, sending: undefined }, changeNotice(sending.change, outcome).msg);
+  const settled = showToast({ ...state, sending: undefined }, changeNotice(sending.change, outcome).msg);
   const ownSheet = sheet.phase !== 'closed' && sheet.turn === sending.turn;
   switch (outcome.kind) {
     case 'done':

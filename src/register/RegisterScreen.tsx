@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { OutcomeNotice } from '../core/outcomeNotice';
 import { Mono } from '../core/palette';
 import { type FileUri, useFiles } from '../files';
 import { poseLabel } from '../pose/poses';
@@ -10,7 +11,6 @@ import {
   userMessage,
   useService,
 } from '../service';
-import type { OutcomeNotice } from '../shell/LateOutcomes';
 import { MonoCard } from '../widgets/cards';
 import { ImageView } from '../widgets/ImageView';
 import styles from './RegisterScreen.module.css';

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { OutcomeNotice } from '../core/outcomeNotice';
 import { Mono } from '../core/palette';
 import { RegisterOutcome } from '../register/RegisterScreen';
 import { Icon } from '../widgets/Icon';
@@ -6,11 +7,6 @@ import styles from './LateOutcomes.module.css';
 import { SCREENS } from './screens';
 
 /** The outcome of one change sent to the service: `ok` for success, and the text shown. */
-export interface OutcomeNotice {
-  ok: boolean;
-  msg: string;
-}
-
 /** The screens whose changes outlive them. */
 export type OutcomeSource = 'register' | 'faces';
 
