@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useFlow } from '../core/useFlow';
-import { releaseFile, toFileUri } from '../files';
+import { type FileUri, useFiles } from '../files';
 import { CameraPreview, type CameraPreviewHandle, CameraWaitingView, useReadyCamera } from '../vision';
 import { Icon } from '../widgets/Icon';
 import styles from './CaptureScreen.module.css';
@@ -11,7 +11,7 @@ export function CaptureScreen({
   onCapture,
   onCancel,
 }: {
-  onCapture: (uri: string) => void;
+  onCapture: (uri: FileUri) => void;
   onCancel: () => void;
 }) {
   const [front, setFront] = useState(true);
@@ -21,6 +21,7 @@ export function CaptureScreen({
   const busy = view.phase !== 'ready';
   const device = useReadyCamera(front ? 'front' : 'back');
   const preview = useRef<CameraPreviewHandle>(null);
+  const files = useFiles();
 
   useEffect(() => {
     flow.dispatch({ type: 'shown' });
@@ -31,9 +32,9 @@ export function CaptureScreen({
     // The press found the preview ready.
     const camera = preview.current as CameraPreviewHandle;
     try {
-      const uri = toFileUri(await camera.capturePhoto());
+      const uri = await camera.capturePhoto();
       // A photo that completes after the screen was left is nobody's.
-      if (flow.state.phase === 'left') return releaseFile(uri);
+      if (flow.state.phase === 'left') return files.release(uri);
       flow.dispatch({ type: 'taken' });
       onCapture(uri);
     } catch {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Mono } from '../core/palette';
 import { useFlow } from '../core/useFlow';
-import { releaseFile, toFileUri } from '../files';
+import { type FileUri, useFiles } from '../files';
 import { ARM_DELAY_MS, POSE_DETECTOR, POSE_STEPS, type PoseStep, REVIEW_MS } from '../pose/faceRules';
 import {
   CameraPreview,
@@ -64,7 +64,7 @@ export function FaceEnrollScreen({
   onComplete,
   onCancel,
 }: {
-  onComplete: (uris: string[]) => void;
+  onComplete: (uris: FileUri[]) => void;
   onCancel: () => void;
 }) {
   const device = useReadyCamera('front');
@@ -82,6 +82,7 @@ export function FaceEnrollScreen({
   const [windowSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const [shownAt] = useState(() => performance.now());
   const preview = useRef<CameraPreviewHandle>(null);
+  const files = useFiles();
   const onCompleteRef = useRef(onComplete);
   onCompleteRef.current = onComplete;
   // The per-frame rule's counters, which change without redrawing; the pending timer of the arming or the review.
@@ -118,10 +119,10 @@ export function FaceEnrollScreen({
       // The frame that completed the hold found the preview ready.
       const camera = preview.current as CameraPreviewHandle;
       try {
-        const uri = toFileUri(await camera.capturePhoto());
+        const uri = await camera.capturePhoto();
         mark(PHOTO_MARK);
         if (w.live) dispatch({ type: 'photo', uri });
-        else releaseFile(uri);
+        else files.release(uri);
       } catch (error) {
         if (w.live) dispatch({ type: 'photoFailed', error: cameraErrorText(error) });
       }
@@ -137,7 +138,7 @@ export function FaceEnrollScreen({
         w.live = false;
         clearTimeout(w.timer);
         // Photos of a run that was left are nobody's.
-        if (flow.state.phase !== 'done') for (const uri of flow.state.photos) releaseFile(uri);
+        if (flow.state.phase !== 'done') for (const uri of flow.state.photos) files.release(uri);
       },
       onUiMessage(message: UiMessage) {
         const state = flow.state;
@@ -158,7 +159,7 @@ export function FaceEnrollScreen({
           dispatch({ type: 'frame', hint: frame.hint, held: frame.held, complete: ready });
       },
     };
-  }, [flow]);
+  }, [files, flow]);
 
   useEffect(() => {
     actions.shown();

@@ -3,6 +3,7 @@ import { plainDecimal } from '../core/format';
 import { Mono } from '../core/palette';
 import { useFlow } from '../core/useFlow';
 import { useWakeLock } from '../core/useWakeLock';
+import { useFiles } from '../files';
 import { sendPhoto, useService } from '../service';
 import { CameraPreview, type CameraPreviewHandle, CameraWaitingView, useReadyCamera } from '../vision';
 import { CameraTopBar } from '../widgets/CameraTopBar';
@@ -18,6 +19,7 @@ const STALE_TEXT = '서버 응답 없음';
 export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
   useWakeLock();
   const service = useService();
+  const files = useFiles();
   const [frontCamera, setFrontCamera] = useState(true);
   // The loop reads the state as of now and starts everything itself: a change has no effect of its own. A request
   // starting or ending alone redraws nothing.
@@ -41,8 +43,9 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
         let figures: MultiFigures | undefined;
         try {
           const answer = await sendPhoto(
+            files,
             () => camera.capturePhoto(),
-            (uri) => service.multiDetect(uri, signal),
+            (photo) => service.multiDetect(photo, signal),
           );
           if (!signal.aborted) figures = readMultiAnswer(answer);
         } catch {
@@ -56,7 +59,7 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
       endRun();
       freshness?.stop();
     };
-  }, [running, service, flow]);
+  }, [running, service, files, flow]);
 
   if (!device) return <CameraWaitingView onBack={onBack} />;
 

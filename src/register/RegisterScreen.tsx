@@ -2,15 +2,23 @@ import { useEffect, useRef } from 'react';
 import type { OutcomeNotice } from '../core/outcomeNotice';
 import { Mono } from '../core/palette';
 import { useFlow } from '../core/useFlow';
+import { type FileUri, useFiles } from '../files';
 import { poseLabel } from '../pose/poses';
-import { type RegisterResult, type Registration, ServiceError, userMessage, useService } from '../service';
+import {
+  heldPhoto,
+  type RegisterResult,
+  type Registration,
+  ServiceError,
+  userMessage,
+  useService,
+} from '../service';
 import { MonoCard } from '../widgets/cards';
 import { ImageView } from '../widgets/ImageView';
 import styles from './RegisterScreen.module.css';
 import { INITIAL_REGISTER, next, type RegisterEvent, type RegisterState } from './registerFlow';
 
 interface RegisterScreenProps {
-  images: readonly string[];
+  images: readonly FileUri[];
   poses: readonly string[];
   onEnroll5: () => void;
   onEnrollRing: () => void;
@@ -65,6 +73,7 @@ export function RegisterScreen({
   onLateOutcome,
 }: RegisterScreenProps) {
   const service = useService();
+  const files = useFiles();
   const [view, flow] = useFlow<RegisterState, RegisterEvent>(INITIAL_REGISTER, next, (before, after) => {
     if (after.phase === 'sending' && before.phase !== 'sending') void register(after.fields);
   });
@@ -91,7 +100,8 @@ export function RegisterScreen({
     let outcome: OutcomeNotice;
     try {
       // A registration is never aborted: the operator could not tell whether it landed.
-      const result = await service.registerMulti(images, poses, sent);
+      const photos = images.map((uri) => heldPhoto(files, uri));
+      const result = await service.registerMulti(photos, poses, sent);
       outcome =
         result.status === 'success'
           ? { ok: true, msg: successText(result) }

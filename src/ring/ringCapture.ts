@@ -3,7 +3,7 @@
 // through the screen's flow.
 import type { CaptureSet } from '../core/capture';
 import type { Flow } from '../core/useFlow';
-import { releaseFile } from '../files';
+import type { FileUri, LocalFiles } from '../files';
 import { FACE_HINTS } from '../pose/faceRules';
 import { POSE_KEYS, type PoseKey } from '../pose/poses';
 import type { UiMessage } from '../vision';
@@ -78,6 +78,8 @@ export interface RingCaptureOptions {
   flow: Flow<RingState, RingEvent>;
   /** Called once, with the pictures in `POSE_KEYS` order. */
   complete(set: CaptureSet): void;
+  /** Where the saved pictures are held: the ones not handed over are released there. */
+  files: LocalFiles;
   now?: () => number;
 }
 
@@ -93,7 +95,7 @@ function captionOf(key: PoseKey): string {
 }
 
 /** The pictures in `POSE_KEYS` order, whatever the order they were saved in. */
-export function ringResult(shots: ReadonlyMap<PoseKey, string>): CaptureSet {
+export function ringResult(shots: ReadonlyMap<PoseKey, FileUri>): CaptureSet {
   const set: CaptureSet = { paths: [], poses: [] };
   for (const key of POSE_KEYS) {
     const path = shots.get(key);
@@ -106,8 +108,8 @@ export function ringResult(shots: ReadonlyMap<PoseKey, string>): CaptureSet {
 }
 
 export function createRingCapture(options: RingCaptureOptions): RingCapture {
-  const { cells, geometry, cursor, flow, complete, now = () => performance.now() } = options;
-  const shots = new Map<PoseKey, string>();
+  const { cells, geometry, cursor, flow, complete, files, now = () => performance.now() } = options;
+  const shots = new Map<PoseKey, FileUri>();
   let remaining = SECTOR_KEYS.length;
   let lastOn: number | undefined;
   let lastHit: number | undefined;
@@ -148,7 +150,7 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
     flow.dispatch({ type: 'tick', tick });
   }
 
-  function onShot(index: number, path: string | undefined) {
+  function onShot(index: number, path: FileUri | undefined) {
     const frontal = index < 0;
     const bit = frontal ? FRONTAL_BIT : sectorBit(index);
     cells.code.write(-1);
@@ -160,9 +162,9 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
       return;
     }
     const key = frontal ? 'frontal' : SECTOR_KEYS[index];
-    if (!key) return releaseFile(path);
+    if (!key) return files.release(path);
     const replaced = shots.get(key);
-    if (replaced) releaseFile(replaced);
+    if (replaced) files.release(replaced);
     // A Map keeps the order of first saving: the capture order.
     shots.set(key, path);
     if (!frontal) remaining = Math.max(0, remaining - 1);
@@ -187,7 +189,7 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
       const { phase } = flow.state;
       if (phase === 'done' || phase === 'left') {
         // Nothing more is shown; a picture saved meanwhile has nobody to go to.
-        if (message.type === 'ringShot' && message.path) releaseFile(message.path);
+        if (message.type === 'ringShot' && message.path) files.release(message.path);
         return;
       }
       switch (message.type) {
@@ -207,7 +209,7 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
       flow.dispatch({ type: 'left' });
       cells.armed.write(false);
       cells.done.write(true);
-      if (phase !== 'done') for (const path of shots.values()) releaseFile(path);
+      if (phase !== 'done') for (const path of shots.values()) files.release(path);
     },
   };
 }
