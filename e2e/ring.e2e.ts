@@ -1,8 +1,9 @@
-import { expect, type Page, test, type Worker } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 import { openAs, withoutIsolation } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
-import { registrationForm } from './pages';
+import { home, liveScreen, registrationForm, ringScreen } from './pages';
 import { FIRST_RESULT_MS, SECTOR_HEADS } from './people';
+import { expect, playwrightUi, test } from './playwrightUi';
 import { expectReadable } from './readable';
 import { newCompany } from './serviceApi';
 
@@ -25,18 +26,20 @@ function scriptAngles(worker: Worker, angles: { yaw: number; pitch: number } | u
 }
 
 async function openRing(page: Page, key: string) {
+  const ui = playwrightUi(page);
   await openAs(page, key);
-  await page.getByTestId('menu-register').click();
-  await registrationForm(page).ring.click();
+  await home(ui).menu('register').click();
+  await registrationForm(ui).ring.click();
 }
 
 /** From the opened ring screen to the form showing the five pictures, in `POSE_KEYS` order. */
 async function captureRing(page: Page) {
-  const form = registrationForm(page);
-  const hint = page.getByTestId('ring-hint');
+  const ui = playwrightUi(page);
+  const form = registrationForm(ui);
+  const hint = ringScreen(ui).hint;
   // The frontal picture comes from the detector's real angles.
   await expect(hint).toContainText('1/5', { timeout: FIRST_RESULT_MS });
-  await expect(page.getByTestId(/ring-marker-/)).toHaveCount(4);
+  await expect(ringScreen(ui).markers).toHaveCount(4);
   await expect(page.getByRole('img', { name: '정면' })).toBeVisible();
 
   const worker = await frameWorker(page);
@@ -44,7 +47,7 @@ async function captureRing(page: Page) {
     await scriptAngles(worker, head);
     if (i < SECTOR_HEADS.length - 1) {
       await expect(hint).toContainText(`${i + 2}/5`, { timeout: 20_000 });
-      await expect(page.getByTestId(`ring-marker-${i}`)).toHaveAttribute('data-saved', 'true');
+      await expect(ringScreen(ui).marker(i)).toHaveAttribute('data-saved', 'true');
     }
   }
   await expect(form.strip.getByRole('img')).toHaveCount(5, { timeout: 20_000 });
@@ -54,37 +57,33 @@ async function captureRing(page: Page) {
 
 test('a ring capture hands five pictures to the form, which registers them; the live screen knows him', async ({
   page,
+  ui,
 }) => {
   test.setTimeout(180_000);
   const key = newCompany('ring');
   await openRing(page, key);
   await captureRing(page);
-  const form = registrationForm(page);
+  const form = registrationForm(ui);
   await form.uniqueKey.fill('emp-ring');
   await form.name.fill('프랑크');
   await form.register.click();
   await expect(form.result).toContainText('저장된 각도 5/5장', { timeout: 20_000 });
 
   await page.getByRole('button', { name: '뒤로' }).click();
-  await page.getByTestId('menu-live').click();
-  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
+  await home(ui).menu('live').click();
+  await expect(liveScreen(ui).resultCard).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
 });
 
-test('"취소" leaves the capture with nothing handed over', async ({ page }) => {
+test('"취소" leaves the capture with nothing handed over', async ({ page, ui }) => {
   const key = newCompany('ring-cancel');
   await openRing(page, key);
-  await expect(page.getByTestId('ring-hint')).toContainText('1/5', { timeout: FIRST_RESULT_MS });
+  await expect(ringScreen(ui).hint).toContainText('1/5', { timeout: FIRST_RESULT_MS });
   const cancel = page.getByRole('button', { name: '취소' });
   const box = await cancel.boundingBox();
   expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
   await cancel.click();
-  await expect(registrationForm(page).strip).toHaveText('사진 없음');
-  const held = () =>
-    page.evaluate(() =>
-      (
-        window as unknown as { miravaDiagnostics: { liveFileCount(): number } }
-      ).miravaDiagnostics.liveFileCount(),
-    );
+  await expect(registrationForm(ui).strip).toHaveText('사진 없음');
+  const held = () => page.evaluate(() => window.miravaDiagnostics.liveFileCount());
   await expect.poll(held, { timeout: 5_000 }).toBe(0);
 });
 
