@@ -1,6 +1,6 @@
-import type { Page, Worker } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openAs, withoutIsolation } from './app';
-import { cameraPhoto, FIXTURES } from './camera';
+import { cameraPhoto, FIXTURES, scriptAngles } from './camera';
 import { home, liveScreen, registrationForm, ringScreen } from './pages';
 import { FIRST_RESULT_MS, SECTOR_HEADS } from './people';
 import { expect, playwrightUi, test } from './playwrightUi';
@@ -10,19 +10,10 @@ import { newCompany } from './serviceApi';
 // The ring asks the camera for 1280 × 720; the clip is that size, the face as large as in a selfie.
 test.use(cameraPhoto(FIXTURES.franckFrontal2, { width: 1280, height: 720 }));
 
-/** The frame worker itself, not the threads its detector backend may start. */
-async function frameWorker(page: Page): Promise<Worker> {
+/** Waits for the frame worker itself, not the threads its detector backend may start. */
+async function frameWorkerStarted(page: Page): Promise<void> {
   const find = () => page.workers().find((worker) => worker.url().includes('frameWorker'));
   await expect.poll(() => find() !== undefined, { timeout: 10_000 }).toBe(true);
-  const worker = find();
-  if (!worker) throw new Error('no frame worker');
-  return worker;
-}
-
-function scriptAngles(worker: Worker, angles: { yaw: number; pitch: number } | undefined) {
-  return worker.evaluate((next) => {
-    Object.assign(globalThis, { miravaScriptedAngles: next });
-  }, angles);
 }
 
 async function openRing(page: Page, key: string) {
@@ -42,16 +33,16 @@ async function captureRing(page: Page) {
   await expect(ringScreen(ui).markers).toHaveCount(4);
   await expect(page.getByRole('img', { name: '정면' })).toBeVisible();
 
-  const worker = await frameWorker(page);
+  await frameWorkerStarted(page);
   for (const [i, head] of SECTOR_HEADS.entries()) {
-    await scriptAngles(worker, head);
+    await scriptAngles(page, head);
     if (i < SECTOR_HEADS.length - 1) {
       await expect(hint).toContainText(`${i + 2}/5`, { timeout: 20_000 });
       await expect(ringScreen(ui).marker(i)).toHaveAttribute('data-saved', 'true');
     }
   }
   await expect(form.strip.getByRole('img')).toHaveCount(5, { timeout: 20_000 });
-  await scriptAngles(worker, undefined);
+  await scriptAngles(page, undefined);
   await expect(form.captions).toHaveText(['정면', '오른쪽 위', '왼쪽 위', '오른쪽 아래', '왼쪽 아래']);
 }
 
