@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { releaseFile, toFileUri } from '../files';
+import { type FileUri, useFiles } from '../files';
 import { CameraPreview, type CameraPreviewHandle, CameraWaitingView, useReadyCamera } from '../vision';
 import { Icon } from '../widgets/Icon';
 import styles from './CaptureScreen.module.css';
@@ -9,7 +9,7 @@ export function CaptureScreen({
   onCapture,
   onCancel,
 }: {
-  onCapture: (uri: string) => void;
+  onCapture: (uri: FileUri) => void;
   onCancel: () => void;
 }) {
   const [front, setFront] = useState(true);
@@ -18,6 +18,7 @@ export function CaptureScreen({
   const preview = useRef<CameraPreviewHandle>(null);
   const busyRef = useRef(false);
   const live = useRef(true);
+  const files = useFiles();
 
   useEffect(() => {
     live.current = true;
@@ -32,10 +33,10 @@ export function CaptureScreen({
     busyRef.current = true;
     setBusy(true);
     try {
-      const uri = toFileUri(await camera.capturePhoto());
+      const uri = await camera.capturePhoto();
       // A photo that completes after the screen was left is nobody's.
       if (live.current) onCapture(uri);
-      else releaseFile(uri);
+      else files.release(uri);
       // Busy stays set: the shell leaves the screen at once.
     } catch {
       // No message: the shutter simply works again.

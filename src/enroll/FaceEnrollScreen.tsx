@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Mono } from '../core/palette';
-import { releaseFile, toFileUri } from '../files';
+import { type FileUri, useFiles } from '../files';
 import { ARM_DELAY_MS, POSE_DETECTOR, POSE_STEPS, type PoseStep, REVIEW_MS } from '../pose/faceRules';
 import {
   CameraPreview,
@@ -63,7 +63,7 @@ export function FaceEnrollScreen({
   onComplete,
   onCancel,
 }: {
-  onComplete: (uris: string[]) => void;
+  onComplete: (uris: FileUri[]) => void;
   onCancel: () => void;
 }) {
   const device = useReadyCamera('front');
@@ -72,6 +72,7 @@ export function FaceEnrollScreen({
   const [windowSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const [shownAt] = useState(() => performance.now());
   const preview = useRef<CameraPreviewHandle>(null);
+  const files = useFiles();
   const onCompleteRef = useRef(onComplete);
   onCompleteRef.current = onComplete;
   // The state as of now, for the frames and effects that read it between draws; the per-frame rule's counters,
@@ -117,10 +118,10 @@ export function FaceEnrollScreen({
       // The frame that completed the hold found the preview ready.
       const camera = preview.current as CameraPreviewHandle;
       try {
-        const uri = toFileUri(await camera.capturePhoto());
+        const uri = await camera.capturePhoto();
         mark(PHOTO_MARK);
         if (w.live) dispatch({ type: 'photo', uri });
-        else releaseFile(uri);
+        else files.release(uri);
       } catch (error) {
         if (w.live) dispatch({ type: 'photoFailed', error: cameraErrorText(error) });
       }
@@ -135,7 +136,7 @@ export function FaceEnrollScreen({
         w.live = false;
         clearTimeout(w.timer);
         // Photos of a run that was left are nobody's.
-        if (w.state.phase !== 'done') for (const uri of w.state.photos) releaseFile(uri);
+        if (w.state.phase !== 'done') for (const uri of w.state.photos) files.release(uri);
       },
       onUiMessage(message: UiMessage) {
         const state = w.state;
@@ -156,7 +157,7 @@ export function FaceEnrollScreen({
           dispatch({ type: 'frame', hint: frame.hint, held: frame.held, complete: ready });
       },
     };
-  }, []);
+  }, [files]);
 
   useEffect(() => {
     actions.shown();

@@ -5,7 +5,6 @@ import { Mono } from '../core/palette';
 import {
   type FaceDetail,
   type FaceRecord,
-  imageUrl,
   ServiceError,
   useLeaveSignal,
   userMessage,
@@ -168,7 +167,11 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
         {selected && (
           <>
             <div className={styles.sheetHeader}>
-              <Avatar url={imageUrl(selected.face.image_path)} name={selected.face.name ?? ''} size={48} />
+              <Avatar
+                url={service.imageUrl(selected.face.image_path)}
+                name={selected.face.name ?? ''}
+                size={48}
+              />
               <div className={styles.sheetTitles}>
                 {/* Takes the sheet's first focus, so opening it does not raise the keyboard for the name field. */}
                 <h2 className={styles.sheetTitle} tabIndex={-1}>
@@ -241,6 +244,7 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
 function FaceRow({ face, onOpen }: { face: FaceRecord; onOpen: (face: FaceRecord) => void }) {
   const keyLine = uniqueKeyLine(face);
   const meta = faceMetaLine(face);
+  const { imageUrl } = useService();
   return (
     <MonoCard onPress={() => onOpen(face)} testId="face-row">
       <span className={list.row}>
@@ -267,6 +271,7 @@ function FaceRow({ face, onOpen }: { face: FaceRecord; onOpen: (face: FaceRecord
 
 function DetailSections({ detail }: { detail: FaceDetail }) {
   const extra = Object.entries(detail.extra);
+  const { imageUrl } = useService();
   return (
     <>
       {detail.poses.length > 0 && (

@@ -3,7 +3,7 @@ import { TURN_CHECK } from '../core/deployment';
 import { fixed3 } from '../core/format';
 import { Mono } from '../core/palette';
 import { useWakeLock } from '../core/useWakeLock';
-import { releaseFile, toFileUri } from '../files';
+import { type FileUri, type LocalFiles, useFiles } from '../files';
 import { TurnTarget } from '../liveness/TurnTarget';
 import { TURN_CHECK_DETECTOR, TURN_TARGETS, TURN_TIMEOUT_MS } from '../liveness/turnRules';
 import { largestFaceRatio } from '../pose/faceRules';
@@ -49,9 +49,9 @@ function guideColour(state: LiveState): string {
 }
 
 /** Lets go of a kept photo that will not be sent. */
-function dropKept(kept: { current: Promise<string> | undefined }): void {
+function dropKept(files: LocalFiles, kept: { current: Promise<FileUri> | undefined }): void {
   kept.current?.then(
-    (uri) => releaseFile(toFileUri(uri)),
+    (uri) => files.release(uri),
     () => {},
   );
   kept.current = undefined;
@@ -61,6 +61,7 @@ function dropKept(kept: { current: Promise<string> | undefined }): void {
 export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   useWakeLock();
   const service = useService();
+  const files = useFiles();
   const device = useReadyCamera('front');
   const [view, setView] = useState<LiveState>(INITIAL_LIVE);
   const preview = useRef<CameraPreviewHandle>(null);
@@ -71,13 +72,13 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   const [round, setRound] = useState(0);
   const frameHandler = useMemo(() => (TURN_CHECK ? turnCheckRound(round) : FRAME_HANDLER), [round]);
   // The frontal photo of a turn under way, sent only once the turn passes.
-  const kept = useRef<Promise<string> | undefined>(undefined);
+  const kept = useRef<Promise<FileUri> | undefined>(undefined);
   useEffect(
     () => () => {
       clearTimeout(holdTimer.current);
-      dropKept(kept);
+      dropKept(files, kept);
     },
-    [],
+    [files],
   );
 
   const actions = useMemo(() => {
@@ -107,7 +108,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         kept.current.catch(() => {});
         holdTimer.current = setTimeout(() => dispatch({ type: 'turnChecked', live: false }), TURN_TIMEOUT_MS);
       } else if (state.phase === 'refused') {
-        dropKept(kept);
+        dropKept(files, kept);
         holdTimer.current = setTimeout(() => dispatch({ type: 'held' }), HOLD_OTHER_MS);
       } else if (state.phase === 'showing' || state.phase === 'resting') {
         const hold =
@@ -130,8 +131,9 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
       kept.current = undefined;
       try {
         const answer = await sendPhoto(
+          files,
           () => photo ?? camera.capturePhoto(),
-          (uri) => service.detect(uri, signal),
+          (taken) => service.detect(taken, signal),
         );
         outcome = readDetectAnswer(answer);
       } catch (error) {
@@ -171,7 +173,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         dispatch({ type: 'groupSheet', open });
       },
     };
-  }, [service, leaveSignal]);
+  }, [service, files, leaveSignal]);
 
   if (!device) return <CameraWaitingView onBack={onBack} />;
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { plainDecimal } from '../core/format';
 import { Mono } from '../core/palette';
 import { useWakeLock } from '../core/useWakeLock';
+import { useFiles } from '../files';
 import { sendPhoto, useService } from '../service';
 import { CameraPreview, type CameraPreviewHandle, CameraWaitingView, useReadyCamera } from '../vision';
 import { CameraTopBar } from '../widgets/CameraTopBar';
@@ -16,6 +17,7 @@ const STALE_TEXT = '서버 응답 없음';
 export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
   useWakeLock();
   const service = useService();
+  const files = useFiles();
   const [frontCamera, setFrontCamera] = useState(true);
   const [running, setRunning] = useState(true);
   const [figures, setFigures] = useState<MultiFigures>({ detected: 0, names: [] });
@@ -37,8 +39,9 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
         busy.current = true;
         try {
           const answer = await sendPhoto(
+            files,
             () => camera.capturePhoto(),
-            (uri) => service.multiDetect(uri, signal),
+            (photo) => service.multiDetect(photo, signal),
           );
           const next = readMultiAnswer(answer);
           if (signal.aborted || !next) return;
@@ -55,7 +58,7 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
       endRun();
       freshness?.stop();
     };
-  }, [running, service]);
+  }, [running, service, files]);
 
   if (!device) return <CameraWaitingView onBack={onBack} />;
 

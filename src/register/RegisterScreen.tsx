@@ -1,14 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import type { OutcomeNotice } from '../core/outcomeNotice';
 import { Mono } from '../core/palette';
+import { type FileUri, useFiles } from '../files';
 import { poseLabel } from '../pose/poses';
-import { type RegisterResult, type Registration, ServiceError, userMessage, useService } from '../service';
+import {
+  heldPhoto,
+  type RegisterResult,
+  type Registration,
+  ServiceError,
+  userMessage,
+  useService,
+} from '../service';
 import { MonoCard } from '../widgets/cards';
 import { ImageView } from '../widgets/ImageView';
 import styles from './RegisterScreen.module.css';
 
 interface RegisterScreenProps {
-  images: readonly string[];
+  images: readonly FileUri[];
   poses: readonly string[];
   onEnroll5: () => void;
   onEnrollRing: () => void;
@@ -63,6 +71,7 @@ export function RegisterScreen({
   onLateOutcome,
 }: RegisterScreenProps) {
   const service = useService();
+  const files = useFiles();
   const [fields, setFields] = useState<Registration>({ uniqueKey: '', groupKey: '', name: '', mobile: '' });
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<OutcomeNotice>();
@@ -99,7 +108,8 @@ export function RegisterScreen({
     let outcome: OutcomeNotice;
     try {
       // A registration is never aborted: the operator could not tell whether it landed.
-      const result = await service.registerMulti(images, poses, fields);
+      const photos = images.map((uri) => heldPhoto(files, uri));
+      const result = await service.registerMulti(photos, poses, fields);
       outcome =
         result.status === 'success'
           ? { ok: true, msg: successText(result) }

@@ -1,5 +1,6 @@
 import { memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import type { CaptureSet } from '../core/capture';
+import { useFiles } from '../files';
 import { ARM_DELAY_MS, POSE_DETECTOR } from '../pose/faceRules';
 import { POSE_KEYS } from '../pose/poses';
 import {
@@ -186,6 +187,7 @@ function Unsupported({ onCancel }: { onCancel: () => void }) {
 /** Enrollment in one circular head movement: the frontal picture, then the four diagonals as the head passes. */
 export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
   const vision = useVision();
+  const files = useFiles();
   const device = useReadyCamera('front');
   const [{ cells, block }] = useState(() => createRingCells());
   // The window's size at the showing; a later change is not followed.
@@ -209,6 +211,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
       cursor,
       update: setView,
       complete: (set) => completeRef.current(set),
+      files,
     });
     capture.current = shown;
     const arming = setTimeout(() => cells.armed.write(true), ARM_DELAY_MS);
@@ -217,7 +220,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
       shown.leave();
       block.release();
     };
-  }, [cells, block, geometry, cursor]);
+  }, [cells, block, geometry, cursor, files]);
 
   const frameHandler = useMemo(
     (): FrameHandlerSpec => ({ kind: 'ringCapture', options: POSE_DETECTOR, cells: block }),

@@ -2,7 +2,7 @@
 // the per-report working values out of React: the cursor moves by animation, and only what the screen shows goes
 // through `update`.
 import type { CaptureSet } from '../core/capture';
-import { releaseFile } from '../files';
+import type { FileUri, LocalFiles } from '../files';
 import { FACE_HINTS } from '../pose/faceRules';
 import { POSE_KEYS, type PoseKey } from '../pose/poses';
 import type { UiMessage } from '../vision';
@@ -96,6 +96,8 @@ export interface RingCaptureOptions {
   update(change: (view: RingView) => RingView): void;
   /** Called once, with the pictures in `POSE_KEYS` order. */
   complete(set: CaptureSet): void;
+  /** Where the saved pictures are held: the ones not handed over are released there. */
+  files: LocalFiles;
   now?: () => number;
 }
 
@@ -111,7 +113,7 @@ function captionOf(key: PoseKey): string {
 }
 
 /** The pictures in `POSE_KEYS` order, whatever the order they were saved in. */
-export function ringResult(shots: ReadonlyMap<PoseKey, string>): CaptureSet {
+export function ringResult(shots: ReadonlyMap<PoseKey, FileUri>): CaptureSet {
   const set: CaptureSet = { paths: [], poses: [] };
   for (const key of POSE_KEYS) {
     const path = shots.get(key);
@@ -124,8 +126,8 @@ export function ringResult(shots: ReadonlyMap<PoseKey, string>): CaptureSet {
 }
 
 export function createRingCapture(options: RingCaptureOptions): RingCapture {
-  const { cells, geometry, cursor, update, complete, now = () => performance.now() } = options;
-  const shots = new Map<PoseKey, string>();
+  const { cells, geometry, cursor, update, complete, files, now = () => performance.now() } = options;
+  const shots = new Map<PoseKey, FileUri>();
   let remaining = SECTOR_KEYS.length;
   let finished = false;
   let left = false;
@@ -175,7 +177,7 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
     update((view) => ({ ...view, lit: view.lit | (1 << tick) }));
   }
 
-  function onShot(index: number, path: string | undefined) {
+  function onShot(index: number, path: FileUri | undefined) {
     const frontal = index < 0;
     const bit = frontal ? FRONTAL_BIT : sectorBit(index);
     cells.code.write(-1);
@@ -187,9 +189,9 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
       return;
     }
     const key = frontal ? 'frontal' : SECTOR_KEYS[index];
-    if (!key) return releaseFile(path);
+    if (!key) return files.release(path);
     const replaced = shots.get(key);
-    if (replaced) releaseFile(replaced);
+    if (replaced) files.release(replaced);
     // A Map keeps the order of first saving: the capture order.
     shots.set(key, path);
     if (!frontal) remaining = Math.max(0, remaining - 1);
@@ -210,7 +212,7 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
     receive(message) {
       if (left || finished) {
         // Nothing more is shown; a picture saved meanwhile has nobody to go to.
-        if (message.type === 'ringShot' && message.path) releaseFile(message.path);
+        if (message.type === 'ringShot' && message.path) files.release(message.path);
         return;
       }
       switch (message.type) {
@@ -229,7 +231,7 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
       left = true;
       cells.armed.write(false);
       cells.done.write(true);
-      if (!finished) for (const path of shots.values()) releaseFile(path);
+      if (!finished) for (const path of shots.values()) files.release(path);
     },
   };
 }

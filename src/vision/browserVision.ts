@@ -1,3 +1,4 @@
+import type { LocalFiles } from '../files';
 import { createBrowserCameraPreview } from './BrowserCameraPreview';
 import { chooseCaptureFormat } from './captureFormat';
 import { FrameWorkerClient } from './frameWorkerClient';
@@ -97,7 +98,10 @@ function canSaveFrames(): boolean {
  * The camera of this browser: getUserMedia, the permissions API and a frame worker for the handlers (given by
  * the camera diagnostics page, which reads its engine).
  */
-export function createBrowserVision(frames = new FrameWorkerClient()): VisionPlatform {
+export function createBrowserVision(
+  files: LocalFiles,
+  frames = new FrameWorkerClient(files),
+): VisionPlatform {
   const listeners = new Set<() => void>();
   // Unknown until the first listing; screens wait meanwhile.
   const devices = new Map<CameraPosition, CameraDevice>();
@@ -203,7 +207,7 @@ export function createBrowserVision(frames = new FrameWorkerClient()): VisionPla
       await refreshDevices().catch(() => {});
     },
     chooseCaptureFormat,
-    CameraPreview: createBrowserCameraPreview(frames),
+    CameraPreview: createBrowserCameraPreview(frames, files),
     warmUp(options) {
       if (!mayWarm) return;
       // Once: a worker that failed while warming is dropped by the client, and only a screen starts it again.

@@ -1,5 +1,6 @@
 // The camera and face-detection seam every camera screen is written against. Shared by the page and the frame
 // worker, so nothing here may touch the DOM.
+import type { FileUri } from '../files/fileUri';
 import type { CellBlock, CellWire } from './sharedCell';
 
 export type CameraPosition = 'front' | 'back';
@@ -74,7 +75,7 @@ export type UiMessage =
   | { type: 'ringCursor'; angle: number; magnitude: number; shown: boolean }
   | { type: 'ringStatus'; code: number; sector: number }
   | { type: 'ringTick'; tick: number }
-  | { type: 'ringShot'; index: number; path?: string }
+  | { type: 'ringShot'; index: number; path?: FileUri }
   /** The head-turn check kept a frontal view and asks for a turn toward `TURN_TARGETS[target]`. */
   | { type: 'turnAsked'; target: number }
   /** The head reached the target and moved as a head does, not as a flat picture. */
