@@ -4,7 +4,10 @@ import { join, resolve, sep } from 'node:path';
 import type { Fixtures, Page, PlaywrightWorkerOptions } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { chromiumPath, QUIET_FLAGS } from './chromium';
-import type { ScriptedAngles } from './hooks';
+import type { Crop, ScriptedAngles, Still } from './hooks';
+
+export type { Still } from './hooks';
+
 import { FACE_API_DEMO, MEDIA, TRACKING_ASSETS } from './media';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -39,7 +42,7 @@ export interface CameraFrameOptions {
   width?: number;
   height?: number;
   /** Part of the photo to show, as fractions of its size; the whole photo by default. Cropping makes a face big. */
-  crop?: { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
+  crop?: Crop;
   /** Flip left and right: the same head turned the other way. */
   mirror?: boolean;
 }
@@ -158,17 +161,6 @@ export function cameraPhoto(
       { scope: 'worker' },
     ],
   };
-}
-
-/** What the still camera shows: a photo, or one moment of a video, whole or cropped, maybe mirrored. */
-export interface Still {
-  file: string;
-  /** Seconds into a video; absent for a photo. */
-  time?: number;
-  crop?: CameraFrameOptions['crop'];
-  mirror?: boolean;
-  /** Degrees the picture is turned about its upright middle line, as a print held up and tilted. */
-  tilt?: number;
 }
 
 export const STILL_ROUTE = '/__still/';

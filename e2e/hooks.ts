@@ -1,7 +1,6 @@
 // What the app and the tests' own page scripts leave on the page and the frame worker's scope for tests and
 // benchmarks, typed once here instead of a cast at each use. The camera lab's `visionLab` is declared beside it.
 import type { RingProbe } from '../src/test/frameHandlers/ringCaptureProbe';
-import type { Still } from './camera';
 
 export type { VisionLab } from '../src/test/lab/labApi';
 
@@ -11,6 +10,25 @@ export interface ScriptedAngles {
   pitch: number;
   /** The landmarks turn with them, as a head's do. */
   head?: boolean;
+}
+
+/** Part of a photo, as fractions of its size. */
+export interface Crop {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the still camera shows: a photo, or one moment of a video, whole or cropped, maybe mirrored. */
+export interface Still {
+  file: string;
+  /** Seconds into a video; absent for a photo. */
+  time?: number;
+  crop?: Crop;
+  mirror?: boolean;
+  /** Degrees the picture is turned about its upright middle line, as a print held up and tilted. */
+  tilt?: number;
 }
 
 /** One text the live screen showed, with `performance.now()` of the page when it appeared. */
