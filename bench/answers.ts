@@ -11,7 +11,10 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
+import { home } from '../e2e/pages';
+import { playwrightUi } from '../e2e/playwrightUi';
 import { addCompany, freePort, ROOT, serviceEnv, startService, stopService } from '../e2e/service';
+import { testIdCss } from '../e2e/ui';
 import { MAX_ANSWER_BYTES } from '../src/service/limits';
 
 const MB = 1024 * 1024;
@@ -95,8 +98,11 @@ const hostile = createServer((req, res) => {
 await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.1', resolve));
 const hostileUrl = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`;
 
+/** What shows an outcome: the result card, or the sheet of look-alikes. */
+const OUTCOME_CSS = `${testIdCss('result-card')}, dialog[open]`;
+
 /** Runs in the page: the gaps between turns of a message loop, and the moment the outcome is shown. */
-function instrumentPage() {
+function instrumentPage(outcomeCss: string) {
   const probe = { gaps: [] as [number, number][], longTasks: [] as [number, number][], shownAt: 0 };
   Object.assign(window, { benchProbe: probe });
   const channel = new MessageChannel();
@@ -112,8 +118,7 @@ function instrumentPage() {
     for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
-    if (!probe.shownAt && document.querySelector('[data-testid="result-card"], dialog[open]'))
-      probe.shownAt = performance.now();
+    if (!probe.shownAt && document.querySelector(outcomeCss)) probe.shownAt = performance.now();
   }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
@@ -136,14 +141,14 @@ const browser = await chromium.launch({
 /** One showing of the live screen against the current answer: what it showed and its longest tasks. */
 async function measure() {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.addInitScript(instrumentPage);
+  await page.addInitScript(instrumentPage, OUTCOME_CSS);
   await page.goto(service.url);
-  await page.getByTestId('menu-live').click();
-  const outcomeView = page.locator('[data-testid="result-card"], dialog[open]').first();
+  await home(playwrightUi(page)).menu('live').click();
+  const outcomeView = page.locator(OUTCOME_CSS).first();
   await outcomeView.waitFor({ timeout: 60_000 });
   const outcome = (await outcomeView.innerText()).split('\n')[0] ?? '';
   const { probe, requestAt } = await page.evaluate(() => ({
-    probe: (window as unknown as { benchProbe: Probe }).benchProbe,
+    probe: window.benchProbe as Probe,
     requestAt:
       performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/api/detect'))
         ?.startTime ?? 0,

@@ -10,6 +10,8 @@ import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
+import { home, multiScreen } from '../e2e/pages';
+import { playwrightUi } from '../e2e/playwrightUi';
 import { addCompany, freePort, ROOT, serviceEnv, startService, stopService } from '../e2e/service';
 
 const LATENCY_MS = 150;
@@ -100,7 +102,7 @@ const VISION = /\/vision\/|frameWorker/;
 async function showLive(page: Page, transfers: Transfer[], label: string, opened?: number): Promise<void> {
   await page.evaluate((name) => performance.clearMarks(name), ATTEMPT_MARK);
   const clicked = Date.now();
-  await page.getByTestId('menu-live').click();
+  await home(playwrightUi(page)).menu('live').click();
   const decided = await firstDecidedFrame(page);
   // Late responses of the same burst still count; wait for them to be reported.
   await page.waitForTimeout(300);
@@ -128,7 +130,7 @@ async function showLive(page: Page, transfers: Transfer[], label: string, opened
 
 async function leave(page: Page): Promise<void> {
   await page.getByRole('button', { name: '뒤로' }).first().click();
-  await page.getByTestId('menu-live').waitFor();
+  await home(playwrightUi(page)).menu('live').waitFor();
 }
 
 /** `homeMs`: how long the user reads the home screen before the tap; none taps as soon as it shows. */
@@ -142,7 +144,7 @@ async function visit(
   await throttle(context, page);
   const opened = Date.now();
   await page.goto('/');
-  await page.getByTestId('menu-live').waitFor();
+  await home(playwrightUi(page)).menu('live').waitFor();
   if (homeMs > 0) await page.waitForTimeout(homeMs);
   await showLive(page, transfers, label, opened);
   return page;
@@ -194,8 +196,9 @@ async function run(baseURL: string, transfers: Transfer[]): Promise<void> {
   await throttle(context, multiPage);
   const opened = Date.now();
   await multiPage.goto('/');
-  await multiPage.getByTestId('menu-multi').click();
-  await multiPage.getByTestId('multi-status').waitFor();
+  const multi = playwrightUi(multiPage);
+  await home(multi).menu('multi').click();
+  await multiScreen(multi).status.waitFor();
   await multiPage.waitForTimeout(5_000);
   console.log(
     `multi-person detection, first visit, 5 s on screen: camera layer ${kb(bytesBetween(transfers, opened, Date.now(), VISION))}`,

@@ -102,7 +102,7 @@ async function measureWindow(lab: EngineDriver) {
   const seen = await lab.evaluate(() => ({
     stats: window.visionLab?.stats,
     threads: window.visionLab?.engine()?.pool ?? window.visionLab?.engine()?.threads ?? 0,
-    cameraFrames: (window as unknown as { cameraFrames: { frames: number } }).cameraFrames.frames,
+    cameraFrames: window.cameraFrames.frames,
   }));
   const seconds = (Date.now() - started) / 1000;
   if (!seen.stats) throw new Error('no stats');

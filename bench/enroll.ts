@@ -8,8 +8,10 @@ import { chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { attachStillCamera, FIXTURES, type Still, scriptAngles, showStill } from '../e2e/camera';
 import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
+import { fiveDirections, home, registrationForm } from '../e2e/pages';
+import { playwrightUi } from '../e2e/playwrightUi';
 import { freePort, ROOT } from '../e2e/service';
-import { buildApp, summary, workFolder } from './harness';
+import { buildApp, probeOf, summary, workFolder } from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 4);
 const STILL_MS = 5_000;
@@ -84,12 +86,11 @@ interface Probe {
   commits: number[];
 }
 
-const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe);
 const now = (page: Page) => page.evaluate(() => performance.now());
 
 /** React commits per second between two page times. */
 async function commitRate(page: Page, from: number, to: number): Promise<number> {
-  const { commits } = await probeOf(page);
+  const { commits } = await probeOf<Probe>(page);
   return (commits.filter((at) => at >= from && at < to).length * 1000) / (to - from);
 }
 
@@ -112,13 +113,15 @@ try {
   await page.addInitScript(instrumentPage);
   await attachStillCamera(page, FACE);
   await page.goto(`http://127.0.0.1:${port}/`);
-  await page.getByTestId('menu-register').click();
+  const ui = playwrightUi(page);
+  const capture = fiveDirections(ui);
+  await home(ui).menu('register').click();
   const stillRates: number[] = [];
   const holdCommits: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    await page.getByRole('button', { name: '5방향 정밀 등록 (권장)' }).click();
+    await registrationForm(ui).fiveDirections.click();
     await showStill(page, FACE);
-    await page.waitForFunction(() => document.querySelector('[data-testid="enroll-hint"]'));
+    await capture.hint.waitFor({ state: 'attached' });
     while (page.workers().length === 0) await page.waitForTimeout(100);
     for (const [step, pose] of POSES.entries()) {
       // Out of the step's pose: the coaching text stands still, and so should React.
@@ -128,24 +131,20 @@ try {
       await page.waitForTimeout(STILL_MS);
       stillRates.push(await commitRate(page, from, await now(page)));
       // Into the pose: held for five frames, then the photo.
-      const held = (await probeOf(page)).holds.length;
+      const held = (await probeOf<Probe>(page)).holds.length;
       const posed = await now(page);
       await scriptAngles(page, pose);
-      await page.waitForFunction(
-        (n) => (window as unknown as { benchProbe: Probe }).benchProbe.holds.length > n,
-        held,
-        {
-          timeout: 60_000,
-        },
-      );
-      const probe = await probeOf(page);
+      await page.waitForFunction((n) => (window.benchProbe as Probe).holds.length > n, held, {
+        timeout: 60_000,
+      });
+      const probe = await probeOf<Probe>(page);
       const holdEnd = probe.holds[probe.holds.length - 1] ?? 0;
       holdCommits.push(probe.commits.filter((at) => at >= posed && at < holdEnd).length);
-      await page.getByTestId('review').waitFor({ state: 'detached', timeout: 10_000 });
+      await capture.review.waitFor({ state: 'detached', timeout: 10_000 });
     }
-    await page.getByTestId('photo-strip').waitFor();
+    await registrationForm(ui).strip.waitFor();
   }
-  const probe = await probeOf(page);
+  const probe = await probeOf<Probe>(page);
   const holdToUri = probe.holds.flatMap((at) => {
     const photo = probe.photos.find((p) => p >= at);
     return photo === undefined ? [] : [photo - at];

@@ -10,7 +10,9 @@ import { type EngineDriver, launchEngine, startXvfb } from '../e2e/engines/drive
 import type { EngineName } from '../e2e/engines/engines';
 import { withCamera } from '../e2e/engines/front';
 import { startEngineStack } from '../e2e/engines/stack';
+import { home } from '../e2e/pages';
 import { freePort } from '../e2e/service';
+import { testIdCss } from '../e2e/ui';
 import { workFolder } from './harness';
 
 const ENGINE = (process.env.BENCH_ENGINE ?? 'firefox') as EngineName;
@@ -33,11 +35,11 @@ function startBusy(count: number): ChildProcess[] {
 
 type Outcome = 'decided' | 'failure view' | 'hang';
 
-/** Whether the live screen shows a result card or the camera failure view. */
-function screenShows(): { card: boolean; failure: boolean } {
+/** Runs in the page: whether the live screen shows a result card or the camera failure view. */
+function screenShows(cardCss: string, failureCss: string): { card: boolean; failure: boolean } {
   return {
-    card: document.querySelector('[data-testid="result-card"]') !== null,
-    failure: document.querySelector('[data-testid="camera-failure"]') !== null,
+    card: document.querySelector(cardCss) !== null,
+    failure: document.querySelector(failureCss) !== null,
   };
 }
 
@@ -45,10 +47,14 @@ async function oneLoad(browser: EngineDriver, url: string): Promise<{ outcome: O
   // From a blank page: the app's own address again with another fragment would not load it anew.
   await browser.goto('about:blank');
   await browser.goto(withCamera(url, { still: { file: FIXTURES.stranger } }));
-  await browser.click({ css: '[data-testid="menu-live"]' });
+  await browser.click(home(browser).menu('live'));
   const started = Date.now();
   while (Date.now() - started < HANG_MS) {
-    const { card, failure } = await browser.evaluate(screenShows);
+    const { card, failure } = await browser.evaluate(
+      screenShows,
+      testIdCss('result-card'),
+      testIdCss('camera-failure'),
+    );
     if (failure) return { outcome: 'failure view', ms: Date.now() - started };
     if (card) return { outcome: 'decided', ms: Date.now() - started };
     await new Promise((resolve) => setTimeout(resolve, 250));

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { addCompany, freePort, ROOT, serviceEnv, startService, stopService } from '../e2e/service';
 
@@ -15,6 +16,9 @@ export function summary(label: string, values: readonly number[], unit = 'ms') {
     `${label}: n=${sorted.length}  median ${f(at(0.5))}  p90 ${f(at(0.9))}  max ${f(at(1 - 1e-9))}`,
   );
 }
+
+/** The benchmark's own records in the page, in the shape its page script wrote them. */
+export const probeOf = <Probe>(page: Page) => page.evaluate(() => window.benchProbe) as Promise<Probe>;
 
 /** A fresh folder for one run's build and data. */
 export const workFolder = (name: string) => mkdtempSync(join(tmpdir(), `mirava-bench-${name}-`));

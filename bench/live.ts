@@ -4,9 +4,11 @@
 import { chromium, type Page } from '@playwright/test';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
+import { home, liveScreen } from '../e2e/pages';
 import { FRANCK_ENROLMENT } from '../e2e/people';
+import { playwrightUi } from '../e2e/playwrightUi';
 import { registerPerson } from '../e2e/serviceApi';
-import { startAppAndService, summary } from './harness';
+import { probeOf, startAppAndService, summary } from './harness';
 
 const ATTEMPTS = Number(process.env.BENCH_ATTEMPTS ?? 500);
 const REPORT_EVERY = 100;
@@ -56,20 +58,13 @@ interface Probe {
   triggerMs: number[];
 }
 
-function probeOf(page: Page): Promise<Probe> {
-  return page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe);
-}
-
 async function figures(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   return page.evaluate(() => ({
-    heapMB:
-      (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize / 2 ** 20,
-    liveFiles: (
-      window as unknown as { miravaDiagnostics: { liveFileCount(): number } }
-    ).miravaDiagnostics.liveFileCount(),
-    attempts: (window as unknown as { benchProbe: Probe }).benchProbe.attempts.length,
+    heapMB: performance.memory.usedJSHeapSize / 2 ** 20,
+    liveFiles: window.miravaDiagnostics.liveFileCount(),
+    attempts: (window.benchProbe as Probe).attempts.length,
   }));
 }
 
@@ -83,8 +78,9 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.addInitScript(instrumentPage);
   await page.goto(service.url);
-  await page.getByTestId('menu-live').click();
-  await page.getByTestId('result-card').waitFor({ timeout: 60_000 });
+  const ui = playwrightUi(page);
+  await home(ui).menu('live').click();
+  await liveScreen(ui).resultCard.waitFor({ timeout: 60_000 });
   const start = await figures(page);
   console.log(`start: heap ${start.heapMB.toFixed(1)} MB, live photos ${start.liveFiles}`);
 
@@ -93,7 +89,7 @@ try {
   let nextReport = REPORT_EVERY;
   while (last < start.attempts + ATTEMPTS) {
     await page.waitForTimeout(5_000);
-    last = (await probeOf(page)).attempts.length;
+    last = (await probeOf<Probe>(page)).attempts.length;
     if (last - start.attempts >= nextReport) {
       const now = await figures(page);
       console.log(
@@ -108,7 +104,7 @@ try {
   );
   console.log(`end:   heap ${end.heapMB.toFixed(1)} MB, live photos ${end.liveFiles}`);
 
-  const probe = await probeOf(page);
+  const probe = await probeOf<Probe>(page);
   const triggerToRequest = probe.attempts.flatMap((at) => {
     const request = probe.requests.find((start) => start >= at);
     return request === undefined ? [] : [request - at];

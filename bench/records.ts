@@ -3,10 +3,13 @@
 // images are served by the browser's request interception, so the figures are the client's alone. Prints the
 // time from the answer to the list's first paint, the image requests made before scrolling, the long tasks
 // while scrolling to the end, and the JS heap with the list shown.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { chromiumPath } from '../e2e/chromium';
-import { startAppAndService } from './harness';
+import { facesScreen, home, logsScreen } from '../e2e/pages';
+import { playwrightUi } from '../e2e/playwrightUi';
+import { testIdCss } from '../e2e/ui';
+import { probeOf, startAppAndService } from './harness';
 
 const FACES = Number(process.env.BENCH_FACES ?? 5_000);
 const LOGS = 100;
@@ -49,7 +52,7 @@ const PHOTO = Buffer.from(
 );
 
 /** Runs in the page: long tasks and the time the list's first row was painted, after its answer arrived. */
-function instrumentPage() {
+function instrumentPage(rowCss: string) {
   const probe = { longTasks: [] as { start: number; duration: number }[], firstRowPaint: 0 };
   Object.assign(window, { benchProbe: probe });
   new PerformanceObserver((list) => {
@@ -57,8 +60,7 @@ function instrumentPage() {
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask' });
   new MutationObserver(() => {
-    if (probe.firstRowPaint || !document.querySelector('[data-testid="face-row"], [data-testid="log-row"]'))
-      return;
+    if (probe.firstRowPaint || !document.querySelector(rowCss)) return;
     // The next animation frame comes after the row's style and layout; its own frame is then painted.
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
@@ -74,19 +76,14 @@ interface Probe {
   firstRowPaint: number;
 }
 
-const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe);
-
 async function heapMB(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  return page.evaluate(
-    () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize / 2 ** 20,
-  );
+  return page.evaluate(() => performance.memory.usedJSHeapSize / 2 ** 20);
 }
 
 /** Scrolls the list to its end with the wheel, as a user flinging through it, and gives the long tasks meanwhile. */
-async function scrollToEnd(page: Page, testId: string) {
-  const list = page.getByTestId(testId);
+async function scrollToEnd(page: Page, list: Locator) {
   const box = await list.boundingBox();
   if (!box) throw new Error('no list');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -100,11 +97,13 @@ async function scrollToEnd(page: Page, testId: string) {
     steps += 1;
   }
   await page.waitForTimeout(500);
-  const tasks = (await probeOf(page)).longTasks.filter((task) => task.start >= from);
+  const tasks = (await probeOf<Probe>(page)).longTasks.filter((task) => task.start >= from);
   return { steps, tasks };
 }
 
-async function measure(page: Page, label: string, menu: string, testId: string, answerPath: string) {
+async function measure(page: Page, label: string, screen: 'faces' | 'logs', answerPath: string) {
+  const ui = playwrightUi(page);
+  const list = screen === 'faces' ? facesScreen(ui).list : logsScreen(ui).list;
   let imageRequests = 0;
   let answeredAt = 0;
   await page.route('**/images/**', (route) => {
@@ -112,7 +111,7 @@ async function measure(page: Page, label: string, menu: string, testId: string, 
     return route.fulfill({ status: 200, contentType: 'image/jpeg', body: PHOTO });
   });
   const answer = page.waitForResponse((response) => response.url().includes(answerPath));
-  await page.getByText(menu, { exact: true }).click();
+  await home(ui).menu(screen).click();
   const response = await answer;
   await response.finished();
   answeredAt = await page.evaluate(
@@ -124,9 +123,9 @@ async function measure(page: Page, label: string, menu: string, testId: string, 
         .pop() ?? 0,
     answerPath,
   );
-  await page.getByTestId(testId).waitFor();
-  await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.firstRowPaint > 0);
-  const paint = (await probeOf(page)).firstRowPaint;
+  await list.waitFor();
+  await page.waitForFunction(() => (window.benchProbe as Probe).firstRowPaint > 0);
+  const paint = (await probeOf<Probe>(page)).firstRowPaint;
   await page.waitForTimeout(1_000);
   const beforeScroll = imageRequests;
   const heap = await heapMB(page);
@@ -134,7 +133,7 @@ async function measure(page: Page, label: string, menu: string, testId: string, 
   console.log(`  answer → first paint of the list: ${(paint - answeredAt).toFixed(1)} ms`);
   console.log(`  image requests before scrolling: ${beforeScroll}`);
   console.log(`  JS heap with the list shown: ${heap.toFixed(1)} MB`);
-  const { steps, tasks } = await scrollToEnd(page, testId);
+  const { steps, tasks } = await scrollToEnd(page, list);
   const longest = Math.max(0, ...tasks.map((task) => task.duration));
   const long = tasks.filter((task) => task.duration > LONG_TASK_MS).length;
   console.log(
@@ -157,14 +156,14 @@ try {
     route.fulfill({ json: { status: 'success', count: logs.length, list: logs } }),
   );
   console.log(`${FACES} faces, ${LOGS} log entries; viewport 390×844`);
-  for (const [label, menu, testId, path] of [
-    [`faces (${FACES})`, '등록 얼굴 관리', 'face-list', '/api/faces'],
-    [`logs (${LOGS})`, '매칭 로그', 'log-list', '/api/logs'],
+  for (const [label, screen, path] of [
+    [`faces (${FACES})`, 'faces', '/api/faces'],
+    [`logs (${LOGS})`, 'logs', '/api/logs'],
   ] as const) {
     const page = await context.newPage();
-    await page.addInitScript(instrumentPage);
+    await page.addInitScript(instrumentPage, `${testIdCss('face-row')}, ${testIdCss('log-row')}`);
     await page.goto(service.url);
-    await measure(page, label, menu, testId, path);
+    await measure(page, label, screen, path);
     await page.close();
   }
 } finally {

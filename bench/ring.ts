@@ -11,14 +11,17 @@ import { type Browser, chromium, type Page, type Worker } from '@playwright/test
 import { withoutIsolation } from '../e2e/app';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
-import { registrationForm } from '../e2e/pages';
+import { home, registrationForm } from '../e2e/pages';
 import { SECTOR_HEADS } from '../e2e/people';
-import type { RingProbe } from '../src/test/frameHandlers/ringCaptureProbe';
-import { startAppAndService, summary } from './harness';
+import { playwrightUi } from '../e2e/playwrightUi';
+import { testIdCss } from '../e2e/ui';
+import { probeOf, startAppAndService, summary } from './harness';
 
 const STEADY_MS = Number(process.env.BENCH_STEADY_MS ?? 15_000);
 /** On the ring, in no sector (angle 0): every frame decided, status `SWEEP`. */
 const ON_THE_RING = { yaw: 11, pitch: 0 };
+/** The "n/5" in the ring's hint. */
+const COUNT_CSS = `${testIdCss('ring-hint')} span`;
 
 interface PageProbe {
   /** Per ring report: its kind, when it arrived and the UI thread's time handling it. */
@@ -96,8 +99,8 @@ function script(worker: Worker, angles: { yaw: number; pitch: number } | undefin
 
 async function waitForCount(page: Page, saved: number, timeout = 60_000) {
   await page.waitForFunction(
-    (n) => document.querySelector('[data-testid="ring-hint"] span')?.textContent === `${n}/5`,
-    saved,
+    ([css, n]) => document.querySelector(css)?.textContent === `${n}/5`,
+    [COUNT_CSS, saved] as const,
     { timeout },
   );
 }
@@ -114,8 +117,9 @@ async function measure(browser: Browser, url: string, isolated: boolean) {
         .map((load) => load.toFixed(1))
         .join(' ')}`,
   );
-  const form = registrationForm(page);
-  await page.getByTestId('menu-register').click();
+  const ui = playwrightUi(page);
+  const form = registrationForm(ui);
+  await home(ui).menu('register').click();
   await form.ring.click();
   await waitForCount(page, 1);
   // The frame worker itself, not the threads its detector backend may start.
@@ -134,10 +138,8 @@ async function measure(browser: Browser, url: string, isolated: boolean) {
     `capture finished: the form shows five photos; sweep from the first sector to the form ${Date.now() - sweepFrom} ms`,
   );
 
-  const ring = await worker.evaluate(
-    () => (globalThis as unknown as { miravaRingProbe: RingProbe }).miravaRingProbe,
-  );
-  const probe = await page.evaluate(() => (window as unknown as { benchProbe: PageProbe }).benchProbe);
+  const ring = await worker.evaluate(() => globalThis.miravaRingProbe);
+  const probe = await probeOf<PageProbe>(page);
   await page.close();
 
   const engineMs = ring.stepMs.map((step, i) => step - (ring.detectMs[i] ?? 0) - (ring.saveMs[i] ?? 0));

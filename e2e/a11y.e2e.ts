@@ -1,11 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SCREENS, type ScreenId } from '../src/shell/screens';
 import { openAs } from './app';
 import { FIXTURES } from './camera';
+import { cameraViews, facesScreen, home, logsScreen, multiScreen } from './pages';
 import { FRANCK_ENROLMENT } from './people';
+import { expect, playwrightUi, test } from './playwrightUi';
 import { expectReadable } from './readable';
 import { newCompany, registerPerson } from './serviceApi';
+import type { AppDriver } from './ui';
 
 // Contrast is judged as users who ask for more of it see the app; motion is reduced so nothing is mid-fade.
 test.use({ contrast: 'more', reducedMotion: 'reduce' });
@@ -21,10 +24,10 @@ function pathTo(id: ScreenId): ScreenId[] {
 const ENTRY_LABEL: Partial<Record<ScreenId, string>> = { capture1: '단일 촬영' };
 
 /** What opens a sheet or dialog: a control that says so, and the first row of a list whose rows open one. */
-const SHEET_OPENERS = [
-  '[aria-haspopup="dialog"]',
-  '[data-testid="face-row"] >> nth=0',
-  '[data-testid="log-row"] >> nth=0',
+const sheetOpeners = (ui: AppDriver<Locator>) => [
+  ui.css('[aria-haspopup="dialog"]'),
+  facesScreen(ui).rows.first(),
+  logsScreen(ui).rows.first(),
 ];
 
 /**
@@ -32,16 +35,17 @@ const SHEET_OPENERS = [
  * with the screen's title (or its `ENTRY_LABEL`).
  */
 async function open(page: Page, key: string, id: ScreenId): Promise<void> {
+  const ui = playwrightUi(page);
   await openAs(page, key);
   for (const step of pathTo(id)) {
-    await page
-      .getByTestId(`menu-${step}`)
+    await home(ui)
+      .menu(step)
       .or(page.getByRole('button', { name: ENTRY_LABEL[step] ?? SCREENS[step].title }))
       .first()
       .click();
   }
   await expect(page.locator(`[data-screen="${id}"]`)).toBeVisible();
-  await expect(page.getByTestId('camera-waiting')).toBeHidden({ timeout: 15_000 });
+  await expect(cameraViews(ui).waiting).toBeHidden({ timeout: 15_000 });
 }
 
 /** A company with one registered person and one recognition attempt, so the records screens have rows. */
@@ -65,13 +69,13 @@ test.describe('every screen and every sheet it opens', () => {
   });
 
   for (const id of Object.keys(SCREENS) as ScreenId[]) {
-    test(`${id}: no serious accessibility fault, touch targets of 44 px`, async ({ page }) => {
+    test(`${id}: no serious accessibility fault, touch targets of 44 px`, async ({ page, ui }) => {
       await open(page, key, id);
       // Lists load after the screen shows.
       await page.waitForLoadState('networkidle');
       await expectReadable(page);
-      for (const selector of SHEET_OPENERS) {
-        const openers = page.locator(`${selector} >> visible=true`);
+      for (const opener of sheetOpeners(ui)) {
+        const openers = opener.filter({ visible: true });
         for (let i = 0; i < (await openers.count()); i++) {
           await openers.nth(i).click();
           const dialog = page.locator('dialog[open]');
@@ -86,9 +90,10 @@ test.describe('every screen and every sheet it opens', () => {
 
   test('the multi-person screen announces counts and names, not the time of each request', async ({
     page,
+    ui,
   }) => {
     await open(page, key, 'multi');
-    await expect(page.getByTestId('multi-status')).toContainText('ms', { timeout: 20_000 });
+    await expect(multiScreen(ui).status).toContainText('ms', { timeout: 20_000 });
     await expect(page.getByRole('status')).toHaveText(['탐지 0 · 인식 0']);
   });
 });

@@ -1,5 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { cameraPhoto } from './camera';
+import { cameraViews, home, liveScreen } from './pages';
+import { expect, test } from './playwrightUi';
 import { expectReadable } from './readable';
 
 test.use(cameraPhoto(undefined));
@@ -14,11 +16,12 @@ async function refuseCamera(page: Page, name: string, listed: boolean): Promise<
       const media = navigator.mediaDevices;
       const open = media.getUserMedia.bind(media);
       const list = media.enumerateDevices.bind(media);
-      const state = window as unknown as { cameraError?: string };
-      state.cameraError = errorName;
+      window.cameraError = errorName;
       media.getUserMedia = (constraints) =>
-        state.cameraError ? Promise.reject(new DOMException('camera', state.cameraError)) : open(constraints);
-      media.enumerateDevices = async () => (keepList || !state.cameraError ? list() : []);
+        window.cameraError
+          ? Promise.reject(new DOMException('camera', window.cameraError))
+          : open(constraints);
+      media.enumerateDevices = async () => (keepList || !window.cameraError ? list() : []);
       const prompt = { state: 'prompt', addEventListener() {} } as unknown as PermissionStatus;
       navigator.permissions.query = async () => prompt;
     },
@@ -32,11 +35,11 @@ test.describe('the waiting view says why no camera came', () => {
     ['OverconstrainedError', '카메라를 찾을 수 없습니다. 카메라가 연결되어 있는지 확인해 주세요.'],
     ['NotReadableError', '카메라를 열 수 없습니다. 다른 앱이 카메라를 쓰고 있다면 닫고 다시 시도해 주세요.'],
   ] as const) {
-    test(name, async ({ page }) => {
+    test(name, async ({ page, ui }) => {
       await refuseCamera(page, name, name === 'NotReadableError');
       await page.goto('/');
-      await page.getByTestId('menu-live').click();
-      const waiting = page.getByTestId('camera-waiting');
+      await home(ui).menu('live').click();
+      const waiting = cameraViews(ui).waiting;
       await expect(waiting.getByRole('status')).toHaveText(text);
       await expect(waiting.getByRole('progressbar')).toBeVisible();
       await expectReadable(page);
@@ -44,17 +47,17 @@ test.describe('the waiting view says why no camera came', () => {
   }
 });
 
-test('a camera let go by another app opens on trying again', async ({ page }) => {
+test('a camera let go by another app opens on trying again', async ({ page, ui }) => {
   await refuseCamera(page, 'NotReadableError', true);
   await page.goto('/');
-  await page.getByTestId('menu-live').click();
-  const retry = page.getByTestId('camera-waiting').getByRole('button', { name: '다시 시도' });
+  await home(ui).menu('live').click();
+  const retry = cameraViews(ui).waiting.getByRole('button', { name: '다시 시도' });
   await retry.click();
-  await expect(page.getByTestId('camera-waiting').getByRole('status')).toBeVisible();
+  await expect(cameraViews(ui).waiting.getByRole('status')).toBeVisible();
   await page.evaluate(() => {
-    (window as unknown as { cameraError?: string }).cameraError = undefined;
+    window.cameraError = undefined;
   });
   await retry.click();
-  await expect(page.getByTestId('camera-waiting')).toBeHidden();
-  await expect(page.getByTestId('status-pill')).toBeVisible();
+  await expect(cameraViews(ui).waiting).toBeHidden();
+  await expect(liveScreen(ui).statusPill).toBeVisible();
 });

@@ -1,10 +1,11 @@
-import { expect, test } from '@playwright/test';
 import { FIXTURES } from './camera';
-import { facesScreen } from './pages';
+import { facesScreen, home } from './pages';
+import { expect, test } from './playwrightUi';
 import { newCompany, registerPerson } from './serviceApi';
 
 test('served from another origin than its service, the app is isolated and shows the service’s photos', async ({
   page,
+  ui,
 }) => {
   const key = newCompany('other-origin');
   await registerPerson(key, 'emp-sean', [FIXTURES.stranger]);
@@ -18,9 +19,9 @@ test('served from another origin than its service, the app is isolated and shows
   await page.getByRole('button', { name: '저장' }).click();
   // The picture is read from the service's origin (and drawn at the size shown before it is put on screen).
   const fetched = page.waitForResponse((response) => response.request().url().includes('/images/'));
-  await page.getByText('등록 얼굴 관리', { exact: true }).click();
+  await home(ui).menu('faces').click();
 
-  const photo = facesScreen(page).rows.locator('img');
+  const photo = facesScreen(ui).rows.locator('img');
   await expect(photo).toHaveCount(1);
   await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   const answer = await fetched;

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, type Route, test } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 import { openAs } from './app';
 import { FIXTURES } from './camera';
-import { facesScreen } from './pages';
+import { facesScreen, home } from './pages';
+import { expect, playwrightUi, test } from './playwrightUi';
 import { newCompany } from './serviceApi';
 
 // The registered faces against a service that answers badly on purpose: every answer is replaced in flight.
@@ -35,6 +36,7 @@ async function facesAgainst(
   page: Page,
   script: { detail?: (route: Route) => unknown; change?: (route: Route) => unknown; huge?: Buffer } = {},
 ) {
+  const ui = playwrightUi(page);
   let lists = 0;
   await page.route('**/api/faces', (route) => {
     lists += 1;
@@ -55,7 +57,7 @@ async function facesAgainst(
       : route.fulfill({ contentType: 'image/jpeg', body: PHOTO }),
   );
   await openAs(page, newCompany('hostile-faces'));
-  const faces = facesScreen(page);
+  const faces = facesScreen(ui);
   await faces.open();
   await expect(faces.rows).toHaveCount(FACES.length);
   return { faces, lists: () => lists };
@@ -144,7 +146,7 @@ test('a save whose connection is reset may have landed: it says so and the list 
   await expect.poll(lists).toBe(before + 1);
 });
 
-test('a save still under way when the screen is left is told on home', async ({ page }) => {
+test('a save still under way when the screen is left is told on home', async ({ page, ui }) => {
   let answer: () => void = () => {};
   const { faces } = await facesAgainst(page, {
     change: (route) =>
@@ -156,9 +158,9 @@ test('a save still under way when the screen is left is told on home', async ({ 
   await faces.save.click();
   await page.goBack();
   await page.goBack();
-  await expect(page.getByTestId('menu-faces')).toBeVisible();
+  await expect(home(ui).menu('faces')).toBeVisible();
   answer();
-  const notice = page.getByTestId('late-outcome');
+  const notice = home(ui).lateOutcome;
   await expect(notice).toContainText('등록 얼굴');
   await expect(notice).toContainText('저장되었습니다');
   await page.screenshot({ path: test.info().outputPath('screen.png') });

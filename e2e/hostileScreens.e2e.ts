@@ -1,8 +1,10 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
+import type { Locator, Route } from '@playwright/test';
 import { openAs } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
-import { registrationForm } from './pages';
+import { home, multiScreen, registrationForm, singleShot } from './pages';
+import { expect, test } from './playwrightUi';
 import { newCompany } from './serviceApi';
+import type { AppDriver } from './ui';
 
 // Every screen that reads the service, against the same set of bad answers: each must say something readable,
 // keep its way back, and show no junk. A picture of the screen is left in the test's output folder.
@@ -54,7 +56,7 @@ const ANSWERS: Readonly<Record<string, Answer>> = {
 interface Screen {
   /** The request pattern of the screen's reads. */
   api: string;
-  open(page: Page): Promise<void>;
+  open(ui: AppDriver<Locator>): Promise<void>;
   /** What the screen must show after the answer: a readable text of its own. */
   shows: RegExp;
 }
@@ -62,26 +64,26 @@ interface Screen {
 const SCREENS: Readonly<Record<string, Screen>> = {
   다중탐지: {
     api: '**/api/multi-detect',
-    open: (page) => page.getByTestId('menu-multi').click(),
+    open: (ui) => home(ui).menu('multi').click(),
     shows: /탐지 \d+ · 인식 \d+/,
   },
   '등록 얼굴': {
     api: '**/api/faces',
-    open: (page) => page.getByTestId('menu-faces').click(),
+    open: (ui) => home(ui).menu('faces').click(),
     shows: /목록을 불러오지 못했습니다|총 \d+명/,
   },
   '매칭 로그': {
     api: '**/api/logs?**',
-    open: (page) => page.getByText('매칭 로그', { exact: true }).click(),
+    open: (ui) => home(ui).menu('logs').click(),
     shows: /로그를 불러오지 못했습니다|매칭 로그가 없습니다|단일|다중/,
   },
   얼굴등록: {
     api: '**/api/register',
-    async open(page) {
-      await page.getByTestId('menu-register').click();
-      const form = registrationForm(page);
+    async open(ui) {
+      await home(ui).menu('register').click();
+      const form = registrationForm(ui);
       await form.singleShot.click();
-      await page.getByTestId('shutter').click();
+      await singleShot(ui).shutter.click();
       await expect(form.captions).toHaveText(['정면']);
       await form.uniqueKey.fill('emp-hostile');
       await form.register.click();
@@ -90,7 +92,7 @@ const SCREENS: Readonly<Record<string, Screen>> = {
   },
   얼굴인식: {
     api: '**/api/detect',
-    open: (page) => page.getByTestId('menu-live').click(),
+    open: (ui) => home(ui).menu('live').click(),
     shows: /에러: |미등록 \/ 불일치|얼굴을 인식하지 못했습니다|본인을 선택해 주세요/,
   },
 };
@@ -98,11 +100,11 @@ const SCREENS: Readonly<Record<string, Screen>> = {
 for (const [screenName, screen] of Object.entries(SCREENS)) {
   test.describe(screenName, () => {
     for (const [answerName, answer] of Object.entries(ANSWERS)) {
-      test(`against ${answerName}`, async ({ page }) => {
+      test(`against ${answerName}`, async ({ page, ui }) => {
         await page.route(screen.api, answer);
         await openAs(page, newCompany('hostile-screens'));
         const asked = page.waitForRequest(screen.api);
-        await screen.open(page);
+        await screen.open(ui);
         await asked;
         // The answer is drawn in the next moments; junk would be there by then.
         await page.waitForTimeout(500);
@@ -110,13 +112,13 @@ for (const [screenName, screen] of Object.entries(SCREENS)) {
         await expect(body).toContainText(screen.shows, { timeout: 15_000 });
         // Multi-person detection gives up presenting stale figures as live after 5 s without a good answer.
         if (screenName === '다중탐지' && answerName !== 'junk list') {
-          await expect(page.getByTestId('multi-status')).toContainText('응답 없음', { timeout: 10_000 });
+          await expect(multiScreen(ui).status).toContainText('응답 없음', { timeout: 10_000 });
         }
         await expect(body).not.toContainText(JUNK);
         await page.screenshot({ path: test.info().outputPath('screen.png') });
         // The way back is there and works.
         await page.goBack();
-        await expect(page.getByTestId('menu-faces')).toBeVisible();
+        await expect(home(ui).menu('faces')).toBeVisible();
       });
     }
   });

@@ -1,8 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openAs } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
-import { candidateSheet, groupFilter } from './pages';
+import { candidateSheet, groupFilter, home, liveScreen } from './pages';
 import { FIRST_RESULT_MS } from './people';
+import { expect, playwrightUi, test } from './playwrightUi';
 import { newCompany } from './serviceApi';
 
 // The live screen against a service that answers badly on purpose: every answer is replaced in flight.
@@ -20,6 +21,7 @@ const AMBIGUOUS = JSON.stringify({
 });
 
 async function liveAgainst(page: Page, answer: { status?: number; contentType?: string; body: string }) {
+  const ui = playwrightUi(page);
   await page.route('**/api/detect', (route) =>
     route.fulfill({
       status: answer.status ?? 200,
@@ -28,12 +30,13 @@ async function liveAgainst(page: Page, answer: { status?: number; contentType?: 
     }),
   );
   await openAs(page, newCompany('hostile'));
-  await page.getByTestId('menu-live').click();
+  await home(ui).menu('live').click();
 }
 
 test.describe('answers that must not blank or freeze the live screen', () => {
   test('an ambiguous answer with null and non-record candidates opens the sheet with the real ones', async ({
     page,
+    ui,
   }) => {
     await liveAgainst(page, {
       body: JSON.stringify({
@@ -42,15 +45,15 @@ test.describe('answers that must not blank or freeze the live screen', () => {
         candidates: [null, 'x', { name: '이영희', similarity: 0.7 }, { unique_key: 42, name: { a: 1 } }],
       }),
     });
-    const sheet = candidateSheet(page);
+    const sheet = candidateSheet(ui);
     await expect(sheet).toContainText('이영희', { timeout: FIRST_RESULT_MS });
     await expect(sheet.getByRole('button', { name: /이영희|42/ })).toHaveCount(2);
     await expect(sheet).not.toContainText(JUNK);
     // Watching resumes at once after a choice, so the next attempt may replace the confirmation within a frame:
     // every text the status line shows is recorded.
-    await page.getByTestId('status-pill').evaluate((pill) => {
+    await liveScreen(ui).statusPill.evaluate((pill) => {
       const shown: string[] = [];
-      (window as unknown as { statusTexts: string[] }).statusTexts = shown;
+      window.statusTexts = shown;
       new MutationObserver(() => shown.push(pill.textContent ?? '')).observe(pill, {
         childList: true,
         characterData: true,
@@ -58,16 +61,14 @@ test.describe('answers that must not blank or freeze the live screen', () => {
       });
     });
     await sheet.getByRole('button', { name: /42/ }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts))
-      .toContain('42 님으로 확인 처리했습니다');
+    await expect.poll(() => page.evaluate(() => window.statusTexts)).toContain('42 님으로 확인 처리했습니다');
   });
 
-  test('a huge ambiguous answer draws a bounded sheet at once', async ({ page }) => {
+  test('a huge ambiguous answer draws a bounded sheet at once', async ({ page, ui }) => {
     // 2.5 MB: under the size cap, so it is read and drawn.
     const candidates = Array.from({ length: 100_000 }, (_, i) => ({ unique_key: `emp-${i}` }));
     await liveAgainst(page, { body: JSON.stringify({ ambiguous: true, candidates }) });
-    const sheet = candidateSheet(page);
+    const sheet = candidateSheet(ui);
     await expect(sheet).toContainText('emp-0', { timeout: FIRST_RESULT_MS });
     await expect(sheet.getByRole('button', { name: /^emp-/ })).toHaveCount(20);
   });
@@ -99,9 +100,9 @@ test.describe('answers that must not blank or freeze the live screen', () => {
       '에러: 서버 응답이 너무 큽니다',
     ],
   ] as const) {
-    test(`${name} shows a readable result card`, async ({ page }) => {
+    test(`${name} shows a readable result card`, async ({ page, ui }) => {
       await liveAgainst(page, answer);
-      const card = page.getByTestId('result-card');
+      const card = liveScreen(ui).resultCard;
       await expect(card).toContainText(headline, { timeout: FIRST_RESULT_MS });
       await expect(card).not.toContainText(JUNK);
     });
@@ -109,28 +110,34 @@ test.describe('answers that must not blank or freeze the live screen', () => {
 });
 
 test.describe('ways back that a hostile service must not take', () => {
-  test('a service that finds every face ambiguous: three backs 400 ms apart reach home', async ({ page }) => {
+  test('a service that finds every face ambiguous: three backs 400 ms apart reach home', async ({
+    page,
+    ui,
+  }) => {
     await liveAgainst(page, { body: AMBIGUOUS });
-    await expect(candidateSheet(page)).toBeVisible({ timeout: FIRST_RESULT_MS });
-    const home = page.getByTestId('menu-live');
-    for (let press = 0; press < 3 && !(await home.isVisible()); press++) {
+    await expect(candidateSheet(ui)).toBeVisible({ timeout: FIRST_RESULT_MS });
+    const menu = home(ui).menu('live');
+    for (let press = 0; press < 3 && !(await menu.isVisible()); press++) {
       await page.evaluate(() => history.back());
       await page.waitForTimeout(400);
     }
-    await expect(home).toBeVisible();
+    await expect(menu).toBeVisible();
   });
 
-  test("the top bar's back arrow leaves once the sheet is closed without a choice", async ({ page }) => {
+  test("the top bar's back arrow leaves once the sheet is closed without a choice", async ({ page, ui }) => {
     await liveAgainst(page, { body: AMBIGUOUS });
-    const sheet = candidateSheet(page);
+    const sheet = candidateSheet(ui);
     await expect(sheet).toBeVisible({ timeout: FIRST_RESULT_MS });
     await sheet.getByRole('button', { name: '아무도 아님 · 다시 촬영' }).click();
     await page.waitForTimeout(200);
     await page.getByRole('button', { name: '뒤로' }).click();
-    await expect(page.getByTestId('menu-live')).toBeVisible();
+    await expect(home(ui).menu('live')).toBeVisible();
   });
 
-  test("a message of 6,000 characters keeps the sheet's title and its way out in view", async ({ page }) => {
+  test("a message of 6,000 characters keeps the sheet's title and its way out in view", async ({
+    page,
+    ui,
+  }) => {
     await liveAgainst(page, {
       body: JSON.stringify({
         ambiguous: true,
@@ -138,7 +145,7 @@ test.describe('ways back that a hostile service must not take', () => {
         message: '긴 안내문 '.repeat(1200),
       }),
     });
-    const sheet = candidateSheet(page);
+    const sheet = candidateSheet(ui);
     await expect(sheet).toBeVisible({ timeout: FIRST_RESULT_MS });
     await expect(sheet.getByRole('heading', { name: '본인을 선택해 주세요' })).toBeInViewport();
     await expect(sheet.getByRole('button', { name: '아무도 아님 · 다시 촬영' })).toBeInViewport();
@@ -148,6 +155,7 @@ test.describe('ways back that a hostile service must not take', () => {
 
 test.describe('the group chip against a hostile list', () => {
   async function liveWithFaces(page: Page, faces: (route: import('@playwright/test').Route) => unknown) {
+    const ui = playwrightUi(page);
     let photos = 0;
     await page.route('**/api/faces', (route) => faces(route));
     await page.route('**/api/detect', (route) => {
@@ -155,8 +163,8 @@ test.describe('the group chip against a hostile list', () => {
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'success' }) });
     });
     await openAs(page, newCompany('hostile-groups'));
-    await page.getByTestId('menu-live').click();
-    await expect(page.getByTestId('result-card')).toBeVisible({ timeout: FIRST_RESULT_MS });
+    await home(ui).menu('live').click();
+    await expect(liveScreen(ui).resultCard).toBeVisible({ timeout: FIRST_RESULT_MS });
     return () => photos;
   }
 
@@ -165,9 +173,9 @@ test.describe('the group chip against a hostile list', () => {
     ['JSON null', { contentType: 'application/json', body: 'null' }],
     ['a list of junk', { contentType: 'application/json', body: JSON.stringify({ list: [null, 7, 'x'] }) }],
   ] as const) {
-    test(`${name} reads as a failed load with a retry, never as "no groups"`, async ({ page }) => {
+    test(`${name} reads as a failed load with a retry, never as "no groups"`, async ({ page, ui }) => {
       await liveWithFaces(page, (route) => route.fulfill(answer));
-      const filter = groupFilter(page);
+      const filter = groupFilter(ui);
       await filter.chip.click();
       await expect(filter.sheet).toContainText('그룹 목록을 불러오지 못했습니다.');
       await expect(filter.sheet).not.toContainText('그룹키를 지정해 등록된 얼굴이 아직 없습니다.');
@@ -180,16 +188,17 @@ test.describe('the group chip against a hostile list', () => {
 
   test('a stalled list shows on the chip; the back button gives it up and the screen watches again', async ({
     page,
+    ui,
   }) => {
     const photos = await liveWithFaces(page, () => {});
-    const { chip } = groupFilter(page);
+    const { chip } = groupFilter(ui);
     await chip.click();
     await expect(chip).toHaveAttribute('aria-busy', 'true');
     await page.screenshot({ path: test.info().outputPath('screen.png') });
     const before = photos();
     await page.evaluate(() => history.back());
     await expect(chip).toHaveAttribute('aria-busy', 'false');
-    await expect(page.getByTestId('guide-frame')).toBeVisible();
+    await expect(liveScreen(ui).guideFrame).toBeVisible();
     await expect.poll(photos, { timeout: FIRST_RESULT_MS }).toBeGreaterThan(before);
     // A second press gives a load up too.
     await chip.click();

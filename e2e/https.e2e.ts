@@ -1,9 +1,10 @@
 import { join } from 'node:path';
-import { test as base, expect } from '@playwright/test';
 import { openAs } from './app';
 import { cameraClip, FIXTURES, fakeCameraArgs } from './camera';
 import { chromiumPath, trustOnlyFlag } from './chromium';
+import { home, liveScreen } from './pages';
 import { FIRST_RESULT_MS, FRANCK_ENROLMENT } from './people';
+import { test as base, expect } from './playwrightUi';
 import { addCompany, freePort, ROOT, serviceEnv, startService, stopService } from './service';
 import { registerPerson } from './serviceApi';
 
@@ -62,6 +63,7 @@ const test = base.extend<object, { lan: LanService }>({
 test('over HTTPS from the local authority the camera, the offline shell and a recognition all work', async ({
   page,
   lan,
+  ui,
 }) => {
   await registerPerson(lan.key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크', service: lan.plainUrl });
   await page.goto('/');
@@ -71,8 +73,8 @@ test('over HTTPS from the local authority the camera, the offline shell and a re
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   await openAs(page, lan.key, lan.httpsUrl);
-  await page.getByTestId('menu-live').click();
-  const card = page.getByTestId('result-card');
+  await home(ui).menu('live').click();
+  const card = liveScreen(ui).resultCard;
   await expect(card).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
   await expect(card).toContainText('인식');
 });

@@ -1,22 +1,22 @@
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
 import { openAs, recordStatus, statusLog, textsAfter } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
-import { candidateSheet, groupFilter } from './pages';
+import { candidateSheet, groupFilter, home, liveScreen } from './pages';
 import { FIRST_RESULT_MS, FRANCK_ENROLMENT, WATCH_TEXT } from './people';
+import { expect, test } from './playwrightUi';
 import { addCompany, freePort, ROOT, startService, stopService } from './service';
 import { newCompany, registerPerson, serviceEnv } from './serviceApi';
 
 test.use(cameraPhoto(FIXTURES.franckFrontal2));
 
-test('shows the name and "인식", then watches again by itself', async ({ page }) => {
+test('shows the name and "인식", then watches again by itself', async ({ page, ui }) => {
   const key = newCompany('live-known');
   await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크' });
   await recordStatus(page);
   await openAs(page, key);
-  await page.getByTestId('menu-live').click();
+  await home(ui).menu('live').click();
 
-  const card = page.getByTestId('result-card');
+  const card = liveScreen(ui).resultCard;
   await expect(card).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
   await expect(card).toContainText('인식');
   await expect(card).toContainText(/유사도 0\.\d{3} {2}· {2}\d+ms/);
@@ -28,27 +28,30 @@ test('shows the name and "인식", then watches again by itself', async ({ page 
   expect(after.indexOf(WATCH_TEXT)).toBeLessThan(after.indexOf('인식 중…'));
 });
 
-test('a group filter chosen in the chip travels with the next attempt', async ({ page }) => {
+test('a group filter chosen in the chip travels with the next attempt', async ({ page, ui }) => {
   const key = newCompany('live-groups');
   await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크', group: 'day' });
   await registerPerson(key, 'emp-sean', [FIXTURES.stranger], { name: '숀', group: 'night' });
   await openAs(page, key);
-  await page.getByTestId('menu-live').click();
-  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
+  await home(ui).menu('live').click();
+  await expect(liveScreen(ui).resultCard).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
 
-  const filter = groupFilter(page);
+  const filter = groupFilter(ui);
   await filter.chip.click();
   await expect(filter.sheet.getByRole('button')).toHaveText(['전체 (모든 그룹)check', 'day', 'night']);
   await filter.choose('night');
   await expect(filter.chip).toHaveText(/night/);
-  await expect(page.getByTestId('result-card')).toContainText('미등록 / 불일치', { timeout: 10_000 });
+  await expect(liveScreen(ui).resultCard).toContainText('미등록 / 불일치', { timeout: 10_000 });
 
   await filter.chip.click();
   await filter.choose('day');
-  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: 10_000 });
+  await expect(liveScreen(ui).resultCard).toContainText('프랑크', { timeout: 10_000 });
 });
 
-test('no photo is sent while the group sheet is open; watching goes on once it closes', async ({ page }) => {
+test('no photo is sent while the group sheet is open; watching goes on once it closes', async ({
+  page,
+  ui,
+}) => {
   const key = newCompany('live-group-sheet');
   await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크', group: 'day' });
   let detects = 0;
@@ -56,33 +59,33 @@ test('no photo is sent while the group sheet is open; watching goes on once it c
     if (request.url().endsWith('/api/detect')) detects += 1;
   });
   await openAs(page, key);
-  await page.getByTestId('menu-live').click();
-  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
+  await home(ui).menu('live').click();
+  await expect(liveScreen(ui).resultCard).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
 
-  const filter = groupFilter(page);
+  const filter = groupFilter(ui);
   await filter.chip.click();
   await expect(filter.sheet).toBeVisible();
   const before = detects;
   // The result's hold ends under the sheet and the face stays in view: still no attempt.
-  await expect(page.getByTestId('status-pill')).toHaveText(WATCH_TEXT, { timeout: 5_000 });
+  await expect(liveScreen(ui).statusPill).toHaveText(WATCH_TEXT, { timeout: 5_000 });
   await page.waitForTimeout(1_500);
   expect(detects).toBe(before);
-  await expect(candidateSheet(page)).not.toBeVisible();
+  await expect(candidateSheet(ui)).not.toBeVisible();
 
   await filter.choose('day');
   await expect.poll(() => detects, { timeout: 10_000 }).toBeGreaterThan(before);
-  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: 10_000 });
+  await expect(liveScreen(ui).resultCard).toContainText('프랑크', { timeout: 10_000 });
 });
 
-test('a stopped service gives "에러: …", and the screen recovers after 1800 ms', async ({ page }) => {
+test('a stopped service gives "에러: …", and the screen recovers after 1800 ms', async ({ page, ui }) => {
   const env = serviceEnv(join(ROOT, '.e2e', 'data-stopped'), await freePort());
   let service = await startService(env);
   const key = addCompany(env, 'live-stopped');
   await registerPerson(key, 'emp-franck', FRANCK_ENROLMENT, { name: '프랑크', service: service.url });
   await recordStatus(page);
   await openAs(page, key, service.url);
-  await page.getByTestId('menu-live').click();
-  const card = page.getByTestId('result-card');
+  await home(ui).menu('live').click();
+  const card = liveScreen(ui).resultCard;
   await expect(card).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
 
   await stopService(service);

@@ -1,8 +1,10 @@
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { attachStillCamera, FIXTURES, type Still, scriptAngles, showStill } from './camera';
 import { buildClient } from './global-setup';
+import { home, liveScreen } from './pages';
 import { FIRST_RESULT_MS, FRANCK_ENROLMENT } from './people';
+import { expect, playwrightUi, test } from './playwrightUi';
 import { addCompany, freePort, type LocalService, ROOT, startService, stopService } from './service';
 import { registerPerson, serviceEnv } from './serviceApi';
 
@@ -38,34 +40,36 @@ test.afterAll(async () => {
 
 /** Opens the live screen of the build with the check on; counts the photos it sends. */
 async function openLive(page: Page): Promise<() => number> {
+  const ui = playwrightUi(page);
   let detects = 0;
   page.on('request', (request) => {
     if (request.url().endsWith('/api/detect')) detects += 1;
   });
   await attachStillCamera(page, FRONTAL);
   await page.goto(service.url);
-  await expect(page.getByTestId('turn-check-on')).toBeVisible();
-  await page.getByTestId('menu-live').click();
+  await expect(home(ui).turnCheckOn).toBeVisible();
+  await home(ui).menu('live').click();
   return () => detects;
 }
 
 /** Waits for the turn to be asked and gives the target shown. */
 async function askedTarget(page: Page): Promise<string> {
-  const marker = page.getByTestId('target-marker');
+  const ui = playwrightUi(page);
+  const marker = liveScreen(ui).targetMarker;
   await expect(marker).toBeVisible({ timeout: FIRST_RESULT_MS });
   return (await marker.getAttribute('data-target')) ?? '';
 }
 
-test('a flat photo tilted toward the target sends no photo and asks to try again', async ({ page }) => {
+test('a flat photo tilted toward the target sends no photo and asks to try again', async ({ page, ui }) => {
   const detects = await openLive(page);
   const target = await askedTarget(page);
-  await expect(page.getByTestId('status-pill')).toContainText('고개를');
+  await expect(liveScreen(ui).statusPill).toContainText('고개를');
   // The detector reads the turn asked for, but the landmarks are the photo's, tilted as one plane.
   await scriptAngles(page, TOWARD[target]);
   for (const tilt of [10, 20, 30, 35])
     await showStill(page, { ...FRONTAL, tilt: (TOWARD[target]?.yaw ?? 0) > 0 ? tilt : -tilt });
-  await expect(page.getByTestId('status-pill')).toHaveText(NOT_LIVE_TEXT, { timeout: 8_000 });
-  await expect(page.getByTestId('target-marker')).not.toBeVisible();
+  await expect(liveScreen(ui).statusPill).toHaveText(NOT_LIVE_TEXT, { timeout: 8_000 });
+  await expect(liveScreen(ui).targetMarker).not.toBeVisible();
   await scriptAngles(page, undefined);
   await showStill(page, FRONTAL);
   // It watches again and asks anew; still nothing went to the service.
@@ -73,13 +77,13 @@ test('a flat photo tilted toward the target sends no photo and asks to try again
   expect(detects()).toBe(0);
 });
 
-test('a head that turns to the target passes and is recognised', async ({ page }) => {
+test('a head that turns to the target passes and is recognised', async ({ page, ui }) => {
   const detects = await openLive(page);
   const target = await askedTarget(page);
   expect(detects()).toBe(0);
   await scriptAngles(page, { ...(TOWARD[target] as { yaw: number; pitch: number }), head: true });
-  await expect(page.getByTestId('result-card')).toContainText('프랑크', { timeout: 10_000 });
-  await expect(page.getByTestId('result-card')).toContainText('인식');
+  await expect(liveScreen(ui).resultCard).toContainText('프랑크', { timeout: 10_000 });
+  await expect(liveScreen(ui).resultCard).toContainText('인식');
   expect(detects()).toBe(1);
   await scriptAngles(page, undefined);
 });

@@ -1,7 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readEmbedderPolicy } from '../server/http/isolation';
 import { cameraPhoto, FIXTURES } from './camera';
+import { home, liveScreen } from './pages';
 import { FIRST_RESULT_MS } from './people';
+import { expect, playwrightUi, test } from './playwrightUi';
 
 test.use(cameraPhoto(FIXTURES.stranger));
 
@@ -28,8 +30,9 @@ function cachedEntries(page: Page) {
 }
 
 async function recognizeOnce(page: Page, text: RegExp | string) {
-  await page.getByTestId('menu-live').click();
-  await expect(page.getByTestId('result-card')).toContainText(text, { timeout: FIRST_RESULT_MS });
+  const ui = playwrightUi(page);
+  await home(ui).menu('live').click();
+  await expect(liveScreen(ui).resultCard).toContainText(text, { timeout: FIRST_RESULT_MS });
   await page.getByRole('button', { name: '뒤로' }).first().click();
   await expect(page.getByRole('heading', { name: 'Mirava' })).toBeVisible();
 }

@@ -1,54 +1,191 @@
-// Page objects of the screens the journeys share, on test ids and roles: each Korean label is written once here.
-import type { Page } from '@playwright/test';
+// Page objects of the app's screens, on test ids and roles, written once over the driver interface: each test id
+// and each Korean label is written here. A Chromium test gets Playwright locators from them, an engine journey
+// the engine driver's targets.
+import { expect } from '@playwright/test';
+import type { ScreenId } from '../src/shell/screens';
+import type { AppDriver } from './ui';
 
-/** The registration form: the photo strip, the capture buttons, the labelled fields, the register button. */
-export function registrationForm(page: Page) {
-  const strip = page.getByTestId('photo-strip');
+/** Home: the title, the menu, the company code and service address, and the settings dialog. */
+export function home<E>(ui: AppDriver<E>) {
   return {
-    strip,
-    captions: strip.locator('figcaption'),
-    fiveDirections: page.getByRole('button', { name: '5방향 정밀 등록 (권장)' }),
-    ring: page.getByRole('button', { name: '원형 등록 (베타)' }),
-    singleShot: page.getByRole('button', { name: '단일 촬영' }),
-    uniqueKey: page.getByLabel('고유키 unique_key (필수)'),
-    groupKey: page.getByLabel('그룹키 group_key (선택)'),
-    name: page.getByLabel('이름 (부가정보)'),
-    register: page.getByRole('button', { name: '등록하기' }),
-    /** The register button while its request is under way. */
-    registering: page.getByRole('button', { name: '등록 중' }),
-    result: page.getByTestId('register-result'),
+    title: ui.role('heading', { name: 'Mirava' }),
+    items: ui.css('[data-testid^="menu-"]'),
+    /** The menu item that opens this screen. */
+    menu: (screen: ScreenId) => ui.testId(`menu-${screen}`),
+    code: ui.testId('company-code'),
+    address: ui.testId('server-address'),
+    /** The line under "얼굴인식" while the head-turn check is on. */
+    turnCheckOn: ui.testId('turn-check-on'),
+    /** The notice of a change that finished after its screen was left. */
+    lateOutcome: ui.testId('late-outcome'),
+    settings: ui.role('button', { name: '설정' }),
+    dialog: ui.testId('settings-dialog'),
+    addressField: ui.field('서버 주소'),
+    codeField: ui.field('회사코드 (license_key)'),
+    save: ui.role('button', { name: '저장' }),
+    cancel: ui.role('button', { name: '취소' }),
   };
 }
 
-/** The registered faces: the list with its rows, and the detail sheet with its fields and buttons. */
-export function facesScreen(page: Page) {
-  const sheet = page.getByTestId('face-sheet');
-  return {
-    open: () => page.getByTestId('menu-faces').click(),
-    list: page.getByTestId('face-list'),
-    rows: page.getByTestId('face-row'),
-    sheet,
-    name: sheet.getByLabel('이름'),
-    mobile: sheet.getByLabel('연락처'),
-    /** "삭제", and "한 번 더 누르면 삭제" once armed. */
-    remove: sheet.getByRole('button', { name: '삭제' }),
-    armedRemove: sheet.getByRole('button', { name: '한 번 더 누르면 삭제' }),
-    save: sheet.getByRole('button', { name: '저장' }),
-    toast: (text: string | RegExp) => page.getByRole('status').filter({ hasText: text }),
-  };
+/** The line home shows for a company code. */
+export const companyCodeLine = (key: string) => `회사코드  ${key.slice(0, 8)}…`;
+
+/** Enters a company code (and service address) in the settings dialog on home, as an operator does. */
+export async function enterCompany<E>(ui: AppDriver<E>, key: string, address?: string): Promise<void> {
+  const h = home(ui);
+  await ui.click(h.settings);
+  if (address !== undefined) await ui.fill(h.addressField, address);
+  await ui.fill(h.codeField, key);
+  await ui.click(h.save);
+  await ui.expectText(h.code, companyCodeLine(key), { exact: true });
 }
 
-/** The recognition screens' group filter: the chip and the sheet it opens. */
-export function groupFilter(page: Page) {
-  const sheet = page.getByRole('dialog', { name: '인식할 그룹 선택' });
+/** The buttons of the camera screens' top bar and of the light header. */
+export function bars<E>(ui: AppDriver<E>) {
+  return { back: ui.role('button', { name: '뒤로' }) };
+}
+
+/** The live recognition screen. */
+export function liveScreen<E>(ui: AppDriver<E>) {
   return {
-    chip: page.getByTestId('group-filter-chip'),
-    sheet,
-    choose: (label: string) => sheet.getByRole('button', { name: label }).click(),
+    resultCard: ui.testId('result-card'),
+    statusPill: ui.testId('status-pill'),
+    guideFrame: ui.testId('guide-frame'),
+    /** The blue dot of the head turn asked for, with the pose key in `data-target`. */
+    targetMarker: ui.testId('target-marker'),
   };
 }
 
 /** The live screen's sheet of look-alikes to choose from. */
-export function candidateSheet(page: Page) {
-  return page.getByTestId('candidate-sheet');
+export function candidateSheet<E>(ui: AppDriver<E>) {
+  return ui.testId('candidate-sheet');
+}
+
+/** The recognition screens' group filter: the chip and the sheet it opens. */
+export function groupFilter<E>(ui: AppDriver<E>) {
+  const sheet = ui.role('dialog', { name: '인식할 그룹 선택' });
+  return {
+    chip: ui.testId('group-filter-chip'),
+    sheet,
+    choose: (label: string) => ui.click(ui.role('button', { name: label, within: sheet })),
+  };
+}
+
+/** The multi-person screen: the counts, the names, the status line. */
+export function multiScreen<E>(ui: AppDriver<E>) {
+  return {
+    title: ui.testId('multi-title'),
+    names: ui.testId('multi-names'),
+    status: ui.testId('multi-status'),
+    pause: ui.role('button', { name: '일시정지' }),
+  };
+}
+
+/** The registration form: the photo strip, the capture buttons, the labelled fields, the register button. */
+export function registrationForm<E>(ui: AppDriver<E>) {
+  const strip = ui.testId('photo-strip');
+  return {
+    strip,
+    captions: ui.css('figcaption', strip),
+    images: ui.css('img', strip),
+    fiveDirections: ui.role('button', { name: '5방향 정밀 등록 (권장)' }),
+    ring: ui.role('button', { name: '원형 등록 (베타)' }),
+    singleShot: ui.role('button', { name: '단일 촬영' }),
+    uniqueKey: ui.field('고유키 unique_key (필수)'),
+    groupKey: ui.field('그룹키 group_key (선택)'),
+    name: ui.field('이름 (부가정보)'),
+    register: ui.role('button', { name: '등록하기' }),
+    /** The register button while its request is under way. */
+    registering: ui.role('button', { name: '등록 중' }),
+    result: ui.testId('register-result'),
+  };
+}
+
+/** The five-direction capture: the step counter, the coaching text, the review after each photo. */
+export function fiveDirections<E>(ui: AppDriver<E>) {
+  return {
+    counter: ui.testId('enroll-counter'),
+    hint: ui.testId('enroll-hint'),
+    review: ui.testId('review'),
+  };
+}
+
+/** The single-shot capture. */
+export function singleShot<E>(ui: AppDriver<E>) {
+  return { shutter: ui.testId('shutter') };
+}
+
+/** The ring capture: its hint with the count, and the four sectors' markers. */
+export function ringScreen<E>(ui: AppDriver<E>) {
+  const hint = ui.testId('ring-hint');
+  return {
+    hint,
+    /** The "n/5" inside the hint. */
+    count: ui.css('span', hint),
+    markers: ui.css('[data-testid^="ring-marker-"]'),
+    marker: (sector: number) => ui.testId(`ring-marker-${sector}`),
+  };
+}
+
+/** The registered faces: the list with its rows, and the detail sheet with its fields and buttons. */
+export function facesScreen<E>(ui: AppDriver<E>) {
+  const sheet = ui.testId('face-sheet');
+  return {
+    open: () => ui.click(home(ui).menu('faces')),
+    list: ui.testId('face-list'),
+    rows: ui.testId('face-row'),
+    rowImages: ui.css('img', ui.testId('face-row')),
+    sheet,
+    sheetImages: ui.css('figure img', sheet),
+    name: ui.field('이름', sheet),
+    mobile: ui.field('연락처', sheet),
+    /** "삭제", and "한 번 더 누르면 삭제" once armed. */
+    remove: ui.role('button', { name: '삭제', within: sheet }),
+    armedRemove: ui.role('button', { name: '한 번 더 누르면 삭제', within: sheet }),
+    save: ui.role('button', { name: '저장', within: sheet }),
+    toast: (text: string | RegExp) => ui.withText(ui.role('status'), text),
+  };
+}
+
+/** The matching log: the list with its rows, and the sheet of one attempt. */
+export function logsScreen<E>(ui: AppDriver<E>) {
+  const sheet = ui.testId('log-sheet');
+  return {
+    list: ui.testId('log-list'),
+    rows: ui.testId('log-row'),
+    rowImages: ui.css('img', ui.testId('log-row')),
+    sheet,
+    sheetImages: ui.css('figure img', sheet),
+  };
+}
+
+/** What a camera screen shows while no camera came, and when its frame thread could not start. */
+export function cameraViews<E>(ui: AppDriver<E>) {
+  const waiting = ui.testId('camera-waiting');
+  const failure = ui.testId('camera-failure');
+  return {
+    waiting,
+    /** The screen's own line: "카메라 준비 중…". */
+    waitingText: ui.testId('camera-waiting-text', waiting),
+    /** Why no camera came. */
+    reason: ui.role('status', { within: waiting }),
+    progress: ui.role('progressbar', { within: waiting }),
+    retry: ui.role('button', { name: '다시 시도', within: waiting }),
+    failure,
+    leaveFailure: ui.role('button', { name: '돌아가기', within: failure }),
+    preview: ui.testId('camera-preview'),
+  };
+}
+
+/** The camera diagnostics page's picture of the saved frame. */
+export function labPage<E>(ui: AppDriver<E>) {
+  return { savedFrame: ui.testId('saved-frame') };
+}
+
+/** Waits until `count` images match and every one of them has really loaded. */
+export async function expectLoaded<E>(ui: AppDriver<E>, images: E, count: number): Promise<void> {
+  await ui.expectCount(images, count);
+  await expect
+    .poll(() => ui.evaluateAll(images, (all) => all.map((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .toEqual(Array(count).fill(true));
 }

@@ -2,11 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openAs } from './app';
 import { cameraClip, FIXTURES, fakeCameraArgs } from './camera';
 import { chromiumPath, trustOnlyFlag } from './chromium';
+import { home, liveScreen } from './pages';
 import { FIRST_RESULT_MS, FRANCK_ENROLMENT } from './people';
+import { test as base, expect, playwrightUi } from './playwrightUi';
 import { noSecondDevice, type SecondDevice, secondDevice } from './secondDevice';
 import { addCompany, freePort, ROOT, serviceEnv, startService, stopService } from './service';
 
@@ -119,6 +121,7 @@ test('from another device: nothing before pairing, the app after, refused again 
   browser,
   page,
   lan,
+  ui,
 }) => {
   const buildKey = process.env.MIRAVA_E2E_KEY ?? '';
   const secrets = [buildKey, lan.key];
@@ -144,7 +147,7 @@ test('from another device: nothing before pairing, the app after, refused again 
     await expect(page.getByLabel('페어링 코드')).toHaveValue(/^\d{8}$/);
     await shot(page, '3-code-from-qr');
     await page.getByRole('button', { name: '연결' }).click();
-    await expect(page.getByTestId('menu-live')).toBeVisible();
+    await expect(home(ui).menu('live')).toBeVisible();
     const script = await page.evaluate(
       (path) => fetch(path).then((answer) => answer.text()),
       appScript ?? '',
@@ -175,8 +178,8 @@ test('from another device: nothing before pairing, the app after, refused again 
       { photos, key: lan.key },
     );
     expect(registered).toBe('success');
-    await page.getByTestId('menu-live').click();
-    const card = page.getByTestId('result-card');
+    await home(ui).menu('live').click();
+    const card = liveScreen(ui).resultCard;
     await expect(card).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
     await shot(page, '5-live-recognition');
     await page.goBack();
@@ -236,13 +239,14 @@ test('from another device: nothing before pairing, the app after, refused again 
     // Without its offline copy, so that the service itself answers the navigation.
     const fresh = await browser.newContext({ serviceWorkers: 'block' });
     const tab = await fresh.newPage();
+    const tabMenu = home(playwrightUi(tab)).menu('live');
     await tab.goto(/https:\/\/\S+\/api\/pair\?code=\d{8}/.exec(server(lan, 'pair'))?.[0] ?? '');
     await tab.getByRole('button', { name: '연결' }).click();
-    await expect(tab.getByTestId('menu-live')).toBeVisible();
+    await expect(tabMenu).toBeVisible();
     await tab.goto(`http://${lan.device.hostAddress}:${lan.env.MIRAVA_PORT}/`);
     await shot(tab, '0-trust-page', true);
     await tab.getByRole('link', { name: '2. Mirava 열기' }).click();
-    await expect(tab.getByTestId('menu-live')).toBeVisible();
+    await expect(tabMenu).toBeVisible();
     await fresh.close();
     expect(server(lan, 'unpair', '2')).toContain('1 device unpaired');
   });
@@ -252,7 +256,7 @@ test('from another device: nothing before pairing, the app after, refused again 
     await page.evaluate(() => navigator.serviceWorker.ready);
     expect(server(lan, 'devices')).toMatch(/^1 +Linux · Chrome /m);
     expect(server(lan, 'unpair', '1')).toContain('1 device unpaired');
-    await page.getByTestId('menu-faces').click();
+    await home(ui).menu('faces').click();
     await expect(page.getByText('이 기기는 서버와 페어링되지 않았습니다.', { exact: false })).toBeVisible();
     await shot(page, '6-unpaired-faces');
     await page.reload();

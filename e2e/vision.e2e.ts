@@ -1,29 +1,32 @@
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
 import { isolationHeaders, readEmbedderPolicy } from '../server/http/isolation';
 import { LAB_PAGE } from '../src/test/lab/labApi';
 import { withoutIsolation } from './app';
 import { type CameraFrameOptions, cameraClip, FIXTURES, fakeCameraArgs, PROFILE_CROP } from './camera';
 import { chromiumPath } from './chromium';
+import { cameraViews, home, labPage, liveScreen } from './pages';
 import { FIRST_RESULT_MS, WATCH_TEXT } from './people';
+import { expect, playwrightUi, test } from './playwrightUi';
+import { type AppDriver, testIdCss } from './ui';
 
 // Each case needs its own camera picture, so each launches its own Chromium with Chromium's fake camera.
 async function launch(
   photo: string | undefined,
   options: CameraFrameOptions & { permission?: 'grant' | 'deny' } = {},
-): Promise<{ browser: Browser; page: Page }> {
+): Promise<{ browser: Browser; page: Page; ui: AppDriver<Locator> }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: fakeCameraArgs(cameraClip(photo, options), options.permission),
   });
   // Routes do not see what the offline shell's service worker fetches, and these tests route the camera's files.
   const page = await browser.newPage({ baseURL: process.env.MIRAVA_E2E_URL, serviceWorkers: 'block' });
-  return { browser, page };
+  return { browser, page, ui: playwrightUi(page) };
 }
 
 async function openLab(
   photo: string | undefined,
   options: CameraFrameOptions & { permission?: 'grant' | 'deny'; query?: string } = {},
-): Promise<{ browser: Browser; page: Page }> {
+): Promise<{ browser: Browser; page: Page; ui: AppDriver<Locator> }> {
   const opened = await launch(photo, options);
   await opened.page.goto(`/${LAB_PAGE}?${options.query ?? 'classification=all'}`);
   return opened;
@@ -58,8 +61,11 @@ async function facesOf(page: Page, { empty = false } = {}) {
 test.describe('camera with a face', () => {
   let browser: Browser;
   let page: Page;
+  let ui: AppDriver<Locator>;
   test.beforeAll(async () => {
-    ({ browser, page } = await openLab(FIXTURES.franckFrontal, { query: 'classification=all&save=frontal' }));
+    ({ browser, page, ui } = await openLab(FIXTURES.franckFrontal, {
+      query: 'classification=all&save=frontal',
+    }));
   });
   test.afterAll(() => browser.close());
 
@@ -100,13 +106,13 @@ test.describe('camera with a face', () => {
     expect(lab.ready).toBe(true);
     const size = await page.evaluate((path) => window.visionLab?.showImage(path ?? ''), lab.path);
     expect(size).toEqual({ width: 640, height: 480 });
-    await expect(page.getByTestId('saved-frame')).toBeVisible();
+    await expect(labPage(ui).savedFrame).toBeVisible();
   });
 
   test('pausing the preview stops the frames; resuming brings them back', async () => {
     await waitForFrames(page, 1);
     await page.evaluate(() => window.visionLab?.setActive(false));
-    await expect(page.getByTestId('camera-preview')).toHaveAttribute('data-active', 'false');
+    await expect(cameraViews(ui).preview).toHaveAttribute('data-active', 'false');
     const paused = await framesSeen(page);
     await page.waitForTimeout(1500);
     // Only the frame being decided at the pause may still arrive, however slow the machine is.
@@ -210,12 +216,12 @@ test('open eyes lie well above 0.2', async () => {
 });
 
 test('denied permission keeps the waiting view, with its way back', async () => {
-  const { browser, page } = await openLab(FIXTURES.franckFrontal, { permission: 'deny' });
+  const { browser, page, ui } = await openLab(FIXTURES.franckFrontal, { permission: 'deny' });
   try {
-    await expect(page.getByTestId('camera-waiting')).toBeVisible();
+    await expect(cameraViews(ui).waiting).toBeVisible();
     await expect(page.getByRole('button', { name: '뒤로' })).toBeVisible();
     await page.waitForTimeout(1500);
-    await expect(page.getByTestId('camera-waiting')).toBeVisible();
+    await expect(cameraViews(ui).waiting).toBeVisible();
     expect(await page.evaluate(() => window.visionLab?.ready)).toBe(false);
   } finally {
     await browser.close();
@@ -228,27 +234,27 @@ test.describe('a frame thread that cannot start', () => {
     ["the frame worker's script", '**/assets/frameWorker-*.js'],
   ] as const) {
     test(`${what} answering 404: a Korean message with the way back, and a new try on the next showing`, async () => {
-      const { browser, page } = await launch(FIXTURES.franckFrontal2);
+      const { browser, page, ui } = await launch(FIXTURES.franckFrontal2);
       try {
         await page.route(pattern, (route) => route.fulfill({ status: 404, body: 'missing' }));
         await page.goto('/');
-        await page.getByTestId('menu-live').click();
-        const failure = page.getByTestId('camera-failure');
+        await home(ui).menu('live').click();
+        const failure = cameraViews(ui).failure;
         await expect(failure).toContainText('얼굴 인식을 시작하지 못했습니다', { timeout: FIRST_RESULT_MS });
         // The failure takes the watching text's place: a modal layer over it.
-        const covered = await page.getByText(WATCH_TEXT).evaluate((pill) => {
+        const covered = await page.getByText(WATCH_TEXT).evaluate((pill, failureCss) => {
           const box = pill.getBoundingClientRect();
           const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-          return top?.closest('[data-testid="camera-failure"]') != null;
-        });
+          return top?.closest(failureCss) != null;
+        }, testIdCss('camera-failure'));
         expect(covered).toBe(true);
 
         await failure.getByRole('button', { name: '돌아가기' }).click();
-        await expect(page.getByTestId('menu-live')).toBeVisible();
+        await expect(home(ui).menu('live')).toBeVisible();
         await page.unroute(pattern);
-        await page.getByTestId('menu-live').click();
+        await home(ui).menu('live').click();
         // The face in view is photographed and answered: the new worker decides frames.
-        await expect(page.getByTestId('result-card')).toBeVisible({ timeout: FIRST_RESULT_MS });
+        await expect(liveScreen(ui).resultCard).toBeVisible({ timeout: FIRST_RESULT_MS });
         await expect(failure).toBeHidden();
       } finally {
         await browser.close();
@@ -274,14 +280,14 @@ async function silenceFrameWorkers(page: Page, times: number): Promise<() => num
 
 test.describe('frame workers that never answer', () => {
   test('one is replaced after ten seconds of silence, and the live screen goes on', async () => {
-    const { browser, page } = await launch(FIXTURES.franckFrontal2);
+    const { browser, page, ui } = await launch(FIXTURES.franckFrontal2);
     try {
       const silenced = await silenceFrameWorkers(page, 1);
       await page.goto('/');
-      await page.getByTestId('menu-live').click();
-      await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 10_000 + FIRST_RESULT_MS });
+      await home(ui).menu('live').click();
+      await expect(liveScreen(ui).resultCard).toBeVisible({ timeout: 10_000 + FIRST_RESULT_MS });
       expect(silenced()).toBe(1);
-      await expect(page.getByTestId('camera-failure')).toBeHidden();
+      await expect(cameraViews(ui).failure).toBeHidden();
     } finally {
       await browser.close();
     }

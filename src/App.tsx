@@ -11,6 +11,7 @@ import {
 } from './core/capture';
 import { FaceEnrollScreen } from './enroll/FaceEnrollScreen';
 import { FacesScreen } from './faces/FacesScreen';
+import { useFiles } from './files';
 import { HomeScreen } from './home/HomeScreen';
 import { LiveAttendanceScreen } from './live/LiveAttendanceScreen';
 import { LogsScreen } from './logs/LogsScreen';
@@ -27,6 +28,7 @@ import { ErrorBoundary } from './widgets/ErrorBoundary';
 export function App() {
   const [screen, setScreen] = useState<ScreenId>('home');
   const [captureSet, setCaptureSet] = useState<CaptureSet>(NO_CAPTURE);
+  const files = useFiles();
   const info = SCREENS[screen];
   const lateOutcomes = useLateOutcomes();
   useLook(info.look);
@@ -40,7 +42,7 @@ export function App() {
   const toRegister = () => setScreen('register');
   // Each hand-off replaces the held pictures whole; cancelling a capture keeps them.
   const handOver = (next: CaptureSet) => {
-    setCaptureSet(replaceCaptureSet(captureSet, next));
+    setCaptureSet(replaceCaptureSet(files, captureSet, next));
     setScreen('register');
   };
 

@@ -1,41 +1,114 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { expect } from '@playwright/test';
 import puppeteer, { type ElementHandle } from 'puppeteer-core';
 import { chromiumPath, QUIET_FLAGS } from '../chromium';
 import { freePort } from '../service';
+import { type AppDriver, type Role, testIdCss } from '../ui';
 import { ENGINE_PATHS, type EngineName } from './engines';
 
-/** An element to act on: the first match of `css` whose text or accessible label contains `text`. */
+/**
+ * An element to act on: the matches of `css` whose text holds `text` (or whose accessible label is it); with
+ * `label`, the text field of that label.
+ */
 export interface Target {
   css: string;
-  text?: string;
+  text?: string | RegExp;
+  label?: string;
 }
 
-/** What the journeys need of a browser; one implementation per protocol. */
-export interface EngineDriver {
+/** The page objects' driver in WebKitGTK or Firefox (or Chromium, for a benchmark over the same camera). */
+export interface EngineDriver extends AppDriver<Target> {
   readonly engine: EngineName | 'chromium';
+  close(): Promise<void>;
+}
+
+/** What each protocol gives; the rest of the driver is built on it once. */
+interface Protocol {
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   back(): Promise<void>;
-  /** Runs `fn` in the page with JSON arguments and gives its JSON result. */
-  evaluate<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>;
-  /** Clicks the target as a pointer does, once it is there (within `FIND_MS`). */
-  click(target: Target): Promise<void>;
+  /** Runs the function whose source this is in the page, with JSON arguments, and gives its JSON result. */
+  run(source: string, args: unknown[]): Promise<unknown>;
+  /** Clicks the first element the function found, or gives false while it finds none. */
+  clickFound(source: string, args: unknown[]): Promise<boolean>;
+  screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The phone-sized window the Chromium suite uses too. */
 const VIEWPORT = { width: 390, height: 844 } as const;
 const FIND_MS = 15_000;
+const EXPECT_MS = 10_000;
 
-/** Runs in the page: the target element, or null. */
-function pick(css: string, text: string | null): Element | null {
-  for (const element of Array.from(document.querySelectorAll(css))) {
-    if (text === null) return element;
-    if ((element.textContent ?? '').includes(text) || element.getAttribute('aria-label') === text)
-      return element;
-  }
-  return null;
+/** A target's text as it crosses to the page. */
+type TextArg = string | { source: string; flags: string } | null;
+
+const textArg = (text: Target['text']): TextArg =>
+  text instanceof RegExp ? { source: text.source, flags: text.flags } : (text ?? null);
+
+/** Runs in the page: the elements of the target. No named inner functions: the loader would wrap them. */
+function select(css: string, text: TextArg): Element[] {
+  return Array.from(document.querySelectorAll(css)).filter((element) => {
+    if (text === null) return true;
+    const content = element.textContent ?? '';
+    if (typeof text !== 'string') return new RegExp(text.source, text.flags).test(content);
+    return content.includes(text) || element.getAttribute('aria-label') === text;
+  });
 }
+
+/** The source of a page function that gets the target's elements first, then the arguments after them. */
+const onElements = (fn: string) => `(css, text, ...rest) => (${fn})((${select})(css, text), ...rest)`;
+const targetArgs = (target: Target) => [target.css, textArg(target.text)];
+
+/**
+ * Runs in the page: types into the field with this label as a user does, through the input's own value setter
+ * and an input event, which is what React listens to.
+ */
+function fillField(scope: string, label: string, value: string): void {
+  const root = scope ? document.querySelector(scope) : document;
+  const byLabel = Array.from(root?.querySelectorAll('label') ?? []).find(
+    (element) => element.textContent?.trim() === label,
+  )?.control;
+  const field = byLabel ?? root?.querySelector(`[aria-label="${label}"]`);
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement))
+    throw new Error(`no field "${label}"`);
+  const prototype =
+    field instanceof HTMLInputElement ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
+  Object.getOwnPropertyDescriptor(prototype, 'value')?.set?.call(field, value);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** The elements each role has without saying so, beside those that name it. */
+const ROLE_CSS: Record<Role, string> = {
+  button: 'button, [role="button"]',
+  heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
+  dialog: 'dialog, [role="dialog"]',
+  status: 'output, [role="status"]',
+  alert: '[role="alert"]',
+  img: 'img, [role="img"]',
+  progressbar: 'progress, [role="progressbar"]',
+};
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A scope is found by CSS alone, so that what lies inside it is too. */
+function scopeCss(within: Target): string {
+  if (within.text !== undefined || within.label !== undefined)
+    throw new Error(`a scope is found by CSS alone: ${describe(within)}`);
+  return within.css;
+}
+
+const inside = (within: Target | undefined, css: string) =>
+  within ? `:is(${scopeCss(within)}) :is(${css})` : css;
+
+const describe = (target: Target) =>
+  target.label !== undefined
+    ? `field "${target.label}"`
+    : `${target.css}${target.text ? ` "${target.text}"` : ''}`;
+
+/** Normalised as Playwright compares whole texts. */
+const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 async function retry<T>(what: string, find: () => Promise<T | undefined>): Promise<T> {
   const deadline = Date.now() + FIND_MS;
@@ -47,7 +120,72 @@ async function retry<T>(what: string, find: () => Promise<T | undefined>): Promi
   }
 }
 
-const describe = (target: Target) => `${target.css}${target.text ? ` "${target.text}"` : ''}`;
+/** The page objects' language over a protocol: finding is CSS and text, acting is scripts and native clicks. */
+function engineDriver(engine: EngineName | 'chromium', protocol: Protocol): EngineDriver {
+  const run = <R>(fn: string, args: unknown[]) => protocol.run(fn, args) as Promise<R>;
+  const onTarget = <R>(target: Target, fn: string, ...rest: unknown[]) =>
+    run<R>(onElements(fn), [...targetArgs(target), ...rest]);
+  const driver: EngineDriver = {
+    engine,
+    testId: (id, within) => ({ css: inside(within, testIdCss(id)) }),
+    css: (selector, within) => ({ css: inside(within, selector) }),
+    role: (role, { name, exact, within } = {}) => ({
+      css: inside(within, ROLE_CSS[role]),
+      text: name !== undefined && exact ? new RegExp(`^${escapeRegExp(name)}$`) : name,
+    }),
+    // The CSS of a field is the scope its label is looked for in.
+    field: (label, within) => ({ css: within ? scopeCss(within) : '', label }),
+    withText: (element, text) => ({ ...element, text }),
+
+    goto: (url) => protocol.goto(url),
+    back: () => protocol.back(),
+    reload: () => protocol.reload(),
+    evaluate: <A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A) =>
+      run<R>(String(fn), args),
+    evaluateAll: (element, fn) => onTarget(element, String(fn)),
+    async click(target) {
+      const first = `(elements) => elements[0] ?? null`;
+      await retry(describe(target), async () =>
+        (await protocol.clickFound(onElements(first), targetArgs(target))) ? true : undefined,
+      );
+    },
+    async fill(field, value) {
+      if (field.label === undefined) throw new Error(`not a field: ${describe(field)}`);
+      const label = field.label;
+      await expect
+        .poll(() =>
+          run(String(fillField), [field.css, label, value]).then(
+            () => true,
+            () => false,
+          ),
+        )
+        .toBe(true);
+    },
+    textOf: (target) => onTarget<string>(target, `(elements) => elements[0]?.textContent ?? ''`),
+    count: (target) => onTarget<number>(target, `(elements) => elements.length`),
+    async expectText(target, expected, { timeout = EXPECT_MS, exact = false } = {}) {
+      const poll = expect.poll(() => driver.textOf(target), { timeout, message: describe(target) });
+      if (typeof expected !== 'string') await poll.toMatch(expected);
+      else if (!exact) await poll.toContain(expected);
+      else
+        await expect
+          .poll(async () => squeeze(await driver.textOf(target)), { timeout, message: describe(target) })
+          .toBe(squeeze(expected));
+    },
+    expectCount: (target, count, timeout = EXPECT_MS) =>
+      expect.poll(() => driver.count(target), { timeout, message: describe(target) }).toBe(count),
+    expectVisible: (target, timeout = EXPECT_MS) =>
+      expect
+        .poll(() => onTarget<boolean>(target, `(elements) => elements[0]?.checkVisibility() ?? false`), {
+          timeout,
+          message: describe(target),
+        })
+        .toBe(true),
+    screenshot: (path) => protocol.screenshot(path),
+    close: () => protocol.close(),
+  };
+  return driver;
+}
 
 /**
  * Firefox over WebDriver BiDi, started by puppeteer-core from Debian's firefox-esr; or Debian's Chromium the same
@@ -71,25 +209,26 @@ async function launchPuppeteer(engine: 'firefox' | 'chromium'): Promise<EngineDr
         },
   );
   const page = (await browser.pages())[0] ?? (await browser.newPage());
-  return {
-    engine,
+  const call = (source: string, args: unknown[]) => `(${source}).apply(null, ${JSON.stringify(args)})`;
+  return engineDriver(engine, {
     goto: async (url) => void (await page.goto(url)),
     reload: async () => void (await page.reload()),
     back: async () => void (await page.goBack()),
-    evaluate: async <A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A) =>
-      (await page.evaluate(`(${fn}).apply(null, ${JSON.stringify(args)})`)) as R,
-    async click(target) {
-      const element = await retry(describe(target), async () => {
-        const handle = await page.evaluateHandle(pick, target.css, target.text ?? null);
-        const found = handle.asElement() as ElementHandle<Element> | null;
-        if (!found) await handle.dispose();
-        return found ?? undefined;
-      });
+    run: (source, args) => page.evaluate(call(source, args)),
+    async clickFound(source, args) {
+      const handle = await page.evaluateHandle(call(source, args));
+      const element = handle.asElement() as ElementHandle<Element> | null;
+      if (!element) {
+        await handle.dispose();
+        return false;
+      }
       await element.click();
       await element.dispose();
+      return true;
     },
+    screenshot: async (path) => void (await page.screenshot({ path })),
     close: () => browser.close(),
-  };
+  });
 }
 
 /** The W3C name of an element reference in WebDriver answers. */
@@ -150,28 +289,25 @@ async function launchWebKit(display: string): Promise<EngineDriver> {
       if (result.error !== undefined) throw new Error(`in the page: ${result.error}`);
       return result.value;
     };
-    return {
-      engine: 'webkit',
+    return engineDriver('webkit', {
       goto: async (url) => void (await call('POST', `${at}/url`, { url })),
       reload: async () => void (await call('POST', `${at}/refresh`, {})),
       back: async () => void (await call('POST', `${at}/back`, {})),
-      evaluate: async <A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A) =>
-        (await execute(String(fn), args)) as R,
-      async click(target) {
-        const element = await retry(describe(target), async () => {
-          const found = (await execute(String(pick), [target.css, target.text ?? null])) as Record<
-            string,
-            string
-          > | null;
-          return found?.[ELEMENT];
-        });
+      run: execute,
+      async clickFound(source, args) {
+        const element = ((await execute(source, args)) as Record<string, string> | null)?.[ELEMENT];
+        if (element === undefined) return false;
         await call('POST', `${at}/element/${element}/click`, {});
+        return true;
+      },
+      async screenshot(path) {
+        await writeFile(path, Buffer.from(String(await call('GET', `${at}/screenshot`)), 'base64'));
       },
       async close() {
         await call('DELETE', at).catch(() => undefined);
         driver.kill();
       },
-    };
+    });
   } catch (error) {
     driver.kill();
     throw error;

@@ -57,11 +57,9 @@ function cameraBootstrap(key: string, install: typeof installStillCamera) {
     },
   };
   navigator.mediaDevices.enumerateDevices = async () => [device as unknown as MediaDeviceInfo];
-  const camera = (
-    window as unknown as { miravaStillCamera: { show(url: string, still: Still): Promise<void> } }
-  ).miravaStillCamera;
+  const camera = window.miravaStillCamera;
   const show = camera.show;
-  camera.show = (url, still) => {
+  camera.show = (url: string, still: Still) => {
     sessionStorage.setItem(key, JSON.stringify({ ...setting, initial: { url, still } }));
     return show(url, still);
   };

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { liveFileCount } from '../files';
+import { FilesProvider } from '../files';
 import { VisionProvider } from '../vision';
 import { createFakeVision, type FakeVision } from '../vision/fakeVision';
 import { CaptureScreen } from './CaptureScreen';
@@ -19,9 +19,11 @@ afterEach(cleanup);
 
 function mount() {
   return render(
-    <VisionProvider platform={vision.platform}>
-      <CaptureScreen onCapture={(uri) => captured.push(uri)} onCancel={() => (cancelled += 1)} />
-    </VisionProvider>,
+    <FilesProvider files={vision.files}>
+      <VisionProvider platform={vision.platform}>
+        <CaptureScreen onCapture={(uri) => captured.push(uri)} onCancel={() => (cancelled += 1)} />
+      </VisionProvider>
+    </FilesProvider>,
   );
 }
 
@@ -33,7 +35,7 @@ describe('CaptureScreen', () => {
     ['a path', '/mirava/9/photo.jpg', 'file:///mirava/9/photo.jpg'],
     ['a URI already', 'file:///mirava/9/photo.jpg', 'file:///mirava/9/photo.jpg'],
   ])('hands over one "file://" URI for %s, ignoring a second press', async (_, path, uri) => {
-    vision.nextPhoto(path);
+    vision.nextPhoto(vision.files.putAt(path, new Blob(['jpeg'], { type: 'image/jpeg' })));
     mount();
     fireEvent.click(shutter());
     fireEvent.click(shutter());
@@ -77,12 +79,12 @@ describe('CaptureScreen', () => {
   });
 
   it('releases a photo that completes after the screen was left', async () => {
-    const before = liveFileCount();
+    const before = vision.files.count();
     const { unmount } = mount();
     fireEvent.click(shutter());
     unmount();
     await settle();
     expect(captured).toEqual([]);
-    expect(liveFileCount()).toBe(before);
+    expect(vision.files.count()).toBe(before);
   });
 });

@@ -1,46 +1,44 @@
 import { useEffect, useRef, useState } from 'react';
-import { releaseFile, toFileUri } from '../files';
+import { useFlow } from '../core/useFlow';
+import { type FileUri, useFiles } from '../files';
 import { CameraPreview, type CameraPreviewHandle, CameraWaitingView, useReadyCamera } from '../vision';
 import { Icon } from '../widgets/Icon';
 import styles from './CaptureScreen.module.css';
+import { type CaptureEvent, type CaptureState, INITIAL_CAPTURE, next } from './captureFlow';
 
 /** Takes one photo by hand, with either camera, for a registration that needs only a frontal picture. */
 export function CaptureScreen({
   onCapture,
   onCancel,
 }: {
-  onCapture: (uri: string) => void;
+  onCapture: (uri: FileUri) => void;
   onCancel: () => void;
 }) {
   const [front, setFront] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const [view, flow] = useFlow<CaptureState, CaptureEvent>(INITIAL_CAPTURE, next, (before, after) => {
+    if (after.phase === 'shooting' && before.phase !== 'shooting') void shoot();
+  });
+  const busy = view.phase !== 'ready';
   const device = useReadyCamera(front ? 'front' : 'back');
   const preview = useRef<CameraPreviewHandle>(null);
-  const busyRef = useRef(false);
-  const live = useRef(true);
+  const files = useFiles();
 
   useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+    flow.dispatch({ type: 'shown' });
+    return () => flow.dispatch({ type: 'left' });
+  }, [flow]);
 
   async function shoot() {
-    const camera = preview.current;
-    if (busyRef.current || !camera) return;
-    busyRef.current = true;
-    setBusy(true);
+    // The press found the preview ready.
+    const camera = preview.current as CameraPreviewHandle;
     try {
-      const uri = toFileUri(await camera.capturePhoto());
+      const uri = await camera.capturePhoto();
       // A photo that completes after the screen was left is nobody's.
-      if (live.current) onCapture(uri);
-      else releaseFile(uri);
-      // Busy stays set: the shell leaves the screen at once.
+      if (flow.state.phase === 'left') return files.release(uri);
+      flow.dispatch({ type: 'taken' });
+      onCapture(uri);
     } catch {
-      // No message: the shutter simply works again.
-      busyRef.current = false;
-      if (live.current) setBusy(false);
+      flow.dispatch({ type: 'failed' });
     }
   }
 
@@ -56,7 +54,7 @@ export function CaptureScreen({
         <button
           type="button"
           className={styles.shutter}
-          onClick={() => void shoot()}
+          onClick={() => flow.dispatch({ type: 'pressed', canShoot: preview.current !== null })}
           disabled={busy}
           aria-label={busy ? '촬영 중' : '촬영'}
           data-testid="shutter"

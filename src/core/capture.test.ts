@@ -1,38 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { liveFileCount, putFile, readFile, toFileUri } from '../files';
+import { LocalFiles, toFileUri } from '../files';
 import { POSE_KEYS, poseLabel } from '../pose/poses';
 import { fromFiveDirections, fromSingleShot, replaceCaptureSet } from './capture';
 
 describe('capture hand-offs', () => {
   it('names a full five-direction run by every pose key in order', () => {
-    const uris = POSE_KEYS.map((_, i) => `file:///p${i}.jpg`);
+    const uris = POSE_KEYS.map((_, i) => toFileUri(`/p${i}.jpg`));
     expect(fromFiveDirections(uris)).toEqual({ paths: uris, poses: [...POSE_KEYS] });
   });
 
   it('names a shorter run by the leading pose keys', () => {
-    expect(fromFiveDirections(['file:///a', 'file:///b']).poses).toEqual(['frontal', 'right_up']);
+    expect(fromFiveDirections([toFileUri('/a'), toFileUri('/b')]).poses).toEqual(['frontal', 'right_up']);
   });
 
   it('names a single shot frontal', () => {
-    expect(fromSingleShot('file:///one.jpg')).toEqual({ paths: ['file:///one.jpg'], poses: ['frontal'] });
+    expect(fromSingleShot(toFileUri('/one.jpg'))).toEqual({ paths: ['file:///one.jpg'], poses: ['frontal'] });
   });
 });
 
 describe('replaceCaptureSet', () => {
   it('releases the photos of the replaced set and keeps those the new set names', () => {
-    const before = liveFileCount();
-    const photo = () => toFileUri(putFile(new Blob(['x'], { type: 'image/jpeg' }), 'photo'));
+    const files = new LocalFiles();
+    const before = files.count();
+    const photo = () => files.put(new Blob(['x'], { type: 'image/jpeg' }), 'photo');
     const [a, b, c] = [photo(), photo(), photo()];
     const held = fromFiveDirections([a, b]);
     const next = fromSingleShot(b);
-    expect(replaceCaptureSet(held, next)).toBe(next);
-    expect(readFile(a)).toBeUndefined();
-    expect(readFile(b)).toBeDefined();
-    expect(readFile(c)).toBeDefined();
-    expect(liveFileCount()).toBe(before + 2);
-    replaceCaptureSet(next, fromSingleShot(c));
-    replaceCaptureSet(fromSingleShot(c), { paths: [], poses: [] });
-    expect(liveFileCount()).toBe(before);
+    expect(replaceCaptureSet(files, held, next)).toBe(next);
+    expect(files.read(a)).toBeUndefined();
+    expect(files.read(b)).toBeDefined();
+    expect(files.read(c)).toBeDefined();
+    expect(files.count()).toBe(before + 2);
+    replaceCaptureSet(files, next, fromSingleShot(c));
+    replaceCaptureSet(files, fromSingleShot(c), { paths: [], poses: [] });
+    expect(files.count()).toBe(before);
   });
 });
 

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { liveFileCount } from '../files';
 import { ARM_DELAY_MS, FACE_HINTS, REVIEW_MS } from '../pose/faceRules';
 import { POSE_STEPS } from '../pose/poses';
 import { type EnrollOutcome, noOutcome, renderEnrollScreen } from '../test/enrollScreen';
@@ -186,22 +185,22 @@ describe('FaceEnrollScreen capture sequence', () => {
   });
 
   it('hands nothing over and keeps no photo when left mid-run', async () => {
-    const before = liveFileCount();
+    const before = vision.files.count();
     const { unmount } = mount();
     await passStep([face()]);
     await advance(ARM_DELAY_MS);
     await frames(Array(5).fill([RIGHT_UP]));
-    expect(liveFileCount()).toBe(before + 2);
+    expect(vision.files.count()).toBe(before + 2);
     fireEvent.click(screen.getByRole('button', { name: '취소' }));
     expect(outcome.cancelled).toBe(1);
     unmount();
     await advance(10_000);
     expect(outcome.completed).toEqual([]);
-    expect(liveFileCount()).toBe(before);
+    expect(vision.files.count()).toBe(before);
   });
 
   it('releases a photo that completes after the screen was left', async () => {
-    const before = liveFileCount();
+    const before = vision.files.count();
     const { unmount } = mount();
     await advance(ARM_DELAY_MS);
     await frames(Array(4).fill([face()]));
@@ -210,7 +209,7 @@ describe('FaceEnrollScreen capture sequence', () => {
     unmount();
     await advance(0);
     expect(vision.photosTaken).toBe(1);
-    expect(liveFileCount()).toBe(before);
+    expect(vision.files.count()).toBe(before);
   });
 
   it('shows the waiting view with its way back until there is a camera and permission', () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Mono } from '../core/palette';
-import { releaseFile, toFileUri } from '../files';
+import { useFlow } from '../core/useFlow';
+import { type FileUri, useFiles } from '../files';
 import { ARM_DELAY_MS, POSE_DETECTOR, REVIEW_MS } from '../pose/faceRules';
 import { POSE_STEPS, type PoseStep } from '../pose/poses';
 import {
@@ -64,21 +65,29 @@ export function FaceEnrollScreen({
   onComplete,
   onCancel,
 }: {
-  onComplete: (uris: string[]) => void;
+  onComplete: (uris: FileUri[]) => void;
   onCancel: () => void;
 }) {
   const device = useReadyCamera('front');
-  const [view, setView] = useState<EnrollState>(INITIAL_ENROLL);
+  // Frames and effects read the state as of now; the phase alone is not drawn, so arming or capturing redraws
+  // nothing.
+  const [view, flow] = useFlow<EnrollState, EnrollEvent>(
+    INITIAL_ENROLL,
+    next,
+    (before, after) => {
+      if (after.phase !== before.phase) actions.enter(after);
+    },
+    drawsAlike,
+  );
   // Read once when the screen is shown; the guide geometry uses this size.
   const [windowSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const [shownAt] = useState(() => performance.now());
   const preview = useRef<CameraPreviewHandle>(null);
+  const files = useFiles();
   const onCompleteRef = useRef(onComplete);
   onCompleteRef.current = onComplete;
-  // The state as of now, for the frames and effects that read it between draws; the per-frame rule's counters,
-  // which change without redrawing; the pending timer of the arming or the review.
+  // The per-frame rule's counters, which change without redrawing; the pending timer of the arming or the review.
   const work = useRef({
-    state: INITIAL_ENROLL,
     frame: newHoldState(INITIAL_ENROLL.hint),
     live: true,
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
@@ -87,14 +96,7 @@ export function FaceEnrollScreen({
   const actions = useMemo(() => {
     const w = work.current;
 
-    function dispatch(event: EnrollEvent) {
-      const before = w.state;
-      const after = next(before, event);
-      if (after === before) return;
-      w.state = after;
-      if (!drawsAlike(before, after)) setView(after);
-      if (after.phase !== before.phase) enter(after);
-    }
+    const { dispatch } = flow;
 
     /** The effect of each phase: timers, the photo, the hand-over. */
     function enter(state: EnrollState) {
@@ -118,28 +120,29 @@ export function FaceEnrollScreen({
       // The frame that completed the hold found the preview ready.
       const camera = preview.current as CameraPreviewHandle;
       try {
-        const uri = toFileUri(await camera.capturePhoto());
+        const uri = await camera.capturePhoto();
         mark(PHOTO_MARK);
         if (w.live) dispatch({ type: 'photo', uri });
-        else releaseFile(uri);
+        else files.release(uri);
       } catch (error) {
         if (w.live) dispatch({ type: 'photoFailed', error: cameraErrorText(error) });
       }
     }
 
     return {
+      enter,
       shown() {
         w.live = true;
-        enter(w.state);
+        enter(flow.state);
       },
       left() {
         w.live = false;
         clearTimeout(w.timer);
         // Photos of a run that was left are nobody's.
-        if (w.state.phase !== 'done') for (const uri of w.state.photos) releaseFile(uri);
+        if (flow.state.phase !== 'done') for (const uri of flow.state.photos) files.release(uri);
       },
       onUiMessage(message: UiMessage) {
-        const state = w.state;
+        const state = flow.state;
         if (message.type !== 'faces' || state.phase !== 'watching') return;
         const frame = w.frame;
         const complete = judgeFrame(
@@ -157,7 +160,7 @@ export function FaceEnrollScreen({
           dispatch({ type: 'frame', hint: frame.hint, held: frame.held, complete: ready });
       },
     };
-  }, []);
+  }, [files, flow]);
 
   useEffect(() => {
     actions.shown();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toFileUri } from '../files';
 import { FACE_HINTS } from '../pose/faceRules';
 import { POSE_STEPS } from '../pose/poses';
 import { drawsAlike, type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
@@ -10,7 +11,7 @@ const at = (phase: EnrollState['phase'], more: Partial<EnrollState> = {}): Enrol
   phase,
   ...more,
 });
-const FOUR = ['file:///1', 'file:///2', 'file:///3', 'file:///4'];
+const FOUR = [toFileUri('/1'), toFileUri('/2'), toFileUri('/3'), toFileUri('/4')];
 const frame = (complete: boolean, hint = HOLD_TEXT, held = true): EnrollEvent => ({
   type: 'frame',
   hint,
@@ -36,8 +37,8 @@ describe('the five-direction states', () => {
     [
       'a photo is reviewed with its guide',
       at('capturing'),
-      { type: 'photo', uri: 'file:///1' },
-      { phase: 'reviewing', photos: ['file:///1'], review: 'file:///1', hint: '정면 촬영 완료' },
+      { type: 'photo', uri: toFileUri('/1') },
+      { phase: 'reviewing', photos: [toFileUri('/1')], review: toFileUri('/1'), hint: '정면 촬영 완료' },
     ],
     [
       'a failed photo keeps the step armed',
@@ -47,15 +48,15 @@ describe('the five-direction states', () => {
     ],
     [
       'after a review the next step arms with its title',
-      at('reviewing', { photos: ['file:///1'], review: 'file:///1', held: true }),
+      at('reviewing', { photos: [toFileUri('/1')], review: toFileUri('/1'), held: true }),
       { type: 'reviewed' },
       { phase: 'arming', step: 1, review: undefined, held: false, hint: POSE_STEPS[1]?.title },
     ],
     [
       'after the fifth review the run is done, with all five photos',
-      at('reviewing', { step: 4, photos: [...FOUR, 'file:///5'], review: 'file:///5' }),
+      at('reviewing', { step: 4, photos: [...FOUR, toFileUri('/5')], review: toFileUri('/5') }),
       { type: 'reviewed' },
-      { phase: 'done', step: 4, photos: [...FOUR, 'file:///5'], review: undefined },
+      { phase: 'done', step: 4, photos: [...FOUR, toFileUri('/5')], review: undefined },
     ],
   ])('%s', (_, state, event, expected) => {
     expect(next(state, event)).toMatchObject(expected);
@@ -67,7 +68,7 @@ describe('the five-direction states', () => {
     ['a frame while reviewing', at('reviewing'), frame(true)],
     ['a frame that changes nothing shown', at('watching', { hint: HOLD_TEXT, held: true }), frame(false)],
     ['the arming timer once watching', at('watching'), { type: 'armed' }],
-    ['a photo nobody waits for', at('watching'), { type: 'photo', uri: 'file:///x' }],
+    ['a photo nobody waits for', at('watching'), { type: 'photo', uri: toFileUri('/x') }],
     ['a review end outside a review', at('done'), { type: 'reviewed' }],
     ['a frame once done', at('done'), frame(true)],
   ])('ignores %s (the same state, so nothing redraws)', (_, state, event) => {
@@ -83,7 +84,7 @@ describe('the five-direction states', () => {
       frame(true),
       true,
     ],
-    ['a photo is taken', at('capturing'), { type: 'photo', uri: 'file:///1' }, false],
+    ['a photo is taken', at('capturing'), { type: 'photo', uri: toFileUri('/1') }, false],
     ['a frame changes the hint', at('watching'), frame(false), false],
   ])('%s: draws alike %s', (_, state, event, alike) => {
     expect(drawsAlike(state, next(state, event))).toBe(alike);

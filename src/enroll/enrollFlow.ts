@@ -1,4 +1,5 @@
 // The five-direction screen's states and their transitions, pure; the screen runs the effects of each phase.
+import type { FileUri } from '../files';
 import { POSE_STEPS, type PoseStep } from '../pose/poses';
 
 /**
@@ -12,7 +13,7 @@ export interface EnrollState {
   /** Position in `POSE_STEPS` of the step being captured. */
   readonly step: number;
   /** The photos taken so far, in step order. */
-  readonly photos: readonly string[];
+  readonly photos: readonly FileUri[];
   readonly hint: string;
   /** The last judged frame was in the step's pose. */
   readonly held: boolean;
@@ -25,7 +26,7 @@ export type EnrollEvent =
   | { readonly type: 'armed' }
   /** A judged frame: what it asks to show, and whether it completed the hold (the camera can take a photo). */
   | { readonly type: 'frame'; readonly hint: string; readonly held: boolean; readonly complete: boolean }
-  | { readonly type: 'photo'; readonly uri: string }
+  | { readonly type: 'photo'; readonly uri: FileUri }
   | { readonly type: 'photoFailed'; readonly error: string }
   /** The review time is over. */
   | { readonly type: 'reviewed' };

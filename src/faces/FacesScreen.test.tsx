@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FilesProvider, LocalFiles } from '../files';
 import {
   createFakeService,
   type FaceDetail,
@@ -40,9 +41,11 @@ async function settle(ms = 0) {
 function mount(script: Partial<ServiceClient>) {
   const service = createFakeService({ faceDetail: async () => DETAIL, ...script });
   return render(
-    <ServiceProvider client={service}>
-      <FacesScreen />
-    </ServiceProvider>,
+    <FilesProvider files={new LocalFiles()}>
+      <ServiceProvider client={service}>
+        <FacesScreen />
+      </ServiceProvider>
+    </FilesProvider>,
   );
 }
 
@@ -345,9 +348,11 @@ describe('answers out of turn', () => {
       updateFace: () => save.promise.then(answer),
     });
     const view = render(
-      <ServiceProvider client={service}>
-        <FacesScreen onLateOutcome={onLateOutcome} />
-      </ServiceProvider>,
+      <FilesProvider files={new LocalFiles()}>
+        <ServiceProvider client={service}>
+          <FacesScreen onLateOutcome={onLateOutcome} />
+        </ServiceProvider>
+      </FilesProvider>,
     );
     await settle();
     await open('김민수');

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { hasVisible } from '../core/format';
 import type { OutcomeNotice } from '../core/outcomeNotice';
 import { Mono } from '../core/palette';
+import { useFlow } from '../core/useFlow';
 import {
   type FaceDetail,
   type FaceRecord,
-  imageUrl,
   ServiceError,
   useLeaveSignal,
   userMessage,
@@ -47,9 +47,13 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
   const leaveSignal = useLeaveSignal();
   const listFaces = useCallback((signal: AbortSignal) => service.listFaces(signal), [service]);
   const { items: faces, failed, load } = useRecordList(listFaces);
-  const [view, setView] = useState<FacesState>(INITIAL_FACES);
-  // The state as of now: a second press in the same moment, before any redraw, sees the first.
-  const current = useRef(INITIAL_FACES);
+  // A second press in the same moment, before any redraw, sees the state the first left.
+  const [view, flow] = useFlow<FacesState, FacesEvent>(INITIAL_FACES, next, (before, after) => {
+    if (after.toasts !== before.toasts) startToastTimer();
+    if (after.sending && !before.sending) void send(after);
+    if (after.reloads !== before.reloads) load();
+  });
+  const { dispatch } = flow;
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -58,17 +62,6 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
       for (const timer of timers) clearTimeout(timer);
     };
   }, []);
-
-  function dispatch(event: FacesEvent) {
-    const before = current.current;
-    const after = next(before, event);
-    if (after === before) return;
-    current.current = after;
-    setView(after);
-    if (after.toasts !== before.toasts) startToastTimer();
-    if (after.sending && !before.sending) void send(after);
-    if (after.reloads !== before.reloads) load();
-  }
 
   // Every toast has its own timer and none is cancelled: the earliest hides whatever shows.
   function startToastTimer() {
@@ -81,7 +74,7 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
 
   function openDetail(face: FaceRecord) {
     dispatch({ type: 'opened', face });
-    void loadDetail(face, current.current.turns);
+    void loadDetail(face, flow.state.turns);
   }
 
   async function loadDetail(face: FaceRecord, turn: number) {
@@ -97,7 +90,7 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
   }
 
   function retryDetail() {
-    const { sheet } = current.current;
+    const { sheet } = flow.state;
     if (sheet.phase !== 'unloaded') return;
     dispatch({ type: 'retried' });
     void loadDetail(sheet.face, sheet.turn);
@@ -168,7 +161,11 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
         {selected && (
           <>
             <div className={styles.sheetHeader}>
-              <Avatar url={imageUrl(selected.face.image_path)} name={selected.face.name ?? ''} size={48} />
+              <Avatar
+                url={service.imageUrl(selected.face.image_path)}
+                name={selected.face.name ?? ''}
+                size={48}
+              />
               <div className={styles.sheetTitles}>
                 {/* Takes the sheet's first focus, so opening it does not raise the keyboard for the name field. */}
                 <h2 className={styles.sheetTitle} tabIndex={-1}>
@@ -241,6 +238,7 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
 function FaceRow({ face, onOpen }: { face: FaceRecord; onOpen: (face: FaceRecord) => void }) {
   const keyLine = uniqueKeyLine(face);
   const meta = faceMetaLine(face);
+  const { imageUrl } = useService();
   return (
     <MonoCard onPress={() => onOpen(face)} testId="face-row">
       <span className={list.row}>
@@ -267,6 +265,7 @@ function FaceRow({ face, onOpen }: { face: FaceRecord; onOpen: (face: FaceRecord
 
 function DetailSections({ detail }: { detail: FaceDetail }) {
   const extra = Object.entries(detail.extra);
+  const { imageUrl } = useService();
   return (
     <>
       {detail.poses.length > 0 && (

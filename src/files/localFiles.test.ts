@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isFileUri, toFileUri } from './fileUri';
-import { displayUrl, liveFileCount, putFile, putFileAt, readFile, releaseFile } from './localFiles';
+import { LocalFiles } from './localFiles';
 
 describe('toFileUri', () => {
   it.each([
@@ -16,22 +16,26 @@ describe('toFileUri', () => {
 describe('local files', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('hold blobs under their path and URI until released', () => {
+  it('hold blobs under their URI until released', () => {
     const revoke = vi.fn();
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:1', revokeObjectURL: revoke }));
-    const before = liveFileCount();
+    const files = new LocalFiles();
     const blob = new Blob(['x'], { type: 'image/jpeg' });
-    const path = putFile(blob, 'photo');
-    putFileAt('file:///mirava/frames/1/frontal.jpg', blob);
-    expect(readFile(toFileUri(path))).toBe(blob);
-    expect(displayUrl(path)).toBe('blob:1');
-    expect(liveFileCount()).toBe(before + 2);
-    releaseFile(toFileUri(path));
-    expect(readFile('/mirava/frames/1/frontal.jpg')).toBe(blob);
-    releaseFile('/mirava/frames/1/frontal.jpg');
+    const uri = files.put(blob, 'photo');
+    const frame = files.putAt('file:///mirava/frames/1/frontal.jpg', blob);
+    expect(isFileUri(uri)).toBe(true);
+    expect(frame).toBe('file:///mirava/frames/1/frontal.jpg');
+    expect(files.putAt('/mirava/frames/2/s0.jpg', blob)).toBe('file:///mirava/frames/2/s0.jpg');
+    expect(files.read(uri)).toBe(blob);
+    expect(files.displayUrl(uri)).toBe('blob:1');
+    expect(files.count()).toBe(3);
+    files.release(uri);
+    expect(files.read(frame)).toBe(blob);
+    files.release(frame);
+    files.release(toFileUri('/mirava/frames/2/s0.jpg'));
     expect(revoke).toHaveBeenCalledWith('blob:1');
-    expect(readFile(path)).toBeUndefined();
-    expect(displayUrl(path)).toBeUndefined();
-    expect(liveFileCount()).toBe(before);
+    expect(files.read(uri)).toBeUndefined();
+    expect(files.displayUrl(uri)).toBeUndefined();
+    expect(files.count()).toBe(0);
   });
 });

@@ -1,57 +1,52 @@
-import { isFileUri, toFileUri } from './fileUri';
+import { type FileUri, toFileUri } from './fileUri';
 
 /**
- * Photos and saved frames live in memory only, under a path of their own. An all-day kiosk takes thousands of
- * photos, so every file is released when nothing needs it any more.
+ * The owner of the photos and saved frames, held in memory only under a URI of their own. An all-day kiosk takes
+ * thousands of photos, so every file is released when nothing needs it any more.
  */
-const files = new Map<string, Blob>();
-const objectUrls = new Map<string, string>();
-let nextId = 0;
+export class LocalFiles {
+  private readonly files = new Map<FileUri, Blob>();
+  private readonly objectUrls = new Map<FileUri, string>();
+  private nextId = 0;
 
-function pathOf(uriOrPath: string): string {
-  return isFileUri(uriOrPath) ? uriOrPath.slice('file://'.length) : uriOrPath;
-}
-
-/** Holds a blob and gives its path (without the "file://" prefix). */
-export function putFile(blob: Blob, name: string): string {
-  nextId += 1;
-  const path = `/mirava/${nextId}/${name}.jpg`;
-  files.set(path, blob);
-  return path;
-}
-
-/** Holds a blob under a path decided elsewhere: frames saved on the frame thread name their own path. */
-export function putFileAt(uriOrPath: string, blob: Blob): void {
-  files.set(pathOf(uriOrPath), blob);
-}
-
-export function readFile(uriOrPath: string): Blob | undefined {
-  return files.get(pathOf(uriOrPath));
-}
-
-/** An address an `<img>` can show; the same one for as long as the file lives. */
-export function displayUrl(uriOrPath: string): string | undefined {
-  const path = pathOf(uriOrPath);
-  const blob = files.get(path);
-  if (!blob) return undefined;
-  let url = objectUrls.get(path);
-  if (!url) {
-    url = URL.createObjectURL(blob);
-    objectUrls.set(path, url);
+  /** Holds a blob and gives its URI. */
+  put(blob: Blob, name: string): FileUri {
+    this.nextId += 1;
+    return this.putAt(`/mirava/${this.nextId}/${name}.jpg`, blob);
   }
-  return url;
-}
 
-export function releaseFile(uriOrPath: string): void {
-  const path = pathOf(uriOrPath);
-  const url = objectUrls.get(path);
-  if (url) URL.revokeObjectURL(url);
-  objectUrls.delete(path);
-  files.delete(path);
-}
+  /** Holds a blob under a path decided elsewhere: frames saved on the frame thread name their own path. */
+  putAt(path: string, blob: Blob): FileUri {
+    const uri = toFileUri(path);
+    this.files.set(uri, blob);
+    return uri;
+  }
 
-export function liveFileCount(): number {
-  return files.size;
-}
+  read(uri: FileUri): Blob | undefined {
+    return this.files.get(uri);
+  }
 
-export { toFileUri };
+  /** An address an `<img>` can show; the same one for as long as the file lives. */
+  displayUrl(uri: FileUri): string | undefined {
+    const blob = this.files.get(uri);
+    if (!blob) return undefined;
+    let url = this.objectUrls.get(uri);
+    if (!url) {
+      url = URL.createObjectURL(blob);
+      this.objectUrls.set(uri, url);
+    }
+    return url;
+  }
+
+  release(uri: FileUri): void {
+    const url = this.objectUrls.get(uri);
+    if (url) URL.revokeObjectURL(url);
+    this.objectUrls.delete(uri);
+    this.files.delete(uri);
+  }
+
+  /** How many files are held: support staff and the benchmarks watch it. */
+  count(): number {
+    return this.files.size;
+  }
+}

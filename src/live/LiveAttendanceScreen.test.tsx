@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { liveFileCount } from '../files';
+import { FilesProvider } from '../files';
 import { createFakeService, type DetectResult, ServiceError, ServiceProvider } from '../service';
 import { readDetect } from '../service/readers';
 import { VisionProvider } from '../vision';
@@ -11,7 +11,7 @@ import { HOLD_OTHER_MS, HOLD_RECOGNIZED_MS, MAX_CANDIDATE_ROWS } from './liveRul
 let vision: FakeVision;
 let onBack: () => void;
 /** What the next `detect` does; the fake hands it the raw answer as the real client's reader would. */
-let detect: (uri: string, signal?: AbortSignal) => Promise<DetectResult>;
+let detect: (photo: Blob, signal?: AbortSignal) => Promise<DetectResult>;
 let detectCalls: number;
 
 /** An answer as the service sends it, read as the real client reads it. */
@@ -33,17 +33,19 @@ afterEach(() => {
 
 function mount() {
   const service = createFakeService({
-    detect: (uri, signal) => {
+    detect: (photo, signal) => {
       detectCalls += 1;
-      return detect(uri, signal);
+      return detect(photo, signal);
     },
     listFaces: async () => [],
   });
   return render(
     <ServiceProvider client={service}>
-      <VisionProvider platform={vision.platform}>
-        <LiveAttendanceScreen onBack={onBack} />
-      </VisionProvider>
+      <FilesProvider files={vision.files}>
+        <VisionProvider platform={vision.platform}>
+          <LiveAttendanceScreen onBack={onBack} />
+        </VisionProvider>
+      </FilesProvider>
     </ServiceProvider>,
   );
 }
@@ -54,7 +56,7 @@ function pendingDetect() {
     answer: (_raw: Record<string, unknown>) => {},
     signal: undefined as AbortSignal | undefined,
   };
-  detect = (_uri, signal) =>
+  detect = (_photo, signal) =>
     new Promise((resolve) => {
       pending.signal = signal;
       pending.answer = (raw) => resolve(readDetect(raw));
@@ -111,7 +113,7 @@ describe('LiveAttendanceScreen', () => {
         elapsed_ms: 0,
       }),
     );
-    expect(liveFileCount()).toBe(0);
+    expect(vision.files.count()).toBe(0);
     const card = screen.getByTestId('result-card');
     expect(card).toHaveTextContent('홍길동');
     expect(card).toHaveTextContent('유사도 0.988  ·  0ms', { normalizeWhitespace: false });
@@ -217,7 +219,7 @@ describe('LiveAttendanceScreen', () => {
 
   it('aborts its request when left; an answer arriving later changes nothing', async () => {
     const pending = pendingDetect();
-    const before = liveFileCount();
+    const before = vision.files.count();
     const view = mount();
     frame(200);
     await settle();
@@ -226,7 +228,7 @@ describe('LiveAttendanceScreen', () => {
     expect(pending.signal?.aborted).toBe(true);
     await act(async () => pending.answer({ recognized: true }));
     await act(() => vi.advanceTimersByTimeAsync(5_000));
-    expect(liveFileCount()).toBe(before);
+    expect(vision.files.count()).toBe(before);
   });
 
   it('takes no photo while the group sheet is open, and watches again once it closes', async () => {

@@ -2,8 +2,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { TURN_CHECK } from '../core/deployment';
 import { fixed3 } from '../core/format';
 import { Mono } from '../core/palette';
+import { useFlow } from '../core/useFlow';
 import { useWakeLock } from '../core/useWakeLock';
-import { releaseFile, toFileUri } from '../files';
+import { type FileUri, type LocalFiles, useFiles } from '../files';
 import { TurnTarget } from '../liveness/TurnTarget';
 import { TURN_CHECK_DETECTOR, TURN_TARGETS, TURN_TIMEOUT_MS } from '../liveness/turnRules';
 import { largestFaceRatio } from '../pose/faceRules';
@@ -49,9 +50,9 @@ function guideColour(state: LiveState): string {
 }
 
 /** Lets go of a kept photo that will not be sent. */
-function dropKept(kept: { current: Promise<string> | undefined }): void {
+function dropKept(files: LocalFiles, kept: { current: Promise<FileUri> | undefined }): void {
   kept.current?.then(
-    (uri) => releaseFile(toFileUri(uri)),
+    (uri) => files.release(uri),
     () => {},
   );
   kept.current = undefined;
@@ -61,37 +62,31 @@ function dropKept(kept: { current: Promise<string> | undefined }): void {
 export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   useWakeLock();
   const service = useService();
+  const files = useFiles();
   const device = useReadyCamera('front');
-  const [view, setView] = useState<LiveState>(INITIAL_LIVE);
+  // Every frame reads the state as of now; a change of phase runs that phase's effect.
+  const [view, flow] = useFlow<LiveState, LiveEvent>(INITIAL_LIVE, next, (before, after) => {
+    if (after.phase === before.phase) return;
+    if (before.phase === 'turning') clearTimeout(holdTimer.current);
+    actions.enter(after);
+  });
   const preview = useRef<CameraPreviewHandle>(null);
-  // The state as of now, read by every frame between draws.
-  const current = useRef(INITIAL_LIVE);
   const leaveSignal = useLeaveSignal();
   const holdTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const [round, setRound] = useState(0);
   const frameHandler = useMemo(() => (TURN_CHECK ? turnCheckRound(round) : FRAME_HANDLER), [round]);
   // The frontal photo of a turn under way, sent only once the turn passes.
-  const kept = useRef<Promise<string> | undefined>(undefined);
+  const kept = useRef<Promise<FileUri> | undefined>(undefined);
   useEffect(
     () => () => {
       clearTimeout(holdTimer.current);
-      dropKept(kept);
+      dropKept(files, kept);
     },
-    [],
+    [files],
   );
 
   const actions = useMemo(() => {
-    function dispatch(event: LiveEvent) {
-      const before = current.current;
-      const after = next(before, event);
-      if (after === before) return;
-      current.current = after;
-      setView(after);
-      if (after.phase !== before.phase) {
-        if (before.phase === 'turning') clearTimeout(holdTimer.current);
-        enter(after);
-      }
-    }
+    const { dispatch } = flow;
 
     /** Asks the frame thread for a new round of the check, which it runs from the start. */
     function rearm() {
@@ -107,7 +102,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         kept.current.catch(() => {});
         holdTimer.current = setTimeout(() => dispatch({ type: 'turnChecked', live: false }), TURN_TIMEOUT_MS);
       } else if (state.phase === 'refused') {
-        dropKept(kept);
+        dropKept(files, kept);
         holdTimer.current = setTimeout(() => dispatch({ type: 'held' }), HOLD_OTHER_MS);
       } else if (state.phase === 'showing' || state.phase === 'resting') {
         const hold =
@@ -130,8 +125,9 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
       kept.current = undefined;
       try {
         const answer = await sendPhoto(
+          files,
           () => photo ?? camera.capturePhoto(),
-          (uri) => service.detect(uri, signal),
+          (taken) => service.detect(taken, signal),
         );
         outcome = readDetectAnswer(answer);
       } catch (error) {
@@ -150,15 +146,16 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
     const canSend = () => preview.current !== null && !leaveSignal().aborted;
 
     return {
+      enter,
       onUiMessage(message: UiMessage) {
         if (message.type === 'turnAsked') {
           dispatch({ type: 'turnAsked', target: message.target, canSend: canSend() });
           // A turn asked while no attempt may start is dropped; the next round watches again.
-          if (current.current.phase !== 'turning') rearm();
+          if (flow.state.phase !== 'turning') rearm();
           return;
         }
         if (message.type === 'turnPassed') return dispatch({ type: 'turnChecked', live: true });
-        if (message.type !== 'faces' || current.current.phase !== 'watching') return;
+        if (message.type !== 'faces' || flow.state.phase !== 'watching') return;
         frame.ratio = largestFaceRatio(message.faces, message.width, message.height);
         frame.canSend = canSend();
         dispatch(frame);
@@ -171,7 +168,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         dispatch({ type: 'groupSheet', open });
       },
     };
-  }, [service, leaveSignal]);
+  }, [service, files, leaveSignal, flow]);
 
   if (!device) return <CameraWaitingView onBack={onBack} />;
 

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { liveFileCount } from '../files';
+import { FilesProvider } from '../files';
 import { LiveAttendanceScreen } from '../live/LiveAttendanceScreen';
 import { createFakeService, ServiceProvider } from '../service';
 import { readDetect } from '../service/readers';
@@ -14,24 +14,26 @@ vi.mock('../core/deployment', async (original) => ({
 }));
 
 let vision: FakeVision;
-let sent: string[];
+let sent: Blob[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   vision = createFakeVision();
   sent = [];
   const service = createFakeService({
-    detect: async (uri) => {
-      sent.push(uri);
+    detect: async (photo) => {
+      sent.push(photo);
       return readDetect({ status: 'success', recognized: true, person: { name: '김민수' }, similarity: 0.9 });
     },
     listFaces: async () => [],
   });
   render(
     <ServiceProvider client={service}>
-      <VisionProvider platform={vision.platform}>
-        <LiveAttendanceScreen onBack={() => {}} />
-      </VisionProvider>
+      <FilesProvider files={vision.files}>
+        <VisionProvider platform={vision.platform}>
+          <LiveAttendanceScreen onBack={() => {}} />
+        </VisionProvider>
+      </FilesProvider>
     </ServiceProvider>,
   );
 });
@@ -76,7 +78,7 @@ describe('live recognition with the head-turn check on', () => {
   });
 
   it('sends nothing when the turn does not pass in time, lets the photo go, and starts a new round', async () => {
-    const before = liveFileCount();
+    const before = vision.files.count();
     const round = vision.preview?.frameHandler;
     await emit({ type: 'turnAsked', target: 0 });
     await act(async () => {
@@ -84,7 +86,7 @@ describe('live recognition with the head-turn check on', () => {
     });
     expect(status()).toBe(NOT_LIVE_TEXT);
     expect(screen.queryByTestId('target-marker')).toBeNull();
-    expect(liveFileCount()).toBe(before);
+    expect(vision.files.count()).toBe(before);
     // A pass that comes too late changes nothing.
     await emit({ type: 'turnPassed' });
     expect(sent).toEqual([]);

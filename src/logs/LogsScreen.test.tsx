@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serverBaseUrl } from '../core/settings';
+import { FilesProvider, LocalFiles } from '../files';
 import { createFakeService, type LogRecord, ServiceError, ServiceProvider } from '../service';
 import { readLogList } from '../service/readers';
 import type { ServiceClient } from '../service/ServiceClient';
@@ -29,9 +29,11 @@ async function settle() {
 
 function mount(listLogs: ServiceClient['listLogs']) {
   return render(
-    <ServiceProvider client={createFakeService({ listLogs })}>
-      <LogsScreen />
-    </ServiceProvider>,
+    <FilesProvider files={new LocalFiles()}>
+      <ServiceProvider client={createFakeService({ listLogs })}>
+        <LogsScreen />
+      </ServiceProvider>
+    </FilesProvider>,
   );
 }
 
@@ -41,7 +43,6 @@ const sheet = () => screen.getByTestId('log-sheet');
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  serverBaseUrl.value = 'https://face.example';
 });
 
 afterEach(() => {

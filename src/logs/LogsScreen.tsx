@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { fmtTime } from '../core/format';
-import { imageUrl, type LogRecord, useService } from '../service';
+import { type LogRecord, useService } from '../service';
 import { Metric, MonoBadge, MonoCard } from '../widgets/cards';
 import { ImageView } from '../widgets/ImageView';
 import { Modal } from '../widgets/Modal';
@@ -70,6 +70,7 @@ function Badge({ record }: { record: LogRecord }) {
 
 function LogRow({ record, onOpen }: { record: LogRecord; onOpen: (record: LogRecord) => void }) {
   const name = logName(record);
+  const { imageUrl } = useService();
   return (
     <MonoCard onPress={() => onOpen(record)} testId="log-row">
       <span className={list.row}>
@@ -92,6 +93,7 @@ function LogRow({ record, onOpen }: { record: LogRecord; onOpen: (record: LogRec
 }
 
 function LogDetail({ record }: { record: LogRecord }) {
+  const { imageUrl } = useService();
   return (
     <>
       <div className={styles.sheetHeader}>

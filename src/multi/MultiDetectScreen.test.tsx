@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { liveFileCount } from '../files';
+import { FilesProvider } from '../files';
 import { createFakeService, type MultiDetectResult, ServiceError, ServiceProvider } from '../service';
 import { readMultiDetect } from '../service/readers';
 import { VisionProvider } from '../vision';
@@ -15,7 +15,7 @@ let vision: FakeVision;
 let outcomes: Outcome[];
 let pending: { answer: (raw: Record<string, unknown>) => void; signal?: AbortSignal };
 
-function multiDetect(_uri: string, signal?: AbortSignal): Promise<MultiDetectResult> {
+function multiDetect(_photo: Blob, signal?: AbortSignal): Promise<MultiDetectResult> {
   const next = (outcomes.length > 1 ? outcomes.shift() : outcomes[0]) ?? {};
   if (next instanceof Error) return Promise.reject(next);
   if (next !== 'pending') return Promise.resolve(readMultiDetect(next));
@@ -38,9 +38,11 @@ afterEach(() => {
 function mount() {
   return render(
     <ServiceProvider client={createFakeService({ multiDetect, listFaces: async () => [] })}>
-      <VisionProvider platform={vision.platform}>
-        <MultiDetectScreen onBack={() => {}} />
-      </VisionProvider>
+      <FilesProvider files={vision.files}>
+        <VisionProvider platform={vision.platform}>
+          <MultiDetectScreen onBack={() => {}} />
+        </VisionProvider>
+      </FilesProvider>
     </ServiceProvider>,
   );
 }
@@ -68,7 +70,7 @@ describe('MultiDetectScreen', () => {
     expect(title()).toHaveTextContent('탐지 2 · 인식 1');
     expect(screen.getByTestId('multi-names')).toHaveTextContent('홍길동');
     expect(pill()).toHaveTextContent('실시간 탐지 중 · 95ms');
-    expect(liveFileCount()).toBe(0);
+    expect(vision.files.count()).toBe(0);
 
     outcomes = [{ status: 'success' }];
     await advance(NEXT_TICK_MS);

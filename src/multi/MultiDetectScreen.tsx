@@ -1,12 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { plainDecimal } from '../core/format';
 import { Mono } from '../core/palette';
+import { useFlow } from '../core/useFlow';
 import { useWakeLock } from '../core/useWakeLock';
+import { useFiles } from '../files';
 import { sendPhoto, useService } from '../service';
 import { CameraPreview, type CameraPreviewHandle, CameraWaitingView, useReadyCamera } from '../vision';
 import { CameraTopBar } from '../widgets/CameraTopBar';
 import { Icon } from '../widgets/Icon';
 import styles from './MultiDetectScreen.module.css';
+import { drawsAlike, INITIAL_MULTI, type MultiEvent, type MultiState, next } from './multiFlow';
 import { type MultiFigures, readMultiAnswer, startPollingRun, watchFreshness } from './multiRules';
 
 const RUNNING_DOT = '#22C55E';
@@ -16,46 +19,47 @@ const STALE_TEXT = '서버 응답 없음';
 export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
   useWakeLock();
   const service = useService();
+  const files = useFiles();
   const [frontCamera, setFrontCamera] = useState(true);
-  const [running, setRunning] = useState(true);
-  const [figures, setFigures] = useState<MultiFigures>({ detected: 0, names: [] });
-  // The last figures stay on failure, but are not presented as live while the service does not answer.
-  const [stale, setStale] = useState(false);
+  // The loop reads the state as of now and starts everything itself: a change has no effect of its own. A request
+  // starting or ending alone redraws nothing.
+  const [view, flow] = useFlow<MultiState, MultiEvent>(INITIAL_MULTI, next, () => {}, drawsAlike);
+  const { figures, stale } = view;
+  const running = view.phase === 'running';
   const device = useReadyCamera(frontCamera ? 'front' : 'back');
   const preview = useRef<CameraPreviewHandle>(null);
-  const busy = useRef(false);
 
   useEffect(() => {
-    setStale(false);
-    const freshness = running ? watchFreshness(setStale) : undefined;
+    const freshness = running
+      ? watchFreshness((stale) => flow.dispatch({ type: 'stale', stale }))
+      : undefined;
     const endRun = startPollingRun({
       running,
-      canAttempt: () => !busy.current && preview.current !== null,
+      canAttempt: () => !flow.state.sending && preview.current !== null,
       async attempt(signal) {
         const camera = preview.current;
         if (!camera) return;
-        busy.current = true;
+        flow.dispatch({ type: 'sent' });
+        let figures: MultiFigures | undefined;
         try {
           const answer = await sendPhoto(
+            files,
             () => camera.capturePhoto(),
-            (uri) => service.multiDetect(uri, signal),
+            (photo) => service.multiDetect(photo, signal),
           );
-          const next = readMultiAnswer(answer);
-          if (signal.aborted || !next) return;
-          setFigures(next);
-          freshness?.fresh();
+          if (!signal.aborted) figures = readMultiAnswer(answer);
         } catch {
           // Silent by design: the last figures stay and the loop goes on.
-        } finally {
-          busy.current = false;
         }
+        flow.dispatch({ type: 'settled', figures });
+        if (figures) freshness?.fresh();
       },
     });
     return () => {
       endRun();
       freshness?.stop();
     };
-  }, [running, service]);
+  }, [running, service, files, flow]);
 
   if (!device) return <CameraWaitingView onBack={onBack} />;
 
@@ -88,7 +92,7 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
           <button
             type="button"
             className={styles.roundButton}
-            onClick={() => setRunning((value) => !value)}
+            onClick={() => flow.dispatch({ type: 'toggled' })}
             aria-label={running ? '일시정지' : '재개'}
           >
             <Icon name={running ? 'pause' : 'play-arrow'} color={Mono.ink} />

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { FilesProvider, type FileUri, LocalFiles, toFileUri } from '../files';
 import {
   createFakeService,
   type RegisterResult,
@@ -11,7 +12,10 @@ import { MAYBE_STORED_TEXT, RegisterScreen, successText } from './RegisterScreen
 
 afterEach(cleanup);
 
-const FIVE = ['file:///a', 'file:///b', 'file:///c', 'file:///d', 'file:///e'];
+// The photos of the current capture set, held as the shell holds them.
+const files = new LocalFiles();
+const FIVE = ['a', 'b', 'c', 'd', 'e'].map((name) => files.putAt(`/${name}`, new Blob([name])));
+const sentPhotos = (uris: readonly FileUri[]) => uris.map((uri) => files.read(uri));
 const KEYS = ['frontal', 'right_up', 'left_up', 'right_down', 'left_down'];
 
 function mount(registerMulti: ServiceClient['registerMulti'], images = FIVE, poses = KEYS) {
@@ -22,9 +26,11 @@ function mount(registerMulti: ServiceClient['registerMulti'], images = FIVE, pos
     onLateOutcome: vi.fn(),
   };
   const view = render(
-    <ServiceProvider client={createFakeService({ registerMulti })}>
-      <RegisterScreen images={images} poses={poses} {...actions} />
-    </ServiceProvider>,
+    <FilesProvider files={files}>
+      <ServiceProvider client={createFakeService({ registerMulti })}>
+        <RegisterScreen images={images} poses={poses} {...actions} />
+      </ServiceProvider>
+    </FilesProvider>,
   );
   return { ...view, actions };
 }
@@ -67,7 +73,7 @@ describe('RegisterScreen', () => {
     type('연락처 (부가정보)', '010-1234-5678');
     press('등록하기');
     await settle();
-    expect(registerMulti).toHaveBeenCalledWith(FIVE, KEYS, {
+    expect(registerMulti).toHaveBeenCalledWith(sentPhotos(FIVE), KEYS, {
       uniqueKey: ' emp-1 ',
       groupKey: 'A',
       name: '홍길동',
@@ -186,10 +192,10 @@ describe('RegisterScreen', () => {
 
   it.each([
     [[], [], ['사진 없음']],
-    [['file:///one'], ['frontal'], ['정면']],
+    [[toFileUri('/one')], ['frontal'], ['정면']],
     [FIVE, KEYS, ['정면', '오른쪽 위', '왼쪽 위', '오른쪽 아래', '왼쪽 아래']],
     [
-      ['file:///x', 'file:///y', 'file:///z'],
+      [toFileUri('/x'), toFileUri('/y'), toFileUri('/z')],
       ['s2', 'frontal'],
       ['s2', '정면', ''],
     ],

@@ -1,14 +1,24 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { OutcomeNotice } from '../core/outcomeNotice';
 import { Mono } from '../core/palette';
+import { useFlow } from '../core/useFlow';
+import { type FileUri, useFiles } from '../files';
 import { poseLabel } from '../pose/poses';
-import { type RegisterResult, type Registration, ServiceError, userMessage, useService } from '../service';
+import {
+  heldPhoto,
+  type RegisterResult,
+  type Registration,
+  ServiceError,
+  userMessage,
+  useService,
+} from '../service';
 import { MonoCard } from '../widgets/cards';
 import { ImageView } from '../widgets/ImageView';
 import styles from './RegisterScreen.module.css';
+import { INITIAL_REGISTER, next, type RegisterEvent, type RegisterState } from './registerFlow';
 
 interface RegisterScreenProps {
-  images: readonly string[];
+  images: readonly FileUri[];
   poses: readonly string[];
   onEnroll5: () => void;
   onEnrollRing: () => void;
@@ -63,13 +73,14 @@ export function RegisterScreen({
   onLateOutcome,
 }: RegisterScreenProps) {
   const service = useService();
-  const [fields, setFields] = useState<Registration>({ uniqueKey: '', groupKey: '', name: '', mobile: '' });
-  const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState<OutcomeNotice>();
+  const files = useFiles();
+  const [view, flow] = useFlow<RegisterState, RegisterEvent>(INITIAL_REGISTER, next, (before, after) => {
+    if (after.phase === 'sending' && before.phase !== 'sending') void register(after.fields);
+  });
+  const { fields, notice } = view;
+  const busy = view.phase === 'sending';
   const lateOutcome = useRef(onLateOutcome);
   lateOutcome.current = onLateOutcome;
-  const busyRef = useRef(false);
-  const live = useRef(true);
   const resultRef = useRef<HTMLDivElement>(null);
 
   // The card sits below the fields; bring it into view so the outcome is seen.
@@ -78,28 +89,19 @@ export function RegisterScreen({
   }, [notice]);
 
   useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+    flow.dispatch({ type: 'shown' });
+    return () => flow.dispatch({ type: 'left' });
+  }, [flow]);
 
-  const edit = (field: keyof Registration) => (event: { target: { value: string } }) => {
-    const value = event.target.value;
-    setFields((current) => ({ ...current, [field]: value }));
-  };
+  const edit = (field: keyof Registration) => (event: { target: { value: string } }) =>
+    flow.dispatch({ type: 'edited', field, value: event.target.value });
 
-  async function submit() {
-    if (busyRef.current) return;
-    if (images.length === 0) return setNotice({ ok: false, msg: '사진을 등록하세요.' });
-    if (!fields.uniqueKey.trim()) return setNotice({ ok: false, msg: '고유키(unique_key)를 입력하세요.' });
-    busyRef.current = true;
-    setBusy(true);
-    setNotice(undefined);
+  async function register(sent: Registration) {
     let outcome: OutcomeNotice;
     try {
       // A registration is never aborted: the operator could not tell whether it landed.
-      const result = await service.registerMulti(images, poses, fields);
+      const photos = images.map((uri) => heldPhoto(files, uri));
+      const result = await service.registerMulti(photos, poses, sent);
       outcome =
         result.status === 'success'
           ? { ok: true, msg: successText(result) }
@@ -107,11 +109,9 @@ export function RegisterScreen({
     } catch (error) {
       outcome = { ok: false, msg: errorText(error) };
     }
-    busyRef.current = false;
     // The form may have been left meanwhile: the shell then tells the outcome, once, on whatever it shows.
-    if (!live.current) return lateOutcome.current?.(outcome);
-    setNotice(outcome);
-    setBusy(false);
+    if (flow.state.phase === 'left') return lateOutcome.current?.(outcome);
+    flow.dispatch({ type: 'answered', outcome });
   }
 
   return (
@@ -178,7 +178,7 @@ export function RegisterScreen({
         <button
           type="button"
           className={`${styles.primary} ${styles.register}`}
-          onClick={() => void submit()}
+          onClick={() => flow.dispatch({ type: 'pressed', photos: images.length })}
           disabled={busy}
           aria-busy={busy}
           aria-label={busy ? '등록 중' : undefined}

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CaptureSet } from '../core/capture';
-import { putFileAt, readFile } from '../files';
+import { toFileUri } from '../files';
 import { ARM_DELAY_MS } from '../pose/faceRules';
 import { type EnrollOutcome, noOutcome, renderEnrollScreen } from '../test/enrollScreen';
 import type { UiMessage } from '../vision';
@@ -53,8 +53,9 @@ const status = (code: number, sector = -1) => report({ type: 'ringStatus', code,
 
 /** A saved frame as the frame saver leaves it: a held file, then the shot that names it. */
 function shot(index: number, saved = true) {
-  const path = saved ? `file:///frames/${index}.jpg` : undefined;
-  if (path) putFileAt(path, new Blob(['jpeg'], { type: 'image/jpeg' }));
+  const path = saved
+    ? vision.files.putAt(`file:///frames/${index}.jpg`, new Blob(['jpeg'], { type: 'image/jpeg' }))
+    : undefined;
   report({ type: 'ringShot', index, path });
   return path;
 }
@@ -189,30 +190,29 @@ describe('FaceEnrollRingScreen receivers', () => {
     const { unmount } = mount();
     const cells = engineCells();
     const receive = vision.preview?.onUiMessage;
-    const saved = shot(-1) ?? '';
+    const saved = shot(-1) ?? toFileUri('');
     fireEvent.click(screen.getByRole('button', { name: '취소' }));
     expect(outcome.cancelled).toBe(1);
     unmount();
     expect(cells.armed.readFlag()).toBe(false);
     expect(cells.done.readFlag()).toBe(true);
-    expect(readFile(saved)).toBeUndefined();
-    const late = 'file:///frames/late.jpg';
-    putFileAt(late, new Blob(['jpeg']));
+    expect(vision.files.read(saved)).toBeUndefined();
+    const late = vision.files.putAt('file:///frames/late.jpg', new Blob(['jpeg']));
     receive?.({ type: 'ringShot', index: 0, path: late });
     receive?.({ type: 'ringStatus', code: HINT.SWEEP, sector: -1 });
-    expect(readFile(late)).toBeUndefined();
+    expect(vision.files.read(late)).toBeUndefined();
     expect(outcome.completed).toEqual([]);
   });
 
   it('says so when the frame thread fails, and its way back cancels the capture', () => {
     mount();
-    const saved = shot(-1) ?? '';
+    const saved = shot(-1) ?? toFileUri('');
     act(() => vision.fail('detector'));
     expect(screen.getByText('얼굴 인식을 시작하지 못했습니다')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '돌아가기' }));
     expect(outcome.cancelled).toBe(1);
     cleanup();
-    expect(readFile(saved)).toBeUndefined();
+    expect(vision.files.read(saved)).toBeUndefined();
     expect(outcome.completed).toEqual([]);
   });
 

@@ -1,5 +1,7 @@
 import { memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import type { CaptureSet } from '../core/capture';
+import { useFlow } from '../core/useFlow';
+import { useFiles } from '../files';
 import { ARM_DELAY_MS, POSE_DETECTOR } from '../pose/faceRules';
 import { POSE_KEYS } from '../pose/poses';
 import {
@@ -14,14 +16,9 @@ import { Icon } from '../widgets/Icon';
 import { ImageView } from '../widgets/ImageView';
 import styles from './FaceEnrollRingScreen.module.css';
 import { createRingCells, SECTOR_ANGLES_DEG, sectorBit } from './ringEngine';
+import { next, type RingEvent, type RingState, sweepShown } from './ringFlow';
 import { type RingGeometry, ringGeometry } from './ringGeometry';
-import {
-  type CursorMotion,
-  createRingCapture,
-  INITIAL_RING_VIEW,
-  type RingCapture,
-  type RingView,
-} from './ringView';
+import { type CursorMotion, createRingCapture, INITIAL_RING_VIEW, type RingCapture } from './ringView';
 
 const RING_FORMAT = [{ videoResolution: { width: 1280, height: 720 } }, { fps: 30 }] as const;
 
@@ -186,12 +183,15 @@ function Unsupported({ onCancel }: { onCancel: () => void }) {
 /** Enrollment in one circular head movement: the frontal picture, then the four diagonals as the head passes. */
 export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
   const vision = useVision();
+  const files = useFiles();
   const device = useReadyCamera('front');
   const [{ cells, block }] = useState(() => createRingCells());
   // The window's size at the showing; a later change is not followed.
   const [geometry] = useState(() => ringGeometry(window.innerWidth, window.innerHeight));
   const [pulseFrom] = useState(() => performance.now());
-  const [view, setView] = useState<RingView>(INITIAL_RING_VIEW);
+  // The receivers run every effect themselves: a change has none of its own.
+  const [view, flow] = useFlow<RingState, RingEvent>(INITIAL_RING_VIEW, next, () => {});
+  const active = sweepShown(view);
   const [cursor] = useState(() => new CursorElements());
   const completeRef = useRef(onComplete);
   completeRef.current = onComplete;
@@ -203,12 +203,14 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
   useEffect(() => {
     // Development's double mount rehearses the leave; a showing starts with the engine open.
     cells.done.write(false);
+    flow.dispatch({ type: 'shown', hint: INITIAL_RING_VIEW.hint });
     const shown = createRingCapture({
       cells,
       geometry,
       cursor,
-      update: setView,
+      flow,
       complete: (set) => completeRef.current(set),
+      files,
     });
     capture.current = shown;
     const arming = setTimeout(() => cells.armed.write(true), ARM_DELAY_MS);
@@ -217,7 +219,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
       shown.leave();
       block.release();
     };
-  }, [cells, block, geometry, cursor]);
+  }, [cells, block, geometry, cursor, files, flow]);
 
   const frameHandler = useMemo(
     (): FrameHandlerSpec => ({ kind: 'ringCapture', options: POSE_DETECTOR, cells: block }),
@@ -244,8 +246,8 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
       />
       <div className={styles.overlay} aria-hidden="true">
         <Oval poseOk={view.poseOk} />
-        <Ticks geometry={geometry} lit={view.lit} active={view.active} />
-        <Markers geometry={geometry} mask={view.mask} active={view.active} pulseFrom={pulseFrom} />
+        <Ticks geometry={geometry} lit={view.lit} active={active} />
+        <Markers geometry={geometry} mask={view.mask} active={active} pulseFrom={pulseFrom} />
         <Cursor elements={cursor} />
       </div>
       <div className={styles.top}>

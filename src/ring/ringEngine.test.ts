@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toFileUri } from '../files';
 import type { FaceObservation } from '../vision';
 import {
   createRingCells,
@@ -57,7 +58,7 @@ function rig() {
     },
     saveFrame: async (_frame, name) => {
       saves.push(name);
-      return failing.has(name) ? undefined : `file:///frames/${name}.jpg`;
+      return failing.has(name) ? undefined : toFileUri(`/frames/${name}.jpg`);
     },
     reports: {
       onCursor: (angle, magnitude, shown) => reports.push(['cursor', angle, magnitude, shown]),

@@ -1,6 +1,7 @@
 // Ring capture's per-frame decision. It runs on the frame thread, keeps its whole memory in shared cells and never
 // waits for the UI thread; no DOM and no React here, so the frame worker's bundle can hold it.
 
+import type { FileUri } from '../files/fileUri';
 import {
   DIAG_PITCH_DEG,
   DIAG_PITCH_UP_DEG,
@@ -157,7 +158,7 @@ export interface RingReports {
   onStatus(code: number, sector: number): void;
   onTick(tick: number): void;
   /** `path` is absent when the save failed. */
-  onShot(index: number, path: string | undefined): void;
+  onShot(index: number, path: FileUri | undefined): void;
 }
 
 /** What one showing binds the step to. */
@@ -165,7 +166,7 @@ export interface RingBinding {
   readonly cells: RingCells;
   /** Created with `POSE_DETECTOR`. */
   readonly detector: FaceDetector;
-  saveFrame(frame: CameraFrame, name: string): Promise<string | undefined>;
+  saveFrame(frame: CameraFrame, name: string): Promise<FileUri | undefined>;
   readonly reports: RingReports;
 }
 

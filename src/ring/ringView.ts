@@ -1,10 +1,12 @@
 // The ring screen's receivers of the engine's reports, on the UI thread: they keep the per-report working values
-// out of React; the cursor moves by animation, and only what the screen shows goes through `update`.
+// out of React; the cursor moves by animation, and only what the screen shows goes through the screen's flow.
 import type { CaptureSet } from '../core/capture';
-import { releaseFile } from '../files';
+import type { Flow } from '../core/useFlow';
+import type { FileUri, LocalFiles } from '../files';
 import { POSE_KEYS, type PoseKey } from '../pose/poses';
 import type { UiMessage } from '../vision';
 import { FRONTAL_BIT, HINT, type RingCells, SECTOR_KEYS, sectorBit } from './ringEngine';
+import { initialRing, type RingEvent, type RingState } from './ringFlow';
 import type { RingGeometry } from './ringGeometry';
 import { captionOf, hintText, READY_HINT, SAVE_FAILED_HINT, SWEEP_HINT, sectorDoneText } from './ringTexts';
 
@@ -16,28 +18,7 @@ const MIN_DURATION_MS = 40;
 const MAX_DURATION_MS = 140;
 const RADIANS_PER_DEGREE = Math.PI / 180;
 
-/** What the screen draws; it changes on statuses, ticks and shots, never on cursor reports. */
-export interface RingView {
-  /** The frontal picture is saved and the sweep is under way. */
-  readonly active: boolean;
-  /** Saved pictures, bit layout of `taken`. */
-  readonly mask: number;
-  readonly lit: number;
-  readonly hint: string;
-  /** The user holds a pose that is being counted. */
-  readonly poseOk: boolean;
-  /** The saved pictures in capture order, each with its caption. */
-  readonly thumbnails: readonly { readonly path: string; readonly label: string }[];
-}
-
-export const INITIAL_RING_VIEW: RingView = {
-  active: false,
-  mask: 0,
-  lit: 0,
-  hint: READY_HINT,
-  poseOk: false,
-  thumbnails: [],
-};
+export const INITIAL_RING_VIEW: RingState = initialRing(READY_HINT);
 
 /** The cursor's animated values. */
 export interface CursorMotion {
@@ -51,9 +32,12 @@ export interface RingCaptureOptions {
   cells: RingCells;
   geometry: RingGeometry;
   cursor: CursorMotion;
-  update(change: (view: RingView) => RingView): void;
+  /** The screen's state: what it draws, and whether the capture is done or left. */
+  flow: Flow<RingState, RingEvent>;
   /** Called once, with the pictures in `POSE_KEYS` order. */
   complete(set: CaptureSet): void;
+  /** Where the saved pictures are held: the ones not handed over are released there. */
+  files: LocalFiles;
   now?: () => number;
 }
 
@@ -65,7 +49,7 @@ export interface RingCapture {
 }
 
 /** The pictures in `POSE_KEYS` order, whatever the order they were saved in. */
-export function ringResult(shots: ReadonlyMap<PoseKey, string>): CaptureSet {
+export function ringResult(shots: ReadonlyMap<PoseKey, FileUri>): CaptureSet {
   const set: CaptureSet = { paths: [], poses: [] };
   for (const key of POSE_KEYS) {
     const path = shots.get(key);
@@ -78,21 +62,12 @@ export function ringResult(shots: ReadonlyMap<PoseKey, string>): CaptureSet {
 }
 
 export function createRingCapture(options: RingCaptureOptions): RingCapture {
-  const { cells, geometry, cursor, update, complete, now = () => performance.now() } = options;
-  const shots = new Map<PoseKey, string>();
+  const { cells, geometry, cursor, flow, complete, files, now = () => performance.now() } = options;
+  const shots = new Map<PoseKey, FileUri>();
   let remaining = SECTOR_KEYS.length;
-  let finished = false;
-  let left = false;
   let lastOn: number | undefined;
   let lastHit: number | undefined;
   let lastCursorAt: number | undefined;
-
-  function finishCapture() {
-    if (finished) return;
-    finished = true;
-    cells.done.write(true);
-    complete(ringResult(shots));
-  }
 
   function onCursor(angle: number, magnitude: number, shown: boolean) {
     const on = shown ? 1 : 0;
@@ -122,14 +97,14 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
   function onStatus(code: number, sector: number) {
     const hint = hintText(code, sector, remaining);
     const poseOk = code === HINT.HOLD || code === HINT.SECTOR_OK;
-    update((view) => (view.hint === hint && view.poseOk === poseOk ? view : { ...view, hint, poseOk }));
+    flow.dispatch({ type: 'status', hint, poseOk });
   }
 
   function onTick(tick: number) {
-    update((view) => ({ ...view, lit: view.lit | (1 << tick) }));
+    flow.dispatch({ type: 'tick', tick });
   }
 
-  function onShot(index: number, path: string | undefined) {
+  function onShot(index: number, path: FileUri | undefined) {
     const frontal = index < 0;
     const bit = frontal ? FRONTAL_BIT : sectorBit(index);
     cells.code.write(-1);
@@ -137,34 +112,38 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
       cells.taken.clearBits(bit);
       if (frontal) cells.front.write(false);
       cells.done.write(false);
-      update((view) => ({ ...view, hint: SAVE_FAILED_HINT }));
+      flow.dispatch({ type: 'saveFailed', hint: SAVE_FAILED_HINT });
       return;
     }
     const key = frontal ? 'frontal' : SECTOR_KEYS[index];
-    if (!key) return releaseFile(path);
+    if (!key) return files.release(path);
     const replaced = shots.get(key);
-    if (replaced) releaseFile(replaced);
+    if (replaced) files.release(replaced);
     // A Map keeps the order of first saving: the capture order.
     shots.set(key, path);
     if (!frontal) remaining = Math.max(0, remaining - 1);
     const hint = frontal ? SWEEP_HINT : sectorDoneText(key);
     const thumbnails = [...shots].map(([pose, shown]) => ({ path: shown, label: captionOf(pose) }));
-    update((view) => ({
-      ...view,
-      mask: view.mask | bit,
-      poseOk: false,
-      active: view.active || frontal,
+    flow.dispatch({
+      type: 'saved',
+      bit,
+      frontal,
       hint,
       thumbnails,
-    }));
-    if (shots.size === POSE_KEYS.length) finishCapture();
+      complete: shots.size === POSE_KEYS.length,
+    });
+    if (flow.state.phase === 'done') {
+      cells.done.write(true);
+      complete(ringResult(shots));
+    }
   }
 
   return {
     receive(message) {
-      if (left || finished) {
+      const { phase } = flow.state;
+      if (phase === 'done' || phase === 'left') {
         // Nothing more is shown; a picture saved meanwhile has nobody to go to.
-        if (message.type === 'ringShot' && message.path) releaseFile(message.path);
+        if (message.type === 'ringShot' && message.path) files.release(message.path);
         return;
       }
       switch (message.type) {
@@ -179,11 +158,12 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
       }
     },
     leave() {
-      if (left) return;
-      left = true;
+      const { phase } = flow.state;
+      if (phase === 'left') return;
+      flow.dispatch({ type: 'left' });
       cells.armed.write(false);
       cells.done.write(true);
-      if (!finished) for (const path of shots.values()) releaseFile(path);
+      if (phase !== 'done') for (const path of shots.values()) files.release(path);
     },
   };
 }

@@ -23,10 +23,11 @@ export interface Registration {
  * tell whether they landed.
  */
 export interface ServiceClient {
-  detect(uri: string, signal?: AbortSignal): Promise<DetectResult>;
-  multiDetect(uri: string, signal?: AbortSignal): Promise<MultiDetectResult>;
+  /** Sends the photo it is given; the caller keeps it and releases it. */
+  detect(photo: Blob, signal?: AbortSignal): Promise<DetectResult>;
+  multiDetect(photo: Blob, signal?: AbortSignal): Promise<MultiDetectResult>;
   registerMulti(
-    uris: readonly string[],
+    photos: readonly Blob[],
     poses: readonly string[],
     fields: Registration,
     signal?: AbortSignal,
@@ -36,4 +37,6 @@ export interface ServiceClient {
   updateFace(id: FaceId, name: string, mobile: string, signal?: AbortSignal): Promise<boolean>;
   deleteFace(id: FaceId, signal?: AbortSignal): Promise<boolean>;
   listLogs(limit?: number, signal?: AbortSignal): Promise<LogRecord[]>;
+  /** Something an image view can load for an image reference of an answer, or empty text for none. */
+  imageUrl(path?: string | null): string;
 }

@@ -2,23 +2,14 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { groupKey, licenseKey, serverBaseUrl } from '../core/settings';
-import { putFile, toFileUri } from '../files';
-import {
-  deleteFace,
-  detect,
-  faceDetail,
-  imageUrl,
-  listFaces,
-  listLogs,
-  multiDetect,
-  registerMulti,
-  updateFace,
-} from './client';
-import { NotPairedError, setHttpTimeout } from './http';
-import { MAX_ANSWER_BYTES } from './limits';
+import { LocalFiles, toFileUri } from '../files';
+import { createHttpService, type HttpServiceSettings } from './client';
+import { NotPairedError } from './http';
+import { HTTP_TIMEOUT_MS, MAX_ANSWER_BYTES } from './limits';
 import { candidateName, personName } from './names';
+import { heldPhoto, sendPhoto } from './photo';
 import { readPerson } from './readers';
+import type { ServiceClient } from './ServiceClient';
 
 interface Received {
   method: string;
@@ -43,6 +34,24 @@ let answer: Answer;
 /** Resolves when the next request has arrived whole. */
 let arrived: () => Promise<void>;
 let onArrival = () => {};
+const settings: HttpServiceSettings = {
+  serverBaseUrl: '',
+  licenseKey: '',
+  groupKey: () => group,
+  timeoutMs: HTTP_TIMEOUT_MS,
+};
+let group = '';
+/** A client made with the test's settings; `change` stands for settings the operator changed. */
+const client = (change: Partial<HttpServiceSettings> = {}) => createHttpService({ ...settings, ...change });
+// Each operation through a client made as it is called, with the settings the test has set by then.
+const detect: ServiceClient['detect'] = (...args) => client().detect(...args);
+const multiDetect: ServiceClient['multiDetect'] = (...args) => client().multiDetect(...args);
+const registerMulti: ServiceClient['registerMulti'] = (...args) => client().registerMulti(...args);
+const listFaces: ServiceClient['listFaces'] = (...args) => client().listFaces(...args);
+const faceDetail: ServiceClient['faceDetail'] = (...args) => client().faceDetail(...args);
+const updateFace: ServiceClient['updateFace'] = (...args) => client().updateFace(...args);
+const deleteFace: ServiceClient['deleteFace'] = (...args) => client().deleteFace(...args);
+const listLogs: ServiceClient['listLogs'] = (...args) => client().listLogs(...args);
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -76,9 +85,9 @@ afterAll(() => {
 beforeEach(() => {
   received = [];
   answer = { status: 200, type: 'application/json', body: '{"status":"success"}' };
-  serverBaseUrl.value = base;
-  licenseKey.value = '0123456789abcdef0123456789abcdef';
-  groupKey.value = '';
+  settings.serverBaseUrl = base;
+  settings.licenseKey = '0123456789abcdef0123456789abcdef';
+  group = '';
   const next = new Promise<void>((resolve) => {
     onArrival = resolve;
   });
@@ -89,8 +98,8 @@ function reply(body: unknown, status = 200) {
   answer = { status, type: 'application/json', body: JSON.stringify(body) };
 }
 
-function photo(bytes: string): string {
-  return toFileUri(putFile(new Blob([bytes], { type: 'image/jpeg' }), 'photo'));
+function photo(bytes: string): Blob {
+  return new Blob([bytes], { type: 'image/jpeg' });
 }
 
 /** The parts of a multipart body in order: their headers and content. */
@@ -112,7 +121,7 @@ function parts(request: Received): { name: string; filename?: string; type?: str
 
 describe('requests', () => {
   it('detect posts the photo as probe.jpg with the trimmed group and the company code', async () => {
-    groupKey.value = '  본사 1층 ';
+    group = '  본사 1층 ';
     reply({ status: 'success', recognized: true });
     const result = await detect(photo('JPEGDATA'));
     expect(result).toEqual({ status: 'success', recognized: true, ambiguous: false, candidates: [] });
@@ -127,8 +136,8 @@ describe('requests', () => {
   });
 
   it('multiDetect leaves out a blank group and still sends an empty company code', async () => {
-    groupKey.value = '   ';
-    licenseKey.value = '';
+    group = '   ';
+    settings.licenseKey = '';
     await multiDetect(photo('X'));
     const [request] = received;
     expect(request?.url).toBe('/api/multi-detect');
@@ -192,11 +201,11 @@ describe('requests', () => {
     expect(received[0]?.body).toBe('');
   });
 
-  it('reads the stores when each request is built', async () => {
+  it('sends with the settings of the client that sent, the one made after a change with the new ones', async () => {
     const first = detect(photo('1'));
-    licenseKey.value = 'changed';
+    const changed = client({ licenseKey: 'changed' });
     await first;
-    await detect(photo('2'));
+    await changed.detect(photo('2'));
     expect(received.map((r) => r.headers['x-license-key'])).toEqual([
       '0123456789abcdef0123456789abcdef',
       'changed',
@@ -204,8 +213,7 @@ describe('requests', () => {
   });
 
   it('joins a trailing slash of the address as it is', async () => {
-    serverBaseUrl.value = `${base}/`;
-    await listFaces();
+    await client({ serverBaseUrl: `${base}/` }).listFaces();
     expect(received[0]?.url).toBe('//api/faces');
   });
 });
@@ -311,39 +319,42 @@ describe('transport failures', () => {
     ['not http', 'ftp://example.test'],
     ['blank before the path', 'http://127.0.0.1:8080 '],
   ])('refuses a %s address without sending', async (_, address) => {
-    serverBaseUrl.value = address;
-    await expect(listFaces()).rejects.toThrow('서버 주소가 올바르지 않습니다');
+    await expect(client({ serverBaseUrl: address }).listFaces()).rejects.toThrow(
+      '서버 주소가 올바르지 않습니다',
+    );
     expect(received).toEqual([]);
   });
 
   // Without an answer the service may have acted on the request; a registration's failure says so.
   it('fails when nothing listens, as a request left unanswered', async () => {
-    serverBaseUrl.value = 'http://127.0.0.1:9';
-    await expect(listFaces()).rejects.toMatchObject({
+    await expect(client({ serverBaseUrl: 'http://127.0.0.1:9' }).listFaces()).rejects.toMatchObject({
       message: '서버에 연결할 수 없습니다',
       unanswered: true,
     });
   });
 
   it('fails on a photo that cannot be read with a rejection, never a throw', async () => {
-    const gone = 'file:///mirava/gone.jpg';
+    const files = new LocalFiles();
+    const gone = toFileUri('/mirava/gone.jpg');
     const fields = { uniqueKey: 'k', groupKey: '', name: '', mobile: '' };
-    await expect(detect(gone)).rejects.toThrow('사진 파일을 읽을 수 없습니다');
-    await expect(registerMulti([gone], ['frontal'], fields)).rejects.toThrow('사진 파일을 읽을 수 없습니다');
+    await expect(
+      sendPhoto(
+        files,
+        async () => gone,
+        (held) => detect(held),
+      ),
+    ).rejects.toThrow('사진 파일을 읽을 수 없습니다');
+    const register = async () => registerMulti([heldPhoto(files, gone)], ['frontal'], fields);
+    await expect(register()).rejects.toThrow('사진 파일을 읽을 수 없습니다');
     expect(received).toEqual([]);
   });
 
   it('gives up after the transport time-out', async () => {
-    setHttpTimeout(100);
     answer = { ...answer, silent: true };
-    try {
-      await expect(listFaces()).rejects.toMatchObject({
-        message: '서버 응답 시간이 초과되었습니다',
-        unanswered: true,
-      });
-    } finally {
-      setHttpTimeout(30_000);
-    }
+    await expect(client({ timeoutMs: 100 }).listFaces()).rejects.toMatchObject({
+      message: '서버 응답 시간이 초과되었습니다',
+      unanswered: true,
+    });
   });
 
   it('ends a request when its signal aborts, and sends none for a signal already aborted', async () => {
@@ -367,8 +378,7 @@ describe('imageUrl', () => {
     ['http://h/a.jpg', 'http://h/a.jpg'],
     ['/images/abc', 'https://svc.test/images/abc'],
   ])('of %s is %s', (path, url) => {
-    serverBaseUrl.value = 'https://svc.test';
-    expect(imageUrl(path)).toBe(url);
+    expect(client({ serverBaseUrl: 'https://svc.test' }).imageUrl(path)).toBe(url);
   });
 });
 

@@ -1,6 +1,4 @@
-import { groupKey, serverBaseUrl } from '../core/settings';
-import { readFile, toFileUri } from '../files';
-import { type Json, requestJson, ServiceError } from './http';
+import { type HttpSettings, type Json, requestJson, ServiceError } from './http';
 import {
   readDetect,
   readFaceDetail,
@@ -21,20 +19,20 @@ import type {
 } from './records';
 import type { Registration, ServiceClient } from './ServiceClient';
 
-export interface FilePart {
-  uri: string;
+/** A photo as one part of a form: its content, the file name the service reads the pose from, its type. */
+interface FilePart {
+  photo: Blob;
   name: string;
   type: 'image/jpeg';
 }
 
-export function filePart(uri: string, name: string): FilePart {
-  return { uri: toFileUri(uri), name, type: 'image/jpeg' };
+function filePart(photo: Blob, name: string): FilePart {
+  return { photo, name, type: 'image/jpeg' };
 }
 
-function appendFile(form: FormData, field: string, part: FilePart): void {
-  const blob = readFile(part.uri);
-  if (!blob) throw new ServiceError(`사진 파일을 읽을 수 없습니다 (${part.name})`);
-  form.append(field, new Blob([blob], { type: part.type }), part.name);
+/** Sent as a JPEG whatever type the blob was given. */
+function appendFile(form: FormData, field: string, { photo, name, type }: FilePart): void {
+  form.append(field, photo.type === type ? photo : new Blob([photo], { type }), name);
 }
 
 function appendIfFilled(form: FormData, field: string, value: string): void {
@@ -55,85 +53,84 @@ function listOf(body: Json): unknown[] {
   return value;
 }
 
-export async function postImage(path: string, uri: string, signal?: AbortSignal): Promise<Json> {
-  const form = new FormData();
-  appendFile(form, 'file', filePart(uri, 'probe.jpg'));
-  appendIfFilled(form, 'group_key', groupKey.value);
-  return requestJson('POST', path, form, signal);
+/** What the HTTP service is made from: its transport settings and the group filter. */
+export interface HttpServiceSettings extends HttpSettings {
+  /** Read as each photo is sent: the operator changes the filter on the recognition screens, whose loops run on. */
+  groupKey: () => string;
 }
 
-// Every operation is an async function, so even a photo that cannot be read arrives as a rejection.
-
-export async function detect(uri: string, signal?: AbortSignal): Promise<DetectResult> {
-  return readDetect(await postImage('/api/detect', uri, signal));
-}
-
-export async function multiDetect(uri: string, signal?: AbortSignal): Promise<MultiDetectResult> {
-  return readMultiDetect(await postImage('/api/multi-detect', uri, signal));
-}
-
-export async function registerMulti(
-  uris: readonly string[],
-  poses: readonly string[],
-  fields: Registration,
-  signal?: AbortSignal,
-): Promise<RegisterResult> {
-  const form = new FormData();
-  uris.forEach((uri, i) => {
-    const pose = poses[i];
-    appendFile(form, 'files', filePart(uri, pose === undefined ? `pose${i}.jpg` : `${pose}.jpg`));
-  });
-  form.append('poses', poses.join(','));
-  form.append('unique_key', fields.uniqueKey.trim());
-  appendIfFilled(form, 'group_key', fields.groupKey);
-  const extra: { name?: string; mobile?: string } = {};
-  if (fields.name.trim()) extra.name = fields.name.trim();
-  if (fields.mobile.trim()) extra.mobile = fields.mobile.trim();
-  if (extra.name !== undefined || extra.mobile !== undefined) form.append('extra', JSON.stringify(extra));
-  return readRegister(await requestJson('POST', '/api/register', form, signal));
-}
-
-export async function listFaces(signal?: AbortSignal): Promise<FaceList> {
-  return readFaceList(listOf(await requestJson('GET', '/api/faces', undefined, signal)));
-}
-
-export async function faceDetail(id: FaceId, signal?: AbortSignal): Promise<FaceDetail> {
-  return readFaceDetail(await requestJson('GET', `${facePath(id)}/poses`, undefined, signal));
-}
-
-export async function updateFace(
-  id: FaceId,
-  name: string,
-  mobile: string,
-  signal?: AbortSignal,
-): Promise<boolean> {
-  const form = new FormData();
-  form.append('name', name);
-  form.append('mobile', mobile);
-  return text((await requestJson('POST', facePath(id), form, signal)).status) === 'success';
-}
-
-export async function deleteFace(id: FaceId, signal?: AbortSignal): Promise<boolean> {
-  return text((await requestJson('DELETE', facePath(id), undefined, signal)).status) === 'success';
-}
-
-export async function listLogs(limit = 100, signal?: AbortSignal): Promise<LogRecord[]> {
-  return readLogList(listOf(await requestJson('GET', `/api/logs?limit=${limit}`, undefined, signal)));
-}
-
-/** Something an image view can load, or empty text for no image. */
-export function imageUrl(path?: string | null): string {
+/** Something an image view can load from the service at `base`, or empty text for no image. */
+export function imageUrlOn(base: string, path?: string | null): string {
   if (!path) return '';
-  return path.startsWith('http') ? path : serverBaseUrl.value + path;
+  return path.startsWith('http') ? path : base + path;
 }
 
-export const httpService = {
-  detect,
-  multiDetect,
-  registerMulti,
-  listFaces,
-  faceDetail,
-  updateFace,
-  deleteFace,
-  listLogs,
-} satisfies ServiceClient;
+/** The recognition service over HTTP, with the settings it is made with. */
+export function createHttpService(settings: HttpServiceSettings): ServiceClient {
+  const request = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: FormData, signal?: AbortSignal) =>
+    requestJson(settings, method, path, body, signal);
+
+  function postImage(path: string, photo: Blob, signal?: AbortSignal): Promise<Json> {
+    const form = new FormData();
+    appendFile(form, 'file', filePart(photo, 'probe.jpg'));
+    appendIfFilled(form, 'group_key', settings.groupKey());
+    return request('POST', path, form, signal);
+  }
+
+  // Every operation is an async function, so every failure arrives as a rejection.
+  return {
+    async detect(photo: Blob, signal?: AbortSignal): Promise<DetectResult> {
+      return readDetect(await postImage('/api/detect', photo, signal));
+    },
+
+    async multiDetect(photo: Blob, signal?: AbortSignal): Promise<MultiDetectResult> {
+      return readMultiDetect(await postImage('/api/multi-detect', photo, signal));
+    },
+
+    async registerMulti(
+      photos: readonly Blob[],
+      poses: readonly string[],
+      fields: Registration,
+      signal?: AbortSignal,
+    ): Promise<RegisterResult> {
+      const form = new FormData();
+      photos.forEach((photo, i) => {
+        const pose = poses[i];
+        appendFile(form, 'files', filePart(photo, pose === undefined ? `pose${i}.jpg` : `${pose}.jpg`));
+      });
+      form.append('poses', poses.join(','));
+      form.append('unique_key', fields.uniqueKey.trim());
+      appendIfFilled(form, 'group_key', fields.groupKey);
+      const extra: { name?: string; mobile?: string } = {};
+      if (fields.name.trim()) extra.name = fields.name.trim();
+      if (fields.mobile.trim()) extra.mobile = fields.mobile.trim();
+      if (extra.name !== undefined || extra.mobile !== undefined) form.append('extra', JSON.stringify(extra));
+      return readRegister(await request('POST', '/api/register', form, signal));
+    },
+
+    async listFaces(signal?: AbortSignal): Promise<FaceList> {
+      return readFaceList(listOf(await request('GET', '/api/faces', undefined, signal)));
+    },
+
+    async faceDetail(id: FaceId, signal?: AbortSignal): Promise<FaceDetail> {
+      return readFaceDetail(await request('GET', `${facePath(id)}/poses`, undefined, signal));
+    },
+
+    async updateFace(id: FaceId, name: string, mobile: string, signal?: AbortSignal): Promise<boolean> {
+      const form = new FormData();
+      form.append('name', name);
+      form.append('mobile', mobile);
+      return text((await request('POST', facePath(id), form, signal)).status) === 'success';
+    },
+
+    async deleteFace(id: FaceId, signal?: AbortSignal): Promise<boolean> {
+      return text((await request('DELETE', facePath(id), undefined, signal)).status) === 'success';
+    },
+
+    async listLogs(limit = 100, signal?: AbortSignal): Promise<LogRecord[]> {
+      return readLogList(listOf(await request('GET', `/api/logs?limit=${limit}`, undefined, signal)));
+    },
+
+    imageUrl: (path) => imageUrlOn(settings.serverBaseUrl, path),
+  };
+}

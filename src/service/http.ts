@@ -1,11 +1,12 @@
-import { licenseKey, serverBaseUrl } from '../core/settings';
-import { HTTP_TIMEOUT_MS, MAX_ANSWER_BYTES } from './limits';
+import { MAX_ANSWER_BYTES } from './limits';
 
-const http = { timeoutMs: HTTP_TIMEOUT_MS };
-
-/** Tests shorten the time-out; the client itself never changes it. */
-export function setHttpTimeout(ms: number): void {
-  http.timeoutMs = ms;
+/** What every request is built from; the app makes a new service when a setting changes. */
+export interface HttpSettings {
+  /** The service's address, joined with each request's path as it is. */
+  serverBaseUrl: string;
+  /** The company code, sent with every request. */
+  licenseKey: string;
+  timeoutMs: number;
 }
 
 /** A failure whose text is written for the operator, in Korean; the internals stay in `cause`. */
@@ -22,8 +23,7 @@ export class ServiceError extends Error {
 
 export type Json = Record<string, unknown>;
 
-function checkedAddress(path: string): string {
-  const base = serverBaseUrl.value;
+function checkedAddress(base: string, path: string): string {
   const invalid = () => new ServiceError(`서버 주소가 올바르지 않습니다 (${base || '비어 있음'})`);
   const address = base + path;
   // A relative address would silently reach the app's own host in a browser.
@@ -84,18 +84,18 @@ async function cappedText(response: Response): Promise<string> {
 
 /**
  * Sends one request and decodes its body as a JSON object, whatever the HTTP status: the service reports its
- * own failures in the body. The address and the company code are read now, never later. The caller's signal
- * and the time-out both end the request, body included.
+ * own failures in the body. The caller's signal and the time-out both end the request, body included.
  */
 export async function requestJson(
+  settings: HttpSettings,
   method: 'GET' | 'POST' | 'DELETE',
   path: string,
   body?: FormData,
   signal?: AbortSignal,
 ): Promise<Json> {
-  const address = checkedAddress(path);
-  const headers = { 'X-License-Key': licenseKey.value };
-  const timeout = AbortSignal.timeout(http.timeoutMs);
+  const address = checkedAddress(settings.serverBaseUrl, path);
+  const headers = { 'X-License-Key': settings.licenseKey };
+  const timeout = AbortSignal.timeout(settings.timeoutMs);
   let status: number;
   let text: string;
   try {

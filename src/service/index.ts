@@ -1,11 +1,11 @@
 // The one entry point of the service client for screens.
 
-export { httpService, imageUrl } from './client';
+export { createHttpService, type HttpServiceSettings } from './client';
 export { createFakeService } from './fakeService';
 export { NotPairedError, ServiceError } from './http';
-export { MAX_ANSWER_BYTES } from './limits';
+export { HTTP_TIMEOUT_MS, MAX_ANSWER_BYTES } from './limits';
 export { candidateName, personName } from './names';
-export { sendPhoto } from './photo';
+export { heldPhoto, sendPhoto } from './photo';
 export type * from './records';
 export type { Registration, ServiceClient } from './ServiceClient';
 export { ServiceProvider, useService } from './ServiceContext';

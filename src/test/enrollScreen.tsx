@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ComponentType } from 'react';
+import { FilesProvider } from '../files';
 import { VisionProvider } from '../vision';
 import type { FakeVision } from '../vision/fakeVision';
 
@@ -23,11 +24,13 @@ export function renderEnrollScreen<T>(
   outcome: EnrollOutcome<T>,
 ) {
   return render(
-    <VisionProvider platform={vision.platform}>
-      <Screen
-        onComplete={(result) => outcome.completed.push(result)}
-        onCancel={() => (outcome.cancelled += 1)}
-      />
-    </VisionProvider>,
+    <FilesProvider files={vision.files}>
+      <VisionProvider platform={vision.platform}>
+        <Screen
+          onComplete={(result) => outcome.completed.push(result)}
+          onCancel={() => (outcome.cancelled += 1)}
+        />
+      </VisionProvider>
+    </FilesProvider>,
   );
 }

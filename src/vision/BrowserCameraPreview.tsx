@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { putFile } from '../files';
+import type { FileUri, LocalFiles } from '../files';
 import { type CameraFailure, CameraFailureView } from './CameraFailureView';
 import type { FrameFeed, FrameWorkerClient } from './frameWorkerClient';
 import type { CameraPreviewHandle, CameraPreviewProps } from './platform';
@@ -80,7 +80,11 @@ function firstFrame(video: HTMLVideoElement): Promise<void> {
 }
 
 /** The still comes from the live video: taking a photo through the camera API gives PNG and is slow. */
-async function photoFromVideo(video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<string> {
+async function photoFromVideo(
+  video: HTMLVideoElement,
+  canvas: HTMLCanvasElement,
+  files: LocalFiles,
+): Promise<FileUri> {
   await firstFrame(video);
   canvas.width = video.videoWidth;
   canvas.height = video.videoHeight;
@@ -91,10 +95,10 @@ async function photoFromVideo(video: HTMLVideoElement, canvas: HTMLCanvasElement
     canvas.toBlob(resolve, 'image/jpeg', PHOTO_JPEG_QUALITY),
   );
   if (!blob) throw new Error('사진을 저장하지 못했습니다');
-  return putFile(blob, 'photo');
+  return files.put(blob, 'photo');
 }
 
-export function createBrowserCameraPreview(frames: FrameWorkerClient) {
+export function createBrowserCameraPreview(frames: FrameWorkerClient, files: LocalFiles) {
   // biome-ignore lint/correctness/noComponentHookFactories: made once per platform at start-up, never per render
   return function BrowserCameraPreview({
     device,
@@ -194,7 +198,7 @@ export function createBrowserCameraPreview(frames: FrameWorkerClient) {
           const video = videoRef.current;
           const canvas = canvasRef.current;
           if (!photo || !video || !canvas) return Promise.reject(new Error('사진을 찍을 수 없습니다'));
-          return photoFromVideo(video, canvas);
+          return photoFromVideo(video, canvas, files);
         },
       }),
       [photo],

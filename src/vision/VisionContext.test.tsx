@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toFileUri } from '../files';
 import { CameraWaitingView } from './CameraWaitingView';
 import { createFakeVision, type FakeVision } from './fakeVision';
 import type { CameraPreviewHandle } from './platform';
@@ -155,14 +156,15 @@ describe('fake preview', () => {
 
   it('gives queued photo outcomes in order, then a default JPEG', async () => {
     const fake = createFakeVision();
-    fake.nextPhoto('/a.jpg');
+    const queued = toFileUri('/a.jpg');
+    fake.nextPhoto(queued);
     fake.nextPhoto(new Error('실패'));
     const handle = createRef<CameraPreviewHandle>();
     const device = fake.platform.findCamera('front');
     if (!device) throw new Error('no fake device');
     show(fake, <CameraPreview device={device} isActive photo ref={handle} />);
     const take = () => handle.current?.capturePhoto();
-    await expect(take()).resolves.toBe('/a.jpg');
+    await expect(take()).resolves.toBe(queued);
     await expect(take()).rejects.toThrow('실패');
     await expect(take()).resolves.toMatch(/\.jpg$/);
     expect(fake.photosTaken).toBe(3);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocalFiles } from '../files';
 import { createBrowserVision } from './browserVision';
 import type { FrameWorkerClient } from './frameWorkerClient';
 import type { CameraProblem, FaceDetectorOptions, FrameHandlerSpec } from './types';
@@ -34,7 +35,7 @@ function browserWith(outcomes: string[], cameras: object[] = [CAMERA]) {
     },
   };
   vi.stubGlobal('navigator', { mediaDevices: media });
-  const vision = createBrowserVision({} as FrameWorkerClient);
+  const vision = createBrowserVision(new LocalFiles(), {} as FrameWorkerClient);
   return {
     vision,
     plug(next: object[]) {
@@ -51,7 +52,7 @@ function warmedWith(controlled: boolean, calls: number): FrameHandlerSpec[] {
   vi.stubGlobal('navigator', { serviceWorker: { controller: controlled ? {} : null } });
   const prepared: FrameHandlerSpec[] = [];
   const frames = { prepare: (handler: FrameHandlerSpec) => prepared.push(handler) };
-  const vision = createBrowserVision(frames as unknown as FrameWorkerClient);
+  const vision = createBrowserVision(new LocalFiles(), frames as unknown as FrameWorkerClient);
   for (let i = 0; i < calls; i += 1) vision.warmUp(OPTIONS);
   return prepared;
 }

@@ -1,3 +1,4 @@
+import type { LocalFiles } from '../files';
 import { createBrowserCameraPreview } from './BrowserCameraPreview';
 import { chooseCaptureFormat } from './captureFormat';
 import type { FrameWorkerClient } from './frameWorkerClient';
@@ -96,7 +97,7 @@ function canSaveFrames(): boolean {
 /**
  * The camera of this browser: getUserMedia, the permissions API and the app's frame worker for the handlers.
  */
-export function createBrowserVision(frames: FrameWorkerClient): VisionPlatform {
+export function createBrowserVision(files: LocalFiles, frames: FrameWorkerClient): VisionPlatform {
   const listeners = new Set<() => void>();
   // Unknown until the first listing; screens wait meanwhile.
   const devices = new Map<CameraPosition, CameraDevice>();
@@ -202,7 +203,7 @@ export function createBrowserVision(frames: FrameWorkerClient): VisionPlatform {
       await refreshDevices().catch(() => {});
     },
     chooseCaptureFormat,
-    CameraPreview: createBrowserCameraPreview(frames),
+    CameraPreview: createBrowserCameraPreview(frames, files),
     warmUp(options) {
       if (!mayWarm) return;
       // Once: a worker that failed while warming is dropped by the client, and only a screen starts it again.

@@ -1,5 +1,5 @@
 import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { putFile } from '../files';
+import { type FileUri, LocalFiles } from '../files';
 import { type CameraFailure, CameraFailureView } from './CameraFailureView';
 import { chooseCaptureFormat } from './captureFormat';
 import type { CameraPreviewHandle, CameraPreviewProps, VisionPlatform } from './platform';
@@ -32,6 +32,8 @@ export interface FakeVisionOptions {
 
 export interface FakeVision {
   platform: VisionPlatform;
+  /** Where the fake camera holds its photos: a fresh owner per fake, so a test sees only its own. */
+  files: LocalFiles;
   /** Delivers to the mounted preview's receiver, only while it is active and has a frame handler. */
   emit(message: UiMessage): void;
   /** `problem` plays why no camera came, as the browser reports it. */
@@ -39,8 +41,8 @@ export interface FakeVision {
   setDevices(devices: readonly CameraDevice[]): void;
   /** The mounted preview shows this failure, as the real one does when its camera or frame thread fails. */
   fail(failure: CameraFailure): void;
-  /** Queues the outcome of a coming `capturePhoto`: a path, or an error to fail with. */
-  nextPhoto(result: string | Error): void;
+  /** Queues the outcome of a coming `capturePhoto`: a URI, or an error to fail with. */
+  nextPhoto(result: FileUri | Error): void;
   readonly requested: number;
   readonly photosTaken: number;
   /** The options of every `warmUp` call, in order. */
@@ -57,7 +59,8 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
   const grantOnRequest = options.grantOnRequest ?? true;
   const problemOnRequest = options.problemOnRequest ?? 'blocked';
   const listeners = new Set<() => void>();
-  const photoQueue: (string | Error)[] = [];
+  const photoQueue: (FileUri | Error)[] = [];
+  const files = new LocalFiles();
   let requested = 0;
   let photosTaken = 0;
   const warmed: FaceDetectorOptions[] = [];
@@ -74,10 +77,10 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
     notify();
   };
 
-  async function capturePhoto(props: CameraPreviewProps): Promise<string> {
+  async function capturePhoto(props: CameraPreviewProps): Promise<FileUri> {
     if (!props.photo) throw new Error('still photos are off');
     photosTaken += 1;
-    const result = photoQueue.shift() ?? putFile(new Blob([FAKE_JPEG], { type: 'image/jpeg' }), 'photo');
+    const result = photoQueue.shift() ?? files.put(new Blob([FAKE_JPEG], { type: 'image/jpeg' }), 'photo');
     if (result instanceof Error) throw result;
     return result;
   }
@@ -132,6 +135,7 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
 
   return {
     platform,
+    files,
     emit(message) {
       const props = mounted?.current;
       if (props?.isActive && props.frameHandler) props.onUiMessage?.(message);

@@ -1,5 +1,6 @@
 // What a frame handler may use on the frame thread. Pure types: handlers are compiled into the worker and
 // tested in plain unit tests alike.
+import type { FileUri } from '../files/fileUri';
 import type {
   CameraFrame,
   FaceDetectorOptions,
@@ -22,7 +23,7 @@ export interface FrameContext<K extends HandlerKind = HandlerKind> {
    * Encodes the frame to a JPEG local file; gives its local image file URI, or nothing when that fails. A file is
    * the screen's from the next message posted after it; when the screen is left before that, it is released.
    */
-  saveFrame(frame: CameraFrame, name: string): Promise<string | undefined>;
+  saveFrame(frame: CameraFrame, name: string): Promise<FileUri | undefined>;
   /** Queues a message for the UI thread; messages arrive in posting order, and after files saved before them. */
   postToUi(message: FrameHandlerKinds[K]['message']): void;
 }

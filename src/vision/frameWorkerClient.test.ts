@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { putFile, readFile } from '../files';
+import { LocalFiles, toFileUri } from '../files';
 import { FrameWorkerClient } from './frameWorkerClient';
 import type { FrameHandlerSpec, UiMessage } from './types';
 import type { FromWorker, ToWorker } from './workerProtocol';
@@ -35,41 +35,42 @@ const VIDEO = {
   cancelVideoFrameCallback: () => {},
 } as unknown as HTMLVideoElement;
 const TRACK = {} as MediaStreamTrack;
-const SHOT: UiMessage = { type: 'ringShot', index: -1, path: 'file:///frames/1/frontal.jpg' };
+const SHOT: UiMessage = { type: 'ringShot', index: -1, path: toFileUri('/frames/1/frontal.jpg') };
 
 function openSession() {
   vi.stubGlobal('Worker', ScriptedWorker);
   const received: UiMessage[] = [];
-  const feed = new FrameWorkerClient(() => new Worker('')).open(VIDEO, TRACK, (message) =>
+  const files = new LocalFiles();
+  const feed = new FrameWorkerClient(files, () => new Worker('')).open(VIDEO, TRACK, (message) =>
     received.push(message),
   );
   const worker = ScriptedWorker.last;
   if (!worker) throw new Error('no worker');
   const file = (path: string) => worker.posts({ type: 'file', session: 1, path, blob: new Blob(['jpeg']) });
-  return { feed, worker, received, file };
+  return { feed, worker, received, file, files };
 }
 
 describe('FrameWorkerClient and saved files', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('keeps a file once a message has followed it to the screen', () => {
-    const { feed, worker, received, file } = openSession();
+    const { feed, worker, received, file, files } = openSession();
     file('file:///frames/1/frontal.jpg');
     worker.posts({ type: 'ui', session: 1, message: SHOT });
     feed.close();
     expect(received).toEqual([SHOT]);
-    expect(readFile('file:///frames/1/frontal.jpg')).toBeDefined();
+    expect(files.read(toFileUri('/frames/1/frontal.jpg'))).toBeDefined();
   });
 
   it('releases a file whose screen was left before its message, and drops files that come later', () => {
-    const { feed, file } = openSession();
-    const kept = putFile(new Blob(['other']), 'photo');
+    const { feed, file, files } = openSession();
+    const kept = files.put(new Blob(['other']), 'photo');
     file('file:///frames/2/s0.jpg');
     feed.close();
     file('file:///frames/3/s1.jpg');
-    expect(readFile('file:///frames/2/s0.jpg')).toBeUndefined();
-    expect(readFile('file:///frames/3/s1.jpg')).toBeUndefined();
-    expect(readFile(kept)).toBeDefined();
+    expect(files.read(toFileUri('/frames/2/s0.jpg'))).toBeUndefined();
+    expect(files.read(toFileUri('/frames/3/s1.jpg'))).toBeUndefined();
+    expect(files.read(kept)).toBeDefined();
   });
 });
 
@@ -103,7 +104,7 @@ describe('FrameWorkerClient and a worker that never becomes ready', () => {
 
   /** A client whose screen, as the camera preview does, prepares its detector again on every new worker. */
   function shownScreen() {
-    const client = new FrameWorkerClient(() => new Worker(''));
+    const client = new FrameWorkerClient(new LocalFiles(), () => new Worker(''));
     const seen = { replaced: 0, failed: 0 };
     client.onReplaced(() => {
       seen.replaced += 1;

@@ -1,4 +1,4 @@
-import { putFileAt, releaseFile } from '../files';
+import type { FileUri, LocalFiles } from '../files';
 import type { FrameHandlerSpec, UiMessage } from './types';
 import { sendBitmaps } from './videoFrames';
 import type { FrameEngine, FromWorker, ToWorker } from './workerProtocol';
@@ -46,7 +46,7 @@ export class FrameWorkerClient {
   private worker: Worker | undefined;
   private readonly receivers = new Map<number, (message: UiMessage) => void>();
   /** Per session, the saved files that no message has followed yet: the screen has not heard of them. */
-  private readonly unclaimed = new Map<number, string[]>();
+  private readonly unclaimed = new Map<number, FileUri[]>();
   private readonly failureListeners = new Set<() => void>();
   private readonly replacedListeners = new Set<() => void>();
   private nextSession = 0;
@@ -57,8 +57,11 @@ export class FrameWorkerClient {
   /** What the current worker reported last; for diagnostics. */
   engine: FrameEngine | undefined;
 
-  /** `start` makes a frame worker with the app's handlers. */
-  constructor(private readonly start: () => Worker) {}
+  /** `files` holds the frames the handlers save; `start` makes a frame worker with the app's handlers. */
+  constructor(
+    private readonly files: LocalFiles,
+    private readonly start: () => Worker,
+  ) {}
 
   /** Starts loading what the handler's detector needs, so it is warm by the camera's first frame. */
   prepare(handler: FrameHandlerSpec): void {
@@ -100,8 +103,7 @@ export class FrameWorkerClient {
       const unclaimed = this.unclaimed.get(data.session);
       // Files come before the messages that name them, since posts keep their order.
       if (data.type === 'file') {
-        putFileAt(data.path, data.blob);
-        unclaimed?.push(data.path);
+        unclaimed?.push(this.files.putAt(data.path, data.blob));
       } else {
         if (unclaimed) unclaimed.length = 0;
         receive(data.message);
@@ -215,7 +217,7 @@ export class FrameWorkerClient {
         closed = true;
         stopFrames();
         this.receivers.delete(session);
-        for (const path of this.unclaimed.get(session) ?? []) releaseFile(path);
+        for (const uri of this.unclaimed.get(session) ?? []) this.files.release(uri);
         this.unclaimed.delete(session);
         post({ type: 'close', session });
       },

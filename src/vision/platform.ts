@@ -1,4 +1,5 @@
 import type { ComponentType, Ref } from 'react';
+import type { FileUri } from '../files';
 import type {
   CameraDevice,
   CameraFormat,
@@ -11,8 +12,8 @@ import type {
 } from './types';
 
 export interface CameraPreviewHandle {
-  /** Completes with the path of a JPEG held in local files; callers apply `toFileUri`. */
-  capturePhoto(): Promise<string>;
+  /** Completes with the URI of a JPEG held in the local files; the caller releases it. */
+  capturePhoto(): Promise<FileUri>;
 }
 
 export interface CameraPreviewProps {

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { displayUrl, isFileUri } from '../files';
+import { isFileUri, useFiles } from '../files';
 import { canDecodeAside, loadShownImage, type ShownImage } from './shownImage';
 
 interface ImageViewProps {
@@ -17,8 +17,9 @@ interface ImageViewProps {
  * is decoded off the UI thread at the size of its box first, since the service may send any size at all.
  */
 export function ImageView({ uri, alt, className, style, fallback }: ImageViewProps) {
+  const files = useFiles();
   const local = isFileUri(uri);
-  const src = (local ? displayUrl(uri) : uri) ?? '';
+  const src = (local ? files.displayUrl(uri) : uri) ?? '';
   const [failed, setFailed] = useState<string>();
   const placeholderRef = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState<{ for: string; image: ShownImage }>();

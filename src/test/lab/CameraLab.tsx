@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import { displayUrl, readFile, toFileUri } from '../../files';
+import { toFileUri, useFiles } from '../../files';
 import { CameraWaitingView } from '../../vision/CameraWaitingView';
 import type { FrameWorkerClient } from '../../vision/frameWorkerClient';
 import type { CameraPreviewHandle } from '../../vision/platform';
@@ -24,6 +24,7 @@ interface Showing {
 
 export function CameraLab({ query, frames }: { query: URLSearchParams; frames: FrameWorkerClient }) {
   const vision = useVision();
+  const files = useFiles();
   const [showing, setShowing] = useState<Showing | undefined>(() =>
     query.get('shown') === '0'
       ? undefined
@@ -61,15 +62,15 @@ export function CameraLab({ query, frames }: { query: URLSearchParams; frames: F
         const started = performance.now();
         const handle = preview.current;
         if (!handle) throw new Error('no preview');
-        const uri = toFileUri(await handle.capturePhoto());
+        const uri = await handle.capturePhoto();
         const ms = performance.now() - started;
-        const blob = readFile(uri);
+        const blob = files.read(uri);
         if (!blob) throw new Error(`no file at ${uri}`);
         const head = [...new Uint8Array(await blob.slice(0, 4).arrayBuffer())];
         return { uri, type: blob.type, size: blob.size, head, ms };
       },
       showImage(path) {
-        const url = displayUrl(path);
+        const url = files.displayUrl(toFileUri(path));
         if (!url) return Promise.reject(new Error(`no file at ${path}`));
         setShown(url);
         return new Promise((resolve, reject) => {
@@ -122,6 +123,7 @@ function LabScreen({
   preview: RefObject<CameraPreviewHandle | null>;
 }) {
   const vision = useVision();
+  const files = useFiles();
   const device = useReadyCamera('front');
 
   const handler = useMemo(
@@ -160,7 +162,7 @@ function LabScreen({
     lab.lastSize = { width: message.width, height: message.height };
     if (message.savedPath) {
       lab.savedPath = message.savedPath;
-      lab.savedFileReady = readFile(message.savedPath) !== undefined;
+      lab.savedFileReady = files.read(toFileUri(message.savedPath)) !== undefined;
     }
     stats.receiveMs.push(performance.now() - started);
   };

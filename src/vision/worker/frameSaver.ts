@@ -1,4 +1,4 @@
-import { toFileUri } from '../../files/fileUri';
+import { type FileUri, toFileUri } from '../../files/fileUri';
 import type { FrameSource } from './frames';
 
 const FRAME_JPEG_QUALITY = 0.92;
@@ -21,7 +21,7 @@ export class FrameSaver {
     height: number,
     name: string,
     send: SendFile,
-  ): Promise<string | undefined> {
+  ): Promise<FileUri | undefined> {
     try {
       if (!this.canvas || this.canvas.width !== width || this.canvas.height !== height) {
         this.canvas = new OffscreenCanvas(width, height);
