@@ -65,7 +65,7 @@ export class FrameWorkerClient {
 
   /** Starts loading what the handler's detector needs, so it is warm by the camera's first frame. */
   prepare(handler: FrameHandlerSpec): void {
-    if ('options' in handler) this.ensureWorker().postMessage({ type: 'prepare', options: handler.options });
+    this.ensureWorker().postMessage({ type: 'prepare', options: handler.options });
   }
 
   /** Calls `listener` when the worker in use fails; gives the unsubscribe. */
