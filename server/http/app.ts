@@ -136,7 +136,7 @@ export async function createService(
   // served elsewhere could not send the pairing cookie.
   const beyondLoopback = !isLoopback(config.host);
   await app.register(cors, {
-    origin: !beyondLoopback && '*',
+    origin: beyondLoopback ? false : '*',
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['X-License-Key', 'Content-Type'],
   });

@@ -1,5 +1,5 @@
 import { networkInterfaces } from 'node:os';
-import { readConfig } from '../config.ts';
+import { isLoopback, readConfig } from '../config.ts';
 import { openDb } from '../store/db.ts';
 import { qrCode } from '../tls/banner.ts';
 import { lanAddresses } from '../tls/names.ts';
@@ -31,6 +31,12 @@ function printCode(origins: readonly string[] | undefined) {
  */
 export function printNewCode(): void {
   const served = runningService(readConfig().dataDir);
+  if (served && isLoopback(served.host)) {
+    console.log(
+      `the running service listens on ${served.host}, for this computer alone, which needs no pairing; for phones, start it with MIRAVA_HOST=0.0.0.0`,
+    );
+    return;
+  }
   printCode(served && phoneOrigins(served, lanAddresses(networkInterfaces())));
 }
 

@@ -120,6 +120,9 @@ export async function pairingGate(
       reply.header('set-cookie', `${COOKIE}=; Max-Age=0; ${COOKIE_RULES}`);
       reply.header('clear-site-data', '"cache", "storage"');
     }
+    // Refused unread: closing the connection spares reading the rest of a body.
+    if (request.headers['content-length'] || request.headers['transfer-encoding'])
+      reply.header('connection', 'close');
     if (!isPageLoad(request)) return fail(reply, 401, NOT_PAIRED, MESSAGES.notPaired);
     const notice: PairingNotice = { kind: credential === undefined ? 'none' : 'revoked' };
     // A page reached from another site comes without the SameSite=Strict cookie; from itself it has it.
