@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { openAs } from './app';
 import { cameraClip, FIXTURES, fakeCameraArgs } from './camera';
 import { chromiumPath, trustOnlyFlag } from './chromium';
+import { type DeviceRequest, requestsFromDevice } from './deviceRequests';
 import { home, liveScreen } from './pages';
 import { FIRST_RESULT_MS, FRANCK_ENROLMENT } from './people';
 import { test as base, expect, playwrightUi } from './playwrightUi';
@@ -84,6 +85,21 @@ function server(lan: LanService, ...args: string[]): string {
   return execFileSync(TSX, [SERVER, ...args], { cwd: ROOT, env: lan.env, encoding: 'utf8' });
 }
 
+/**
+ * A new code's pairing address, from the command run as an operator would, without the settings the service was
+ * started with (its host and HTTPS port): the command tells the address from the running service.
+ */
+function newCodeAddress(lan: LanService): string {
+  const { MIRAVA_HOST: _, MIRAVA_HTTPS_PORT: __, ...env } = lan.env;
+  const printed = execFileSync(TSX, [SERVER, 'pair'], { cwd: ROOT, env, encoding: 'utf8' });
+  const scan = /https:\/\/\S+\/api\/pair\?code=\d{8}/.exec(printed)?.[0] ?? '';
+  expect(scan.startsWith(`${lan.httpsUrl}/api/pair?code=`), printed).toBe(true);
+  return scan;
+}
+
+const codeOf = (address: string) => new URL(address).searchParams.get('code') ?? '';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
 /** What the second device gets for each path, asked as curl would: the company code sent, from a foreign page. */
 function fromDevice(lan: LanService, paths: readonly string[]): Seen[] {
   const script = `(async () => {
@@ -141,9 +157,7 @@ test('from another device: nothing before pairing, the app after, refused again 
   });
 
   await test.step('a code from the terminal, scanned, pairs it and the app works, live recognition too', async () => {
-    const scan = /https:\/\/\S+\/api\/pair\?code=\d{8}/.exec(server(lan, 'pair'))?.[0];
-    expect(scan).toBeDefined();
-    await page.goto(scan ?? '');
+    await page.goto(newCodeAddress(lan));
     await expect(page.getByLabel('페어링 코드')).toHaveValue(/^\d{8}$/);
     await shot(page, '3-code-from-qr');
     await page.getByRole('button', { name: '연결' }).click();
@@ -240,7 +254,7 @@ test('from another device: nothing before pairing, the app after, refused again 
     const fresh = await browser.newContext({ serviceWorkers: 'block' });
     const tab = await fresh.newPage();
     const tabMenu = home(playwrightUi(tab)).menu('live');
-    await tab.goto(/https:\/\/\S+\/api\/pair\?code=\d{8}/.exec(server(lan, 'pair'))?.[0] ?? '');
+    await tab.goto(newCodeAddress(lan));
     await tab.getByRole('button', { name: '연결' }).click();
     await expect(tabMenu).toBeVisible();
     await tab.goto(`http://${lan.device.hostAddress}:${lan.env.MIRAVA_PORT}/`);
@@ -267,5 +281,155 @@ test('from another device: nothing before pairing, the app after, refused again 
       lan.key,
     );
     expect(refused).toBe(401);
+  });
+});
+
+test('from another device: the pairing door takes a code from its own page alone, within a bound per code', async ({
+  page,
+  lan,
+  ui,
+}) => {
+  await test.step('a page of another site that posts the right code, or wrong ones, neither pairs nor pauses', async () => {
+    const address = newCodeAddress(lan);
+    const pairAt = `${lan.httpsUrl}/api/pair`;
+    await page.route('https://elsewhere.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<form method="post" action="${pairAt}"><input name="code" value="${codeOf(address)}"><button>go</button></form>`,
+      }),
+    );
+    await page.goto('https://elsewhere.example/');
+    const sent = await page.evaluate(async (url) => {
+      for (let i = 0; i < 8; i++)
+        for (const type of ['application/x-www-form-urlencoded', 'text/plain'])
+          await fetch(url, {
+            method: 'POST',
+            mode: 'no-cors',
+            headers: { 'content-type': type },
+            body: 'code=00000000',
+          });
+      return true;
+    }, pairAt);
+    expect(sent).toBe(true);
+    await page.getByRole('button', { name: 'go' }).click();
+    await expect(page.locator('body')).toContainText('"status":"cross_site"');
+    await page.goto(address);
+    await page.getByRole('button', { name: '연결' }).click();
+    await expect(home(ui).menu('live')).toBeVisible();
+  });
+
+  await test.step('more addresses give no more guesses: a code dies after its bound of wrong codes in all', async () => {
+    const code = codeOf(newCodeAddress(lan));
+    const addresses = [lan.device.addAddress(), lan.device.addAddress(), lan.device.addAddress()];
+    const wrong: DeviceRequest[] = addresses.flatMap((localAddress) =>
+      Array.from({ length: 5 }, () => ({
+        method: 'POST',
+        path: '/api/pair',
+        headers: FORM,
+        chunks: ['code=00000000'],
+        localAddress,
+      })),
+    );
+    const answers = requestsFromDevice(lan.device, lan.httpsUrl, lan.caFile, wrong);
+    // Five a minute from each address before it pauses; ten in all before every live code is burnt.
+    expect(answers.map((answer) => answer.status)).toEqual(
+      addresses.flatMap(() => [401, 401, 401, 401, 429]),
+    );
+    const fresh = lan.device.addAddress();
+    const [right] = requestsFromDevice(lan.device, lan.httpsUrl, lan.caFile, [
+      { method: 'POST', path: '/api/pair', headers: FORM, chunks: [`code=${code}`], localAddress: fresh },
+    ]);
+    expect(right?.status).toBe(401);
+    expect(right?.body).toContain('코드가 맞지 않거나');
+  });
+
+  await test.step("a large body is refused before it is read, and every refusal is the service's JSON", async () => {
+    const nineMb = String(9 * 1024 * 1024);
+    const refusals: [string, DeviceRequest, number, string][] = [
+      [
+        '9 MB of JSON, declared',
+        {
+          method: 'POST',
+          path: '/api/pair',
+          headers: { 'content-type': 'application/json', 'content-length': nineMb },
+          startOf: 65_536,
+        },
+        415,
+        'bad_request',
+      ],
+      [
+        '9 MB of a form, declared',
+        {
+          method: 'POST',
+          path: '/api/pair',
+          headers: { ...FORM, 'content-length': nineMb },
+          startOf: 65_536,
+        },
+        413,
+        'too_large',
+      ],
+      [
+        '9 MB of text, in chunks',
+        {
+          method: 'POST',
+          path: '/api/pair',
+          headers: { 'content-type': 'text/plain' },
+          chunks: ['code='],
+          startOf: 65_536,
+        },
+        415,
+        'bad_request',
+      ],
+      [
+        '9 MB of JSON to another path',
+        {
+          method: 'POST',
+          path: '/api/detect',
+          headers: { 'content-type': 'application/json', 'content-length': nineMb },
+          startOf: 65_536,
+        },
+        401,
+        'not_paired',
+      ],
+      [
+        'a form over 1 KB in chunks',
+        {
+          method: 'POST',
+          path: '/api/pair',
+          headers: FORM,
+          chunks: ['code=', '1'.repeat(800), '1'.repeat(800)],
+        },
+        413,
+        'too_large',
+      ],
+      [
+        'multipart',
+        {
+          method: 'POST',
+          path: '/api/pair',
+          headers: { 'content-type': 'multipart/form-data; boundary=x' },
+          chunks: ['--x--\r\n'],
+        },
+        415,
+        'bad_request',
+      ],
+      ['a path that is no URL', { method: 'GET', path: '/%E0%A4%A' }, 400, 'bad_request'],
+      ['an API path that is no URL', { method: 'GET', path: '/api/faces/%E0%A4%A' }, 400, 'bad_request'],
+    ];
+    const answers = requestsFromDevice(
+      lan.device,
+      lan.httpsUrl,
+      lan.caFile,
+      refusals.map(([, request]) => request),
+    );
+    for (const [i, [name, , status, said]] of refusals.entries()) {
+      const answer = answers[i];
+      expect(answer?.status, name).toBe(status);
+      expect(answer?.type, name).toContain('application/json');
+      expect(JSON.parse(answer?.body ?? '{}'), name).toMatchObject({
+        status: said,
+        message: expect.stringMatching(/[가-힣]/),
+      });
+    }
   });
 });

@@ -15,6 +15,8 @@ export interface SecondDevice {
   deviceAddress: string;
   /** A Chromium that runs inside the namespace. */
   chromium: string;
+  /** Gives the device one more address, as `ip addr add` on its interface would, reachable from this machine. */
+  addAddress(): string;
   /** Runs a program inside the namespace and gives its output. */
   run(program: string, args: readonly string[], env?: NodeJS.ProcessEnv): string;
   remove(): void;
@@ -33,15 +35,18 @@ export function noSecondDevice(): string | undefined {
 
 const ip = (...args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] });
 
-/** A /30 in 198.18.0.0/15 that no interface of this machine uses yet. */
+/** A /30 in 198.18.0.0/15 that no interface of this machine uses yet, nor any route. */
 function freeSubnet(): [string, string] {
   const used = execFileSync('ip', ['-o', '-4', 'addr'], { encoding: 'utf8' });
+  const routed = execFileSync('ip', ['-4', 'route'], { encoding: 'utf8' });
   for (;;) {
     const [a = 0, b = 0, c = 0] = randomBytes(3);
     const prefix = `198.${18 + (a & 1)}.${b}.`;
     const base = c & 0xfc;
-    if (!used.includes(`${prefix}${base + 1}/`) && !used.includes(`${prefix}${base + 2}/`))
-      return [`${prefix}${base + 1}`, `${prefix}${base + 2}`];
+    const taken = [1, 2].some(
+      (n) => used.includes(`${prefix}${base + n}/`) || routed.includes(`${prefix}${base + n} `),
+    );
+    if (!taken) return [`${prefix}${base + 1}`, `${prefix}${base + 2}`];
   }
 }
 
@@ -80,6 +85,13 @@ export function secondDevice(chromium: string): SecondDevice {
     hostAddress,
     deviceAddress,
     chromium: wrapper,
+    addAddress() {
+      // The /30's host end stays this machine's; the new address lies in another /30, routed over the pair.
+      const [, address] = freeSubnet();
+      ip('-n', ns, 'addr', 'add', `${address}/32`, 'dev', deviceEnd);
+      ip('route', 'add', `${address}/32`, 'dev', hostEnd, 'src', hostAddress);
+      return address;
+    },
     run: (program, args, env = process.env) =>
       execFileSync('ip', ['netns', 'exec', ns, program, ...args], { encoding: 'utf8', env }),
     remove,

@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { type EmbedderPolicy, readEmbedderPolicy } from './http/isolation.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -19,12 +20,17 @@ export interface ServiceConfig {
   /** Largest accepted request body in bytes. */
   bodyLimitBytes: number;
   embedderPolicy: EmbedderPolicy;
-  /** Origins of clients served elsewhere that may call the service when it listens beyond loopback. */
-  allowedOrigins: readonly string[];
 }
 
 /** A setting the service cannot start with, said in one line that names what to change. */
 export class SettingError extends Error {}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+/** This machine's own address: listened on there, the service serves this machine alone. */
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host.trim());
+}
 
 // Chosen on the calibration half of `bench:accuracy` (400 people): the fewest missed among the settings that name
 // a stranger in at most 0.5 % of searches, with the threshold low enough that the package media's photos of one
@@ -34,37 +40,99 @@ export const DEFAULT_MATCH_LEAD = 0.11;
 export const DEFAULT_AMBIGUITY_MARGIN = 0.03;
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 
-export function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A decimal number from `min` to `max`; hex, exponents and the like are refused rather than read. */
+export function numberSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  [min, max, what]: readonly [number, number, string],
+): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value)) throw new SettingError(`${name} must be a number, got "${raw}"`);
+  if (!DECIMAL.test(raw) || value < min || value > max)
+    throw new SettingError(`${name} must be a number from ${min} to ${max} (${what}), got "${raw}"`);
   return value;
 }
 
-/** A list of origins ("https://faces.example.com"), separated by commas or blanks. */
-function originsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
-  const entries = (env[name] ?? '').split(/[\s,]+/).filter(Boolean);
-  return entries.map((entry) => {
-    const origin = URL.canParse(entry) ? new URL(entry).origin : 'null';
-    if (origin === 'null' || origin !== entry.replace(/\/$/, ''))
-      throw new SettingError(`${name} holds origins such as https://faces.example.com, got "${entry}"`);
-    return origin;
-  });
+export function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) < 1 || Number(raw) > 65535)
+    throw new SettingError(`${name} must be a number from 1 to 65535 (a port), got "${raw}"`);
+  return Number(raw);
 }
 
+function existingEntry(path: string) {
+  try {
+    return statSync(path);
+  } catch (error) {
+    // Missing, or under a file: the walk up finds which.
+    if (['ENOENT', 'ENOTDIR'].includes((error as NodeJS.ErrnoException).code ?? '')) return undefined;
+    throw error;
+  }
+}
+
+/** A folder, or where one can be made: nothing on its path may be a file. */
+function folderSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const dir = resolve(env[name]?.trim() || fallback);
+  for (let at = dir; ; at = dirname(at)) {
+    const found = existingEntry(at);
+    if (found && !found.isDirectory())
+      throw new SettingError(`${name} must name a folder, but ${at} is a file: name another folder`);
+    if (found || dirname(at) === at) return dir;
+  }
+}
+
+function secretKeySetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.MIRAVA_SECRET_KEY?.trim();
+  if (!raw) return undefined;
+  // The value is never repeated: it is a key.
+  if (!/^[0-9a-fA-F]{64}$/.test(raw))
+    throw new SettingError(
+      `MIRAVA_SECRET_KEY must hold 64 hex digits (a 256-bit key), got ${raw.length} characters: fix it, or unset it to use <data>/secret.key`,
+    );
+  return raw;
+}
+
+function embedderPolicySetting(env: NodeJS.ProcessEnv): EmbedderPolicy {
+  try {
+    return readEmbedderPolicy(env);
+  } catch (error) {
+    throw new SettingError((error as Error).message);
+  }
+}
+
+/**
+ * Beyond loopback, only a device paired at the app's own origin is served: a client served from another origin
+ * could not send the pairing cookie (browsers keep a cookie to its own site, and Safari sends none to a third
+ * party at all), so naming origins there would only ever give `not_paired`.
+ */
+function refuseAllowedOrigins(env: NodeJS.ProcessEnv, host: string) {
+  if (env.MIRAVA_ALLOWED_ORIGINS?.trim() && !isLoopback(host))
+    throw new SettingError(
+      `MIRAVA_ALLOWED_ORIGINS cannot work beyond loopback (MIRAVA_HOST=${host}): a client served from another origin cannot send this service's pairing cookie; serve the client from this service (MIRAVA_CLIENT_DIR) and unset MIRAVA_ALLOWED_ORIGINS`,
+    );
+}
+
+const SIMILARITY = [0, 1, 'a similarity'] as const;
+
+/** Every setting of the service, checked: a bad one is a `SettingError` before anything is opened. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const host = env.MIRAVA_HOST?.trim() || '127.0.0.1';
+  refuseAllowedOrigins(env, host);
   return {
-    host: env.MIRAVA_HOST?.trim() || '127.0.0.1',
-    port: numberSetting(env, 'MIRAVA_PORT', 8080),
-    dataDir: resolve(env.MIRAVA_DATA_DIR?.trim() || resolve(ROOT, 'data')),
-    clientDir: resolve(env.MIRAVA_CLIENT_DIR?.trim() || resolve(ROOT, 'dist')),
-    secretKeyHex: env.MIRAVA_SECRET_KEY?.trim() || undefined,
-    matchThreshold: numberSetting(env, 'MIRAVA_MATCH_THRESHOLD', DEFAULT_MATCH_THRESHOLD),
-    ambiguityMargin: numberSetting(env, 'MIRAVA_AMBIGUITY_MARGIN', DEFAULT_AMBIGUITY_MARGIN),
-    matchLead: numberSetting(env, 'MIRAVA_MATCH_LEAD', DEFAULT_MATCH_LEAD),
+    host,
+    port: portSetting(env, 'MIRAVA_PORT', 8080),
+    dataDir: folderSetting(env, 'MIRAVA_DATA_DIR', resolve(ROOT, 'data')),
+    clientDir: folderSetting(env, 'MIRAVA_CLIENT_DIR', resolve(ROOT, 'dist')),
+    secretKeyHex: secretKeySetting(env),
+    matchThreshold: numberSetting(env, 'MIRAVA_MATCH_THRESHOLD', DEFAULT_MATCH_THRESHOLD, SIMILARITY),
+    ambiguityMargin: numberSetting(env, 'MIRAVA_AMBIGUITY_MARGIN', DEFAULT_AMBIGUITY_MARGIN, SIMILARITY),
+    matchLead: numberSetting(env, 'MIRAVA_MATCH_LEAD', DEFAULT_MATCH_LEAD, SIMILARITY),
     bodyLimitBytes: BODY_LIMIT_BYTES,
-    embedderPolicy: readEmbedderPolicy(env),
-    allowedOrigins: originsSetting(env, 'MIRAVA_ALLOWED_ORIGINS'),
+    embedderPolicy: embedderPolicySetting(env),
   };
 }

@@ -5,10 +5,12 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { ServiceConfig } from '../config.ts';
+import { fail, MESSAGES } from '../answers.ts';
+import { isLoopback, type ServiceConfig } from '../config.ts';
 import { EMBEDDER } from '../engine/faceModel.ts';
 import { createFacePool, type FaceEngine } from '../engine/pool.ts';
 import { Gallery } from '../matching/gallery.ts';
+import { pairingKey } from '../pairing/codeKey.ts';
 import { pairingGate } from '../pairing/gate.ts';
 import { PairingStore } from '../pairing/store.ts';
 import { findCompany } from '../store/companies.ts';
@@ -18,8 +20,6 @@ import { AttemptLog } from '../store/logs.ts';
 import { redescribeStale } from '../store/redescribe.ts';
 import { Registry } from '../store/registry.ts';
 import { createSealer, loadSecretKey } from '../store/secrets.ts';
-import { isLoopback } from '../tls/settings.ts';
-import { fail, MESSAGES } from './answers.ts';
 import type { ServiceContext } from './context.ts';
 import { isolationHeaders } from './isolation.ts';
 import { faceRoutes } from './routes/faces.ts';
@@ -110,6 +110,8 @@ export async function createService(
     bodyLimit: config.bodyLimitBytes,
     // A client address ending in a slash asks for //api/...
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A path that is no URL (`/%E0%A4%A`) is refused as any other malformed request, before any route or gate.
+    frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'bad_request', MESSAGES.badRequest),
   });
   // Shared cells in the client need cross-origin isolation, so every response carries these, workers included.
   const isolation = isolationHeaders(config.embedderPolicy);
@@ -130,14 +132,15 @@ export async function createService(
     db.close();
   });
 
-  // Beyond loopback only paired devices are served; cross-origin callers are then named in a setting.
+  // Beyond loopback only paired devices are served, each at the app's own origin, which needs no CORS: a client
+  // served elsewhere could not send the pairing cookie.
   const beyondLoopback = !isLoopback(config.host);
   await app.register(cors, {
-    origin: beyondLoopback ? [...config.allowedOrigins] : '*',
+    origin: beyondLoopback ? false : '*',
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['X-License-Key', 'Content-Type'],
   });
-  if (beyondLoopback) await pairingGate(app, { store: new PairingStore(db) });
+  if (beyondLoopback) await pairingGate(app, { store: new PairingStore(db, pairingKey(config.dataDir)) });
   await app.register(multipart, {
     limits: { fileSize: config.bodyLimitBytes, parts: MAX_PARTS, fieldSize: MAX_FIELD_BYTES },
   });

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail, MESSAGES } from '../answers.ts';
 import type { ServiceConfig } from '../config.ts';
 import type { FaceEngine } from '../engine/pool.ts';
 import type { Gallery } from '../matching/gallery.ts';
@@ -6,7 +7,6 @@ import type { Company } from '../store/companies.ts';
 import type { ImageStore } from '../store/images.ts';
 import type { AttemptLog } from '../store/logs.ts';
 import type { DeletedFace, Registry } from '../store/registry.ts';
-import { fail, MESSAGES } from './answers.ts';
 
 /** What the routes share; each route takes the part it uses. */
 export interface ServiceContext {

@@ -1,48 +1,43 @@
 import { networkInterfaces } from 'node:os';
-import { readConfig } from '../config.ts';
+import { isLoopback, readConfig } from '../config.ts';
 import { openDb } from '../store/db.ts';
-import { qrCode, reachable } from '../tls/banner.ts';
-import { prepareHttps } from '../tls/https.ts';
-import { lanAddresses, urlHost } from '../tls/names.ts';
-import { isLoopback, readTlsSettings } from '../tls/settings.ts';
+import { qrCode } from '../tls/banner.ts';
+import { lanAddresses } from '../tls/names.ts';
 import { pairingLines, phoneOrigins } from './announce.ts';
+import { pairingKey } from './codeKey.ts';
+import { runningService } from './served.ts';
 import { PairingStore } from './store.ts';
 
 function withStore<T>(use: (store: PairingStore) => T): T {
-  const db = openDb(readConfig().dataDir);
+  const { dataDir } = readConfig();
+  const db = openDb(dataDir);
   try {
-    return use(new PairingStore(db));
+    return use(new PairingStore(db, pairingKey(dataDir)));
   } finally {
     db.close();
   }
 }
 
-/** The addresses phones reach the running service at, as far as this command's settings tell. */
-async function origins(): Promise<string[]> {
-  const config = readConfig();
-  // This command may run without the service's MIRAVA_HOST; phones reach it beyond loopback all the same.
-  const host = isLoopback(config.host) ? '0.0.0.0' : config.host;
-  const settings = readTlsSettings(process.env, host);
-  if (settings.mode === 'plain') return [];
-  const lan = lanAddresses(networkInterfaces());
-  // A real certificate is read for its names only; the local authority's files are left to the service.
-  if (settings.mode === 'files') {
-    const setup = await prepareHttps(config, settings);
-    return setup ? phoneOrigins(setup, host, lan) : [];
-  }
-  return reachable(host, lan).map((address) => `https://${urlHost(address)}:${settings.httpsPort}`);
-}
-
-function printCode(origins: readonly string[]) {
+function printCode(origins: readonly string[] | undefined) {
   const code = withStore((store) => store.issueCode());
   const { lines, scan } = pairingLines(code, origins);
   console.log(lines.join('\n'));
   if (scan) console.log(qrCode(scan, Boolean(process.stdout.isTTY)));
 }
 
-/** `pair`: a new code for the running service, which reads codes from the database as they are typed. */
-export async function printNewCode(): Promise<void> {
-  printCode(await origins());
+/**
+ * `pair`: a new code for the running service, which reads codes from the database as they are typed, at the
+ * addresses that service noted it serves: this command may run without the settings it was given.
+ */
+export function printNewCode(): void {
+  const served = runningService(readConfig().dataDir);
+  if (served && isLoopback(served.host)) {
+    console.log(
+      `the running service listens on ${served.host}, for this computer alone, which needs no pairing; for phones, start it with MIRAVA_HOST=0.0.0.0`,
+    );
+    return;
+  }
+  printCode(served && phoneOrigins(served, lanAddresses(networkInterfaces())));
 }
 
 /** The code shown at start: on a terminal only, so that no log file keeps it. */

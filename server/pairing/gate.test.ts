@@ -1,15 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readConfig } from '../config.ts';
-import type { FaceEngine } from '../engine/pool.ts';
-import { createService } from '../http/app.ts';
 import { type Db, openDb } from '../store/db.ts';
-import { NOT_PAIRED, pairingGate } from './gate.ts';
+import { NOT_PAIRED, PAIR_REFUSALS, pairingGate } from './gate.ts';
 import { PAIR_PATH } from './page.ts';
-import { PairingStore } from './store.ts';
+import { PairingStore, WRONG_TRIES_PER_CODE } from './store.ts';
 import { WRONG_TRIES_PER_MINUTE, WrongTries } from './wrongTries.ts';
 
 const SECRET = 'company-code-0123456789abcdef';
@@ -20,11 +18,12 @@ let dir: string;
 let db: Db;
 let store: PairingStore;
 let app: FastifyInstance;
+let said: string[];
 
 /** A service in miniature: an app page and answers that would give the company code away. */
 async function gatedApp(): Promise<FastifyInstance> {
   const gated = Fastify();
-  await pairingGate(gated, { store, tries: new WrongTries() });
+  await pairingGate(gated, { store, tries: new WrongTries(), say: (line) => said.push(line) });
   gated.get('/', async (_, reply) => reply.type('text/html').send(`<script>const key="${SECRET}"</script>`));
   gated.get('/assets/index.js', async () => `const key="${SECRET}"`);
   gated.get('/api/faces', async () => ({ status: 'success', list: [{ name: SECRET }] }));
@@ -35,7 +34,7 @@ async function gatedApp(): Promise<FastifyInstance> {
 const from = (remoteAddress: string, url: string, headers: Record<string, string> = {}) =>
   app.inject({ method: 'GET', url, remoteAddress, headers });
 
-function pairWith(code: string, remoteAddress = PHONE) {
+function pairWith(code: string, remoteAddress = PHONE, headers: Record<string, string> = {}) {
   return app.inject({
     method: 'POST',
     url: PAIR_PATH,
@@ -43,6 +42,8 @@ function pairWith(code: string, remoteAddress = PHONE) {
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       'user-agent': 'Mozilla/5.0 (iPhone) Safari/604.1',
+      'sec-fetch-site': 'same-origin',
+      ...headers,
     },
     payload: new URLSearchParams({ code }).toString(),
   });
@@ -56,7 +57,7 @@ async function pairedCookie(): Promise<string> {
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'mirava-gate-'));
   db = openDb(dir);
-  store = new PairingStore(db);
+  store = new PairingStore(db, randomBytes(32));
 });
 afterAll(() => {
   db.close();
@@ -64,6 +65,7 @@ afterAll(() => {
 });
 beforeEach(async () => {
   store.unpair('all');
+  said = [];
   app = await gatedApp();
 });
 
@@ -146,6 +148,58 @@ describe('pairing', () => {
     expect((await pairWith(code, '192.168.1.32')).statusCode).toBe(303);
   });
 
+  it('burns every live code after a few wrong codes from any number of addresses, and says so on the terminal', async () => {
+    const code = store.issueCode();
+    for (let i = 0; i < WRONG_TRIES_PER_CODE; i++)
+      expect((await pairWith('00000000', `192.168.2.${i + 1}`)).statusCode).toBe(401);
+    expect(said).toEqual([expect.stringContaining('a pairing code was burnt after')]);
+    expect((await pairWith(code, '192.168.3.1')).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['another site, as the browser says', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }],
+    ['a sibling site', { 'sec-fetch-site': 'same-site', origin: 'http://localhost:8080' }],
+    [
+      'another origin, from a browser that names only that',
+      { 'sec-fetch-site': '', origin: 'https://evil.example' },
+    ],
+    ['a page without an origin', { 'sec-fetch-site': '', origin: 'null' }],
+  ])('refuses a post from %s, which neither pairs nor counts as a wrong try', async (_, headers) => {
+    const sent = Object.fromEntries(Object.entries(headers).filter(([, value]) => value));
+    const code = store.issueCode();
+    for (let i = 0; i < WRONG_TRIES_PER_CODE + 1; i++) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: PAIR_PATH,
+        remoteAddress: PHONE,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...sent },
+        payload: `code=${i === 0 ? code : '00000000'}`,
+      });
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toEqual(PAIR_REFUSALS.crossSite);
+    }
+    expect((await pairWith(code)).statusCode).toBe(303);
+  });
+
+  it.each([
+    ['its own page, as the browser says', { 'sec-fetch-site': 'same-origin' }],
+    [
+      'its own origin, from a browser that names only that',
+      { 'sec-fetch-site': '', origin: 'http://localhost:80' },
+    ],
+    ['a program that is no browser', { 'sec-fetch-site': '' }],
+  ])('takes a post from %s', async (_, headers) => {
+    const sent = Object.fromEntries(Object.entries(headers).filter(([, value]) => value));
+    const answer = await app.inject({
+      method: 'POST',
+      url: PAIR_PATH,
+      remoteAddress: PHONE,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...sent },
+      payload: `code=${store.issueCode()}`,
+    });
+    expect(answer.statusCode).toBe(303);
+  });
+
   it('once revoked, is refused at once, and the device forgets the credential and its copy of the app', async () => {
     const cookie = await pairedCookie();
     expect((await from(PHONE, '/api/faces', { cookie })).statusCode).toBe(200);
@@ -157,32 +211,5 @@ describe('pairing', () => {
     const page = await from(PHONE, '/', { ...PAGE, cookie });
     expect(page.body).toContain('이 기기의 연결이 해제되었습니다');
     expect(page.body).not.toContain(SECRET);
-  });
-});
-
-describe('cross-origin calls', () => {
-  const stubEngine = { find: () => Promise.reject(new Error('unused')), close: async () => {} } as FaceEngine;
-  const service = (host: string) =>
-    createService(
-      { ...readConfig({}), host, dataDir: join(dir, host), allowedOrigins: ['https://kiosk.example'] },
-      { engine: stubEngine },
-    );
-
-  it.each([
-    ['on loopback, from anywhere', '127.0.0.1', 'https://evil.example', '*'],
-    ['beyond loopback, from a named origin', '0.0.0.0', 'https://kiosk.example', 'https://kiosk.example'],
-    ['beyond loopback, from any other', '0.0.0.0', 'https://evil.example', undefined],
-  ])('are allowed %s', async (_, host, origin, allowed) => {
-    const running = await service(host);
-    try {
-      const answer = await running.inject({
-        url: '/api/faces',
-        remoteAddress: '127.0.0.1',
-        headers: { origin },
-      });
-      expect(answer.headers['access-control-allow-origin']).toBe(allowed);
-    } finally {
-      await running.close();
-    }
   });
 });

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, MESSAGES } from '../http/answers.ts';
-import { isLoopback } from '../tls/settings.ts';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail, MESSAGES } from '../answers.ts';
+import { isLoopback } from '../config.ts';
 import { deviceName } from './deviceName.ts';
 import { PAIR_PATH, type PairingNotice, pairingPage } from './page.ts';
-import type { PairingStore } from './store.ts';
-import { WrongTries } from './wrongTries.ts';
+import { type PairingStore, WRONG_TRIES_PER_CODE } from './store.ts';
+import { triesKey, WrongTries } from './wrongTries.ts';
 
 /** The status of the JSON refusal, which the client reads to say how to pair. */
 export const NOT_PAIRED = 'not_paired';
@@ -12,11 +12,29 @@ export const NOT_PAIRED = 'not_paired';
 const COOKIE = '__Host-mirava-device';
 const COOKIE_DAYS = 400;
 const COOKIE_RULES = 'Path=/; Secure; HttpOnly; SameSite=Strict';
+// The pairing form is one field of at most 16 characters; nothing larger is read from a device not yet paired.
 const FORM_BYTES = 1024;
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/** Refusals of a pairing post, before a byte of its body is read. */
+export const PAIR_REFUSALS = {
+  crossSite: {
+    status: 'cross_site',
+    message:
+      '다른 사이트에서 보낸 페어링 요청은 받지 않습니다. 이 서버의 페어링 페이지에서 코드를 입력하세요.',
+  },
+  notForm: { status: 'bad_request', message: '페어링 코드는 페어링 페이지의 양식으로 보내주세요.' },
+  tooLarge: {
+    status: 'too_large',
+    message: '페어링 요청이 너무 큽니다. 페어링 페이지의 양식으로 보내주세요.',
+  },
+} as const;
 
 export interface PairingGate {
   store: PairingStore;
   tries?: WrongTries;
+  /** Where the terminal is told of a code burnt by wrong tries. */
+  say?: (line: string) => void;
 }
 
 function credentialOf(request: FastifyRequest): string | undefined {
@@ -53,12 +71,45 @@ function waitMinutes(ms: number): number {
 }
 
 /**
+ * Whether a pairing post comes from this service's own page. Browsers say where a request comes from
+ * (`Sec-Fetch-Site`, else `Origin`), so another site cannot pair the phone that visits it, nor pause it with
+ * wrong codes; a program that says neither is no browser, and gets no more guesses than any other.
+ */
+function sameOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin.toLowerCase() === `${request.protocol}://${request.headers.host ?? ''}`.toLowerCase();
+}
+
+/** What makes a pairing post refused unread, or undefined when its form may be read. */
+function unreadRefusal(
+  request: FastifyRequest,
+): [number, (typeof PAIR_REFUSALS)[keyof typeof PAIR_REFUSALS]] | undefined {
+  if (!sameOrigin(request)) return [403, PAIR_REFUSALS.crossSite];
+  const type = String(request.headers['content-type'] ?? '')
+    .split(';')[0]
+    ?.trim()
+    .toLowerCase();
+  if (type !== FORM_TYPE) return [415, PAIR_REFUSALS.notForm];
+  if (Number(request.headers['content-length'] ?? 0) > FORM_BYTES) return [413, PAIR_REFUSALS.tooLarge];
+  return undefined;
+}
+
+/** Refuses without reading the body, and closes the connection rather than read what is left of it. */
+function refuseUnread(reply: FastifyReply, httpStatus: number, refusal: { status: string; message: string }) {
+  reply.header('connection', 'close');
+  return fail(reply, httpStatus, refusal.status, refusal.message);
+}
+
+/**
  * Beyond loopback, the app and every answer are for paired devices only: a device is paired with a code shown
  * at the machine, and then carries a credential in a cookie that is checked on every request.
  */
 export async function pairingGate(
   app: FastifyInstance,
-  { store, tries = new WrongTries() }: PairingGate,
+  { store, tries = new WrongTries(), say = (line) => console.log(line) }: PairingGate,
 ): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     if (fromLoopback(request) || request.routeOptions.url === PAIR_PATH) return;
@@ -69,6 +120,9 @@ export async function pairingGate(
       reply.header('set-cookie', `${COOKIE}=; Max-Age=0; ${COOKIE_RULES}`);
       reply.header('clear-site-data', '"cache", "storage"');
     }
+    // Refused unread: closing the connection spares reading the rest of a body.
+    if (request.headers['content-length'] || request.headers['transfer-encoding'])
+      reply.header('connection', 'close');
     if (!isPageLoad(request)) return fail(reply, 401, NOT_PAIRED, MESSAGES.notPaired);
     const notice: PairingNotice = { kind: credential === undefined ? 'none' : 'revoked' };
     // A page reached from another site comes without the SameSite=Strict cookie; from itself it has it.
@@ -78,11 +132,21 @@ export async function pairingGate(
   });
 
   await app.register(async (scope) => {
+    // The form alone: any other body gets its refusal before it is read.
+    scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
+      FORM_TYPE,
       { parseAs: 'string', bodyLimit: FORM_BYTES },
       (_request, body, done) => done(null, new URLSearchParams(String(body))),
     );
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status === 413) return refuseUnread(reply, 413, PAIR_REFUSALS.tooLarge);
+      if (status === 415) return refuseUnread(reply, 415, PAIR_REFUSALS.notForm);
+      if (status < 500) return fail(reply, status, 'bad_request', MESSAGES.badRequest);
+      request.log.error(error);
+      return fail(reply, 500, 'error', MESSAGES.internal);
+    });
 
     scope.get<{ Querystring: { code?: string } }>(PAIR_PATH, async (request, reply) => {
       if (fromLoopback(request) || store.deviceOf(credentialOf(request))) return reply.redirect('/', 303);
@@ -90,27 +154,38 @@ export async function pairingGate(
       return sendPage(reply, 200, pairingPage({ notice: { kind: 'none' }, ...(code ? { code } : {}) }));
     });
 
-    scope.post(PAIR_PATH, async (request, reply) => {
-      if (fromLoopback(request)) return reply.redirect('/', 303);
-      const paused = tries.waitOf(request.ip);
-      if (paused > 0)
-        return sendPage(
-          reply,
-          429,
-          pairingPage({ notice: { kind: 'paused', minutes: waitMinutes(paused) } }),
-        );
-      const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
-      if (!store.redeemCode(form.get('code') ?? '')) {
-        tries.wrong(request.ip);
-        const wait = tries.waitOf(request.ip);
-        const notice: PairingNotice =
-          wait > 0 ? { kind: 'paused', minutes: waitMinutes(wait) } : { kind: 'wrong' };
-        return sendPage(reply, wait > 0 ? 429 : 401, pairingPage({ notice }));
-      }
-      tries.right(request.ip);
-      const token = store.pair(deviceName(request.headers['user-agent']));
-      reply.header('set-cookie', `${COOKIE}=${token}; Max-Age=${COOKIE_DAYS * 86_400}; ${COOKIE_RULES}`);
-      return reply.redirect('/', 303);
+    const pausedPage = (reply: FastifyReply, wait: number) =>
+      sendPage(reply, 429, pairingPage({ notice: { kind: 'paused', minutes: waitMinutes(wait) } }));
+
+    scope.post(PAIR_PATH, {
+      // Before the body is read: a refused post is no wrong try, and a paused address sends nothing more.
+      onRequest: async (request, reply) => {
+        if (fromLoopback(request)) return;
+        const refused = unreadRefusal(request);
+        if (refused) return refuseUnread(reply, ...refused);
+        const paused = tries.waitOf(triesKey(request.ip));
+        if (paused > 0) return pausedPage(reply.header('connection', 'close'), paused);
+      },
+      handler: async (request, reply) => {
+        if (fromLoopback(request)) return reply.redirect('/', 303);
+        const from = triesKey(request.ip);
+        const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+        const { paired, burnt } = store.redeemCode(form.get('code') ?? '');
+        if (!paired) {
+          if (burnt > 0)
+            say(
+              `mirava: ${burnt === 1 ? 'a pairing code was' : `${burnt} pairing codes were`} burnt after ${WRONG_TRIES_PER_CODE} wrong codes in all; for a new one: npm run server -- pair`,
+            );
+          tries.wrong(from);
+          const wait = tries.waitOf(from);
+          if (wait > 0) return pausedPage(reply, wait);
+          return sendPage(reply, 401, pairingPage({ notice: { kind: 'wrong' } }));
+        }
+        tries.right(from);
+        const token = store.pair(deviceName(request.headers['user-agent']));
+        reply.header('set-cookie', `${COOKIE}=${token}; Max-Age=${COOKIE_DAYS * 86_400}; ${COOKIE_RULES}`);
+        return reply.redirect('/', 303);
+      },
     });
   });
 }

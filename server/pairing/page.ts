@@ -23,8 +23,8 @@ function noticeText(notice: PairingNotice): { ko: string; en: string } | undefin
       return undefined;
     case 'wrong':
       return {
-        ko: `코드가 맞지 않거나, 이미 쓰였거나, 유효 시간(${LIFE_MINUTES}분)이 지났습니다.`,
-        en: `The code is wrong, already used or older than ${LIFE_MINUTES} minutes.`,
+        ko: `코드가 맞지 않거나, 이미 쓰였거나, 유효 시간(${LIFE_MINUTES}분)이 지났거나, 잘못된 코드가 여러 번 입력되어 폐기되었습니다. 새 코드는 서버 컴퓨터에서 받으세요.`,
+        en: `The code is wrong, already used, older than ${LIFE_MINUTES} minutes, or burnt by too many wrong codes; get a new one at the computer that runs Mirava.`,
       };
     case 'paused':
       return {

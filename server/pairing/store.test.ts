@@ -1,24 +1,25 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../store/db.ts';
 import { deviceName } from './deviceName.ts';
-import { CODE_LIFE_MS, matchIndex, PairingStore } from './store.ts';
-import { PAUSE_MS, WRONG_TRIES_PER_MINUTE, WrongTries } from './wrongTries.ts';
+import { CODE_LIFE_MS, matchIndex, PairingStore, WRONG_TRIES_PER_CODE } from './store.ts';
+import { PAUSE_MS, triesKey, WRONG_TRIES_PER_MINUTE, WrongTries } from './wrongTries.ts';
 
 let dir: string;
 let db: Db;
 let now: number;
 let store: PairingStore;
+const KEY = randomBytes(32);
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'mirava-pairing-'));
   db = openDb(dir);
   now = 1_800_000_000_000;
-  store = new PairingStore(db, () => now);
+  store = new PairingStore(db, KEY, () => now);
 });
 afterEach(() => {
   db.close();
@@ -26,12 +27,25 @@ afterEach(() => {
 });
 
 describe('pairing codes', () => {
-  it('are eight digits, stored as their hash alone', () => {
+  it('are eight digits, stored as their hash under a key the database does not hold', () => {
     const code = store.issueCode();
     expect(code).toMatch(/^\d{8}$/);
     const stored = db.prepare('SELECT * FROM pairing_codes').all();
-    expect(stored).toEqual([{ id: 1, code_hash: sha256(code), expires_at: now + CODE_LIFE_MS }]);
+    const keyed = createHmac('sha256', KEY).update(code).digest('hex');
+    expect(stored).toEqual([{ id: 1, code_hash: keyed, expires_at: now + CODE_LIFE_MS }]);
     expect(JSON.stringify(stored)).not.toContain(code);
+    expect(JSON.stringify(stored)).not.toContain(sha256(code));
+    expect(new PairingStore(db, randomBytes(32), () => now).redeemCode(code).paired).toBe(false);
+    expect(store.redeemCode(code).paired).toBe(true);
+  });
+
+  it('are burnt after a few wrong codes in all, from any address, and no later code is', () => {
+    const [first, second] = [store.issueCode(), store.issueCode()];
+    for (let i = 1; i < WRONG_TRIES_PER_CODE; i++) expect(store.redeemCode('00000000').burnt).toBe(0);
+    expect(store.redeemCode('00000000')).toEqual({ paired: false, burnt: 2 });
+    const later = store.issueCode();
+    expect([first, second].map((code) => store.redeemCode(code).paired)).toEqual([false, false]);
+    expect(store.redeemCode(later).paired).toBe(true);
   });
 
   it.each([
@@ -46,15 +60,16 @@ describe('pairing codes', () => {
   ])('take the code typed %s: %s', (_, typed, laterMs, pairs) => {
     const code = store.issueCode();
     now += laterMs;
-    expect(store.redeemCode(typed(code))).toBe(pairs);
+    expect(store.redeemCode(typed(code)).paired).toBe(pairs);
   });
 
   it('work once each, whichever of several live codes is typed', () => {
     const codes = [store.issueCode(), store.issueCode(), store.issueCode()];
-    expect(store.redeemCode(codes[1] ?? '')).toBe(true);
-    expect(store.redeemCode(codes[1] ?? '')).toBe(false);
-    expect(store.redeemCode(codes[2] ?? '')).toBe(true);
-    expect(store.redeemCode(codes[0] ?? '')).toBe(true);
+    const pairs = (code: string | undefined) => store.redeemCode(code ?? '').paired;
+    expect(pairs(codes[1])).toBe(true);
+    expect(pairs(codes[1])).toBe(false);
+    expect(pairs(codes[2])).toBe(true);
+    expect(pairs(codes[0])).toBe(true);
   });
 
   it('are compared with every live code in constant time, whether one matches or none', () => {
@@ -97,7 +112,7 @@ describe('paired devices', () => {
 
   it('are refused at once when revoked, one by one or all, by another connection to the database', () => {
     const [first, second, third] = [store.pair('a'), store.pair('b'), store.pair('c')];
-    const other = new PairingStore(openDb(dir));
+    const other = new PairingStore(openDb(dir), KEY);
     expect(other.unpair(1)).toBe(1);
     expect(store.deviceOf(first)).toBeUndefined();
     expect(store.deviceOf(second)?.name).toBe('b');
@@ -143,6 +158,17 @@ describe('wrong codes from one address', () => {
       now += everyMs;
     }
     expect(tries.waitOf('10.0.0.2') > 0).toBe(paused);
+  });
+
+  it.each([
+    ['an IPv4 address alone', '192.168.1.2', '192.168.1.3', false],
+    ['an IPv4 address mapped to IPv6 as itself', '::ffff:192.168.1.2', '192.168.1.2', true],
+    ['an IPv6 address with its whole /64', '2001:db8:0:1::2', '2001:db8:0:1:ffff:1:2:3', true],
+    ['no other /64', '2001:db8:0:1::2', '2001:db8:0:2::2', false],
+  ])('pause %s', (_, address, other, shared) => {
+    const tries = new WrongTries(() => now);
+    for (let i = 0; i < WRONG_TRIES_PER_MINUTE; i++) tries.wrong(triesKey(address));
+    expect(tries.waitOf(triesKey(other)) > 0).toBe(shared);
   });
 
   it('are forgotten after a right one', () => {

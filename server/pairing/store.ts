@@ -1,9 +1,11 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../store/db.ts';
 
 /** How long a pairing code can be used, once. */
 export const CODE_LIFE_MS = 10 * 60_000;
 const CODE_DIGITS = 8;
+/** Wrong codes typed in all, from any address, while a code is live; then it is burnt. */
+export const WRONG_TRIES_PER_CODE = 10;
 // last_seen is written at most this often, so a list of thousands of photos is not thousands of writes.
 const SEEN_EVERY_MS = 60_000;
 
@@ -17,6 +19,12 @@ export interface Device {
 
 function sha256(text: string): Buffer {
   return createHash('sha256').update(text).digest();
+}
+
+export interface Redeemed {
+  paired: boolean;
+  /** Codes this wrong try burnt. */
+  burnt: number;
 }
 
 /** The digits of a code as typed: blanks and dashes between groups are dropped. */
@@ -49,40 +57,70 @@ export function matchIndex(
  * Paired devices and pairing codes, in the service's database. Both processes, the service and the command that
  * makes a code or revokes a device, read and write here, and the service reads it on every request, so a new
  * code works and a revoked device is refused at once. Only hashes are stored: a copy of the database pairs
- * nothing and passes for no device.
+ * nothing and passes for no device. Codes are hashed under a key kept outside the database: all 10^8 codes are
+ * hashed within a minute, but not without the key.
  */
 export class PairingStore {
+  // Wrong tries seen while each code was live, by its id: counted by the service, the one process that takes codes.
+  private readonly wrongByCode = new Map<number, number>();
+
   constructor(
     private readonly db: Db,
+    private readonly codeKey: Buffer,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** A new single-use code; only its hash is kept. */
+  private codeHash(code: string): Buffer {
+    return createHmac('sha256', this.codeKey).update(code).digest();
+  }
+
+  /** A new single-use code; only its keyed hash is kept. */
   issueCode(): string {
     const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
     const now = this.now();
     this.db.prepare('DELETE FROM pairing_codes WHERE expires_at <= ?').run(now);
     this.db
       .prepare('INSERT INTO pairing_codes (code_hash, expires_at) VALUES (?, ?)')
-      .run(sha256(code).toString('hex'), now + CODE_LIFE_MS);
+      .run(this.codeHash(code).toString('hex'), now + CODE_LIFE_MS);
     return code;
   }
 
-  /** Uses up a live code: true once for each code issued, false for a wrong, used or expired one. */
-  redeemCode(typed: string): boolean {
+  /**
+   * Uses up a live code: paired once for each code issued. A wrong, used or expired code counts against every
+   * live code, whoever typed it, so more addresses give no more guesses; a code that has seen
+   * `WRONG_TRIES_PER_CODE` of them is burnt.
+   */
+  redeemCode(typed: string): Redeemed {
     const code = normalCode(typed);
-    if (!/^\d{1,16}$/.test(code)) return false;
     const live = this.db
       .prepare('SELECT id, code_hash AS hash FROM pairing_codes WHERE expires_at > ?')
       .all(this.now()) as { id: number; hash: string }[];
-    const found = matchIndex(
-      sha256(code),
-      live.map((row) => Buffer.from(row.hash, 'hex')),
-    );
+    const found = /^\d{1,16}$/.test(code)
+      ? matchIndex(
+          this.codeHash(code),
+          live.map((row) => Buffer.from(row.hash, 'hex')),
+        )
+      : -1;
     const row = live[found];
-    if (!row) return false;
     // Two devices racing with one code: only the one whose delete removed the row is paired.
-    return this.db.prepare('DELETE FROM pairing_codes WHERE id = ?').run(row.id).changes === 1;
+    if (row && this.db.prepare('DELETE FROM pairing_codes WHERE id = ?').run(row.id).changes === 1) {
+      this.wrongByCode.delete(row.id);
+      return { paired: true, burnt: 0 };
+    }
+    return { paired: false, burnt: this.countWrong(live.map((each) => each.id)) };
+  }
+
+  private countWrong(live: readonly number[]): number {
+    for (const id of this.wrongByCode.keys()) if (!live.includes(id)) this.wrongByCode.delete(id);
+    let burnt = 0;
+    for (const id of live) {
+      const wrong = (this.wrongByCode.get(id) ?? 0) + 1;
+      this.wrongByCode.set(id, wrong);
+      if (wrong < WRONG_TRIES_PER_CODE) continue;
+      burnt += this.db.prepare('DELETE FROM pairing_codes WHERE id = ?').run(id).changes;
+      this.wrongByCode.delete(id);
+    }
+    return burnt;
   }
 
   /** Lets a device in: gives the credential it keeps; only its hash is stored. */

@@ -10,7 +10,26 @@ interface Tries {
 }
 
 /**
- * Counts wrong pairing codes per address. With 10^8 codes, a few tries a minute make guessing one hopeless
+ * Who is paused for wrong codes: an IPv4 address, or the /64 an IPv6 address lies in, since one device may use
+ * any address of its /64.
+ */
+export function triesKey(ip: string): string {
+  const address = ip.replace(/%.*$/, '').replace(/^::ffff:(?=\d+\.)/i, '');
+  if (!address.includes(':')) return address;
+  const [head = '', tail] = address.toLowerCase().split('::');
+  const groups = head ? head.split(':') : [];
+  if (tail !== undefined) {
+    const after = tail ? tail.split(':') : [];
+    // A dotted quad at the end holds two groups.
+    const held = after.length + (after.at(-1)?.includes('.') ? 1 : 0);
+    groups.push(...Array<string>(Math.max(0, 8 - groups.length - held)).fill('0'), ...after);
+  }
+  const prefix = groups.slice(0, 4).map((group) => (Number.parseInt(group, 16) || 0).toString(16));
+  return `${prefix.join(':')}::/64`;
+}
+
+/**
+ * Counts wrong pairing codes per address (see `triesKey`). With 10^8 codes, a few tries a minute make guessing one hopeless
  * within its life.
  */
 export class WrongTries {

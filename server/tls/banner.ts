@@ -1,7 +1,7 @@
 import { renderUnicodeCompact } from 'uqr';
+import { isLoopback } from '../config.ts';
 import type { HttpsSetup } from './https.ts';
 import { isWildcard, urlHost } from './names.ts';
-import { isLoopback } from './settings.ts';
 
 /** The addresses phones can open, by what the service listens on: `0.0.0.0` is every IPv4 interface only. */
 export function reachable(host: string, lan: readonly string[]): string[] {

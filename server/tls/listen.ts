@@ -6,10 +6,10 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { FastifyInstance } from 'fastify';
+import { isLoopback } from '../config.ts';
 import type { HttpsSetup } from './https.ts';
 import type { CaCertificate } from './localCa.ts';
 import { urlHost } from './names.ts';
-import { isLoopback } from './settings.ts';
 import { CA_FILE_NAME, CA_PATH, CA_SAVE_QUERY, trustPage } from './trustPage.ts';
 
 /** What the plain-HTTP port does with one request. */

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { SettingError } from '../config.ts';
+import { isLoopback, portSetting, SettingError } from '../config.ts';
 
 /**
  * How the service is reached. The camera and the service worker need a secure context, which plain HTTP is
@@ -21,21 +21,6 @@ export function exitOnRefusal(error: unknown): never {
 }
 
 const DEFAULT_HTTPS_PORT = 8443;
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
-
-export function isLoopback(host: string): boolean {
-  return LOOPBACK.test(host.trim());
-}
-
-function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new TlsSetupError(`${name} must be a number from 1 to 65535 (a port), got "${raw}"`);
-  return port;
-}
-
 export function readTlsSettings(env: NodeJS.ProcessEnv, host: string): TlsSettings {
   const certFile = env.MIRAVA_TLS_CERT?.trim();
   const keyFile = env.MIRAVA_TLS_KEY?.trim();

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail, MESSAGES } from '../../answers.ts';
 import type { Extra, PoseRow } from '../../store/registry.ts';
-import { fail, MESSAGES } from '../answers.ts';
 import { companyOf, idParam, type ServiceContext } from '../context.ts';
 import { overLimit, tooLongMessage } from '../limits.ts';
 import { readTextFields } from '../uploads.ts';

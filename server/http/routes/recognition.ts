@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { fail, MESSAGES } from '../../answers.ts';
 import { imageKind, NotAnImageError } from '../../engine/decode.ts';
 import type { FindMode, FoundFace } from '../../engine/faceTypes.ts';
 import type { FoundFaces } from '../../engine/pool.ts';
 import type { Match } from '../../matching/gallery.ts';
 import { decide } from '../../matching/matching.ts';
 import type { FaceRow, PoseRow } from '../../store/registry.ts';
-import { fail, MESSAGES } from '../answers.ts';
 import { companyOf, type ServiceContext } from '../context.ts';
 import { readUpload, type UploadedFile } from '../uploads.ts';
 

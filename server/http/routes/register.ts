@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { fail, MESSAGES } from '../../answers.ts';
 import { imageKind, NotAnImageError } from '../../engine/decode.ts';
 import type { NewPose } from '../../store/registry.ts';
-import { fail, MESSAGES } from '../answers.ts';
 import { companyOf, type ServiceContext } from '../context.ts';
 import { overLimit, parseExtra, tooLongMessage } from '../limits.ts';
 import { readUpload } from '../uploads.ts';
