@@ -8,7 +8,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { readConfig } from '../server/config.ts';
-import { EMBEDDER } from '../server/engine/faceModel.ts';
+import { EMBEDDER } from '../server/engine/embedder.ts';
 import { createFacePool } from '../server/engine/pool.ts';
 import { createFaceresPool } from '../tools/calibration/faceresPool.ts';
 import { type Person, type Rule, rates, search, thresholdAtFpir } from './identification.ts';

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from '../config.ts';
-import { EMBEDDER } from '../engine/faceModel.ts';
+import { EMBEDDER } from '../engine/embedder.ts';
 import { createFacePool, type FaceEngine } from '../engine/pool.ts';
 import { Gallery } from '../matching/gallery.ts';
 import { pairingGate } from '../pairing/gate.ts';
