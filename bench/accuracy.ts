@@ -112,7 +112,7 @@ for (const half of halves) {
       ['as the service decides', service],
       ['on the best match alone', { ...service, lead: 0 }],
     ] as const) {
-      const atRates = [0.001, 0.01].map((target) => {
+      const atRates = [0.001, 0.005, 0.01].map((target) => {
         const threshold = thresholdAtFpir(searches, rule, target);
         const at = rates(searches, { ...rule, threshold });
         return `FPIR ≤ ${pct(target)} at ${threshold.toFixed(4)}: FPIR ${pct(at.fpir)}, FNIR ${pct(at.fnir)}`;

@@ -8,7 +8,7 @@ import type { FaceCrop } from './faceTypes.ts';
  * The name of the descriptors this embedder makes; stored with each one, so that a new model or crop describes
  * the registered photos anew instead of matching against descriptors it cannot compare.
  */
-export const EMBEDDER = 'fr-feature-512/five-point-112/with-mirror';
+export const EMBEDDER = 'fr-feature-512/five-point-112-bgr';
 
 // `fr_feature.onnx` of the npm package faceplugin-face-recognition-js 0.0.1, kept in the repository as it was
 // published; a file with another hash is refused rather than silently matched against.
@@ -39,41 +39,32 @@ export class Embedder {
   }
 
   /**
-   * The descriptor of an aligned crop: the mean of the crop's and its mirror image's, which tells people apart
-   * better than either (fewer missed at the same rate of strangers accepted).
+   * The descriptor of an aligned crop. The mean with its mirror image's, which helped the former descriptor,
+   * misses as many people here on `bench:accuracy`'s calibration half at twice the time, so it is not taken.
    */
   async describe(crop: FaceCrop): Promise<Float32Array> {
-    const descriptor = await this.run(crop, false);
-    const mirror = await this.run(crop, true);
-    let norm = 0;
-    for (let i = 0; i < descriptor.length; i++) {
-      const value = (descriptor[i] as number) + (mirror[i] as number);
-      descriptor[i] = value;
-      norm += value * value;
-    }
-    const scale = norm > 0 ? 1 / Math.sqrt(norm) : 0;
-    for (let i = 0; i < descriptor.length; i++) descriptor[i] = (descriptor[i] as number) * scale;
-    return descriptor;
-  }
-
-  private async run(crop: FaceCrop, mirror: boolean): Promise<Float32Array> {
     if (crop.width !== ALIGNED_SIDE || crop.height !== ALIGNED_SIDE)
       throw new Error(`the face embedder takes ${ALIGNED_SIDE} × ${ALIGNED_SIDE} crops`);
     const { data } = crop;
     const { input } = this;
-    // Packed RGB to channels first, each value (x − 127) / 128, as the model was trained.
-    for (let y = 0; y < ALIGNED_SIDE; y++) {
-      for (let x = 0; x < ALIGNED_SIDE; x++) {
-        const from = (y * ALIGNED_SIDE + (mirror ? ALIGNED_SIDE - 1 - x : x)) * 3;
-        const to = y * ALIGNED_SIDE + x;
-        input[to] = ((data[from] as number) - 127) / 128;
-        input[PLANE + to] = ((data[from + 1] as number) - 127) / 128;
-        input[2 * PLANE + to] = ((data[from + 2] as number) - 127) / 128;
-      }
+    // Packed RGB to channels first in the order blue, green, red, each value (x − 127) / 128: on the package
+    // media's colour photos this order scores the same person higher and different people lower than RGB.
+    for (let i = 0; i < PLANE; i++) {
+      const from = i * 3;
+      input[2 * PLANE + i] = ((data[from] as number) - 127) / 128;
+      input[PLANE + i] = ((data[from + 1] as number) - 127) / 128;
+      input[i] = ((data[from + 2] as number) - 127) / 128;
     }
     const output = await this.session.run({ [this.session.inputNames[0] as string]: this.tensor });
     const values = output[this.session.outputNames[0] as string]?.data;
     if (!(values instanceof Float32Array)) throw new Error('the face embedder gave no descriptor');
-    return new Float32Array(values);
+    return unit(values);
   }
+}
+
+function unit(values: Float32Array): Float32Array {
+  let norm = 0;
+  for (const value of values) norm += value * value;
+  const scale = norm > 0 ? 1 / Math.sqrt(norm) : 0;
+  return values.map((value) => value * scale);
 }
