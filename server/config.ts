@@ -30,7 +30,7 @@ export class SettingError extends Error {}
 // named in at most 0.5 % of the searches with one photo enrolled and with two. A lead misses more there at every
 // rate of strangers named, so none is asked for; the margin decides nothing on that half and stays as it was. The
 // package media's photos of one person taken years apart score 0.67, of different people at most 0.42.
-export const DEFAULT_MATCH_THRESHOLD = 0.5;
+export const DEFAULT_MATCH_THRESHOLD = 0.5035;
 export const DEFAULT_MATCH_LEAD = 0;
 export const DEFAULT_AMBIGUITY_MARGIN = 0.03;
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;

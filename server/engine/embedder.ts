@@ -8,12 +8,12 @@ import type { FaceCrop } from './faceTypes.ts';
  * The name of the descriptors this embedder makes; stored with each one, so that a new model or crop describes
  * the registered photos anew instead of matching against descriptors it cannot compare.
  */
-export const EMBEDDER = 'fr-feature-512/five-point-112-bgr';
+export const EMBEDDER = 'fr-feature-512/five-point-112-bgr/with-mirror';
 
 // `fr_feature.onnx` of the npm package faceplugin-face-recognition-js 0.0.1, kept in the repository as it was
 // published; a file with another hash is refused rather than silently matched against.
-const MODEL = new URL('./models/fr_feature.onnx', import.meta.url);
-export const MODEL_SHA256 = '87aacdfe57510db2af90c0251df680e8eec88f122ee94712121d09bcaaaf3581';
+export const MODEL_FILE = new URL('./models/fr_feature.onnx', import.meta.url);
+const MODEL_SHA256 = '87aacdfe57510db2af90c0251df680e8eec88f122ee94712121d09bcaaaf3581';
 
 const PLANE = ALIGNED_SIDE * ALIGNED_SIDE;
 
@@ -26,10 +26,12 @@ export class Embedder {
   private constructor(private readonly session: InferenceSession) {}
 
   static async load(threads = 1): Promise<Embedder> {
-    const bytes = await readFile(MODEL);
+    const bytes = await readFile(MODEL_FILE);
     const hash = createHash('sha256').update(bytes).digest('hex');
     if (hash !== MODEL_SHA256)
-      throw new Error(`the face embedder's model ${MODEL.pathname} has SHA-256 ${hash}, not ${MODEL_SHA256}`);
+      throw new Error(
+        `the face embedder's model ${MODEL_FILE.pathname} has SHA-256 ${hash}, not ${MODEL_SHA256}`,
+      );
     const session = await InferenceSession.create(bytes, {
       intraOpNumThreads: threads,
       interOpNumThreads: 1,
@@ -39,26 +41,37 @@ export class Embedder {
   }
 
   /**
-   * The descriptor of an aligned crop. The mean with its mirror image's, which helped the former descriptor,
-   * misses as many people here on `bench:accuracy`'s calibration half at twice the time, so it is not taken.
+   * The descriptor of an aligned crop: the mean of the crop's and its mirror image's, unit length. On the
+   * calibration half of `bench:accuracy` the mean misses fewer people than the crop alone at four of the six
+   * rates of strangers named it reports, for 4 ms more per face.
    */
   async describe(crop: FaceCrop): Promise<Float32Array> {
     if (crop.width !== ALIGNED_SIDE || crop.height !== ALIGNED_SIDE)
       throw new Error(`the face embedder takes ${ALIGNED_SIDE} × ${ALIGNED_SIDE} crops`);
-    const { data } = crop;
+    const descriptor = await this.run(crop.data, false);
+    const mirror = await this.run(crop.data, true);
+    for (let i = 0; i < descriptor.length; i++)
+      descriptor[i] = (descriptor[i] as number) + (mirror[i] as number);
+    return unit(descriptor);
+  }
+
+  private async run(data: Uint8Array, mirror: boolean): Promise<Float32Array> {
     const { input } = this;
     // Packed RGB to channels first in the order blue, green, red, each value (x − 127) / 128: on the package
     // media's colour photos this order scores the same person higher and different people lower than RGB.
-    for (let i = 0; i < PLANE; i++) {
-      const from = i * 3;
-      input[2 * PLANE + i] = ((data[from] as number) - 127) / 128;
-      input[PLANE + i] = ((data[from + 1] as number) - 127) / 128;
-      input[i] = ((data[from + 2] as number) - 127) / 128;
+    for (let y = 0; y < ALIGNED_SIDE; y++) {
+      for (let x = 0; x < ALIGNED_SIDE; x++) {
+        const from = (y * ALIGNED_SIDE + (mirror ? ALIGNED_SIDE - 1 - x : x)) * 3;
+        const to = y * ALIGNED_SIDE + x;
+        input[2 * PLANE + to] = ((data[from] as number) - 127) / 128;
+        input[PLANE + to] = ((data[from + 1] as number) - 127) / 128;
+        input[to] = ((data[from + 2] as number) - 127) / 128;
+      }
     }
     const output = await this.session.run({ [this.session.inputNames[0] as string]: this.tensor });
     const values = output[this.session.outputNames[0] as string]?.data;
     if (!(values instanceof Float32Array)) throw new Error('the face embedder gave no descriptor');
-    return unit(values);
+    return new Float32Array(values);
   }
 }
 
@@ -66,5 +79,6 @@ function unit(values: Float32Array): Float32Array {
   let norm = 0;
   for (const value of values) norm += value * value;
   const scale = norm > 0 ? 1 / Math.sqrt(norm) : 0;
-  return values.map((value) => value * scale);
+  for (let i = 0; i < values.length; i++) values[i] = (values[i] as number) * scale;
+  return values;
 }

@@ -64,20 +64,26 @@ describe('fitSimilarity', () => {
 describe('alignedFace', () => {
   const upright = alignedFace(image(0), FACE);
 
-  it("gives the embedder its square", () => {
+  it('gives the embedder its square', () => {
     expect([upright.width, upright.height]).toEqual([ALIGNED_SIDE, ALIGNED_SIDE]);
   });
 
   it.each([20, -35, 90])('turns a face rolled by %d° back upright', (degrees) => {
     const angle = (degrees * Math.PI) / 180;
-    const crop = alignedFace(image(angle), moved(FACE, (p) => turn(p, angle)));
+    const crop = alignedFace(
+      image(angle),
+      moved(FACE, (p) => turn(p, angle)),
+    );
     expect(meanDifference(crop.data, upright.data)).toBeLessThan(3);
     // Without turning, the same face differs by far more.
     expect(meanDifference(alignedFace(image(angle), FACE).data, upright.data)).toBeGreaterThan(20);
   });
 
   it('leaves what lies beyond the image black', () => {
-    const corner = alignedFace(image(0), moved(FACE, (p) => ({ x: p.x - 80, y: p.y - 90 })));
+    const corner = alignedFace(
+      image(0),
+      moved(FACE, (p) => ({ x: p.x - 80, y: p.y - 90 })),
+    );
     expect(corner.data[0]).toBe(0);
     expect(corner.data.at(-1)).not.toBe(0);
   });

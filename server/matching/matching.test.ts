@@ -46,7 +46,11 @@ describe('decide', () => {
       { recognized: true, ambiguous: false },
     ],
     ['one person registered twice', [m(1, 1), m(2, 0.99)], { recognized: false, ambiguous: true }],
-    ['one person registered twice, one photo closer', [m(1, 1), m(2, 0.92)], { recognized: true, ambiguous: false }],
+    [
+      'one person registered twice, one photo closer',
+      [m(1, 1), m(2, 0.92)],
+      { recognized: true, ambiguous: false },
+    ],
   ])('%s', (_case, matches, expected) => {
     expect(decide(matches, 0.5, 0.03)).toMatchObject(expected);
   });

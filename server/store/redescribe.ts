@@ -49,7 +49,9 @@ export async function redescribeStale(
   };
   await Promise.all(Array.from({ length: Math.min(AT_ONCE, stale.length) }, describeNext));
   if (signal?.aborted) {
-    report(`stopped after ${result.described} of ${stale.length} registered photos; the rest follow at the next start`);
+    report(
+      `stopped after ${result.described} of ${stale.length} registered photos; the rest follow at the next start`,
+    );
     return result;
   }
   report(
@@ -60,4 +62,6 @@ export async function redescribeStale(
 }
 
 const timeLeft = (seconds: number) =>
-  seconds < 120 ? `${seconds} s` : `${Math.floor(seconds / 60)} min ${String(seconds % 60).padStart(2, '0')} s`;
+  seconds < 120
+    ? `${seconds} s`
+    : `${Math.floor(seconds / 60)} min ${String(seconds % 60).padStart(2, '0')} s`;
