@@ -138,11 +138,11 @@ try {
   await rm(dataDir, { recursive: true, force: true });
 }
 
-// The service's descriptors have 128 values; 1,024 is the size of the other embedder measured by the calibration.
+// The service's descriptors have 512 values; 1,024 is the size of the other embedder measured by the calibration.
 const galleries: [size: number, dim: number][] = [
-  [1_000, 128],
-  [10_000, 128],
-  [100_000, 128],
+  [1_000, 512],
+  [10_000, 512],
+  [100_000, 512],
   [100_000, 1_024],
 ];
 for (const [size, dim] of galleries) {

@@ -11,7 +11,7 @@ export interface ServiceConfig {
   clientDir: string;
   /** Hex AES-256 key for the extra information; when absent one is generated into the data folder. */
   secretKeyHex: string | undefined;
-  /** Similarity (1 - euclidean distance of descriptors) a match must reach. */
+  /** Similarity (1 - half the euclidean distance of unit descriptors, 0..1) a match must reach. */
   matchThreshold: number;
   /** Two different people whose similarities both pass and lie closer than this are ambiguous. */
   ambiguityMargin: number;
@@ -32,11 +32,12 @@ export function isLoopback(host: string): boolean {
   return LOOPBACK.test(host.trim());
 }
 
-// Chosen on the calibration half of `bench:accuracy` (400 people): the fewest missed among the settings that name
-// a stranger in at most 0.5 % of searches, with the threshold low enough that the package media's photos of one
-// person taken years apart (0.55 and more) still match.
-export const DEFAULT_MATCH_THRESHOLD = 0.54;
-export const DEFAULT_MATCH_LEAD = 0.11;
+// Chosen on the calibration half of `bench:accuracy` (400 people): the lowest threshold at which a stranger is
+// named in at most 0.5 % of the searches with one photo enrolled and with two. A lead misses more there at every
+// rate of strangers named, so none is asked for; the margin decides nothing on that half and stays as it was. The
+// package media's photos of one person taken years apart score 0.67, of different people at most 0.42.
+export const DEFAULT_MATCH_THRESHOLD = 0.5035;
+export const DEFAULT_MATCH_LEAD = 0;
 export const DEFAULT_AMBIGUITY_MARGIN = 0.03;
 const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 

@@ -126,6 +126,18 @@ describe('recognition over HTTP with real photos', () => {
     expect(otherGroup).toMatchObject({ status: 'success', recognized: false });
   });
 
+  it('offers both registrations of one person registered twice, so the person picks themselves', async () => {
+    const key = newCompany('twice');
+    for (const unique_key of ['bieber-a', 'bieber-b'])
+      await post('/api/register', key, { files: photo('Justin-Bieber2_crop.jpg'), unique_key });
+    const detected = await post('/api/detect', key, { file: photo('bieber_small.jpg') });
+    expect(detected).toMatchObject({ status: 'success', recognized: false, ambiguous: true, person: null });
+    expect((detected.candidates as { unique_key: string }[]).map((c) => c.unique_key).sort()).toEqual([
+      'bieber-a',
+      'bieber-b',
+    ]);
+  });
+
   it('keeps the attempts in the log, newest first, with both photos', async () => {
     const key = newCompany('logs');
     await registerFranck(key);

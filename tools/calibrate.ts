@@ -3,7 +3,9 @@
 // disjoint set for reporting.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DEFAULT_MATCH_THRESHOLD } from '../server/config.ts';
+import { MODEL_FILE } from '../server/engine/embedder.ts';
 import { FaceModel } from '../server/engine/faceModel.ts';
 import { FaceresModel } from './calibration/faceres.ts';
 import { collect, inChoosing, MODULES, type Sample } from './calibration/samples.ts';
@@ -15,19 +17,18 @@ const fileBytes = (...paths: string[]) => paths.reduce((sum, path) => sum + stat
 const detector = await FaceModel.load();
 const faceres = await FaceresModel.load();
 const API_MODELS = join(MODULES, '@vladmandic', 'face-api', 'model');
+const EMBEDDER_MODEL = fileURLToPath(MODEL_FILE);
 const HUMAN_MODELS = join(MODULES, '@vladmandic', 'human', 'models');
 const embedders: Embedder[] = [
   {
-    name: '128-value descriptor of the face library on the upright eyes-and-mouth crop (euclidean similarity)',
+    name: "the service's 512-value embedder on the five-point aligned crop (euclidean similarity)",
     serviceThreshold: DEFAULT_MATCH_THRESHOLD,
-    modelBytes: `${mb(fileBytes(join(API_MODELS, 'face_recognition_model.bin')))}; with detector and landmarks ${mb(
+    modelBytes: `${mb(fileBytes(EMBEDDER_MODEL))}; with detector and landmarks ${mb(
       fileBytes(
-        ...[
-          'face_recognition_model.bin',
-          'ssd_mobilenetv1_model.bin',
-          'tiny_face_detector_model.bin',
-          'face_landmark_68_model.bin',
-        ].map((f) => join(API_MODELS, f)),
+        EMBEDDER_MODEL,
+        ...['ssd_mobilenetv1_model.bin', 'tiny_face_detector_model.bin', 'face_landmark_68_model.bin'].map(
+          (f) => join(API_MODELS, f),
+        ),
       ),
     )}`,
     similarity: euclideanSimilarity,

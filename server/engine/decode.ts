@@ -1,5 +1,4 @@
 import sharp from 'sharp';
-import type { ImageKind } from '../store/images.ts';
 
 export interface RgbImage {
   width: number;
@@ -13,6 +12,9 @@ export class NotAnImageError extends Error {}
 
 // Guards against decompression bombs: a phone photo is far below this.
 export const MAX_MEGAPIXELS = 40;
+
+/** The picture formats the service takes, as their files are named. */
+export type ImageKind = 'jpg' | 'png';
 
 export function imageKind(bytes: Uint8Array): ImageKind | undefined {
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';

@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { RgbImage } from './decode.ts';
-import { mirrored, padded, uprightCrop } from './faceCrop.ts';
+import { ALIGNED_SIDE, alignedFace, type FivePoints, fitSimilarity, padded } from './faceCrop.ts';
 import type { Point } from './faceTypes.ts';
 
 const SIZE = 200;
 const PIVOT: Point = { x: 100, y: 100 };
-// An upright face as the crop should see it: eyes level, mouth below their middle.
-const LEFT_EYE: Point = { x: 80, y: 90 };
-const RIGHT_EYE: Point = { x: 120, y: 90 };
-const MOUTH: Point = { x: 100, y: 130 };
+// An upright face's five points: eyes level, the nose between them, the mouth's corners below.
+const FACE: FivePoints = [
+  { x: 80, y: 90 },
+  { x: 120, y: 90 },
+  { x: 100, y: 110 },
+  { x: 84, y: 128 },
+  { x: 116, y: 128 },
+];
 
 const pattern = (x: number, y: number) => 128 + 100 * Math.sin(x / 6) * Math.cos(y / 9);
 
@@ -20,12 +24,14 @@ function turn(p: Point, angle: number): Point {
   };
 }
 
+const moved = (points: FivePoints, move: (p: Point) => Point) => points.map(move) as unknown as FivePoints;
+
 /** The pattern turned by `angle` about the pivot, as a camera held at a slant would see it. */
 function image(angle: number): RgbImage {
   const data = new Uint8Array(SIZE * SIZE * 3);
   for (let y = 0; y < SIZE; y++)
     for (let x = 0; x < SIZE; x++) {
-      const source = turn({ x: x + 0.5, y: y + 0.5 }, -angle);
+      const source = turn({ x, y }, -angle);
       data.fill(Math.round(pattern(source.x, source.y)), (y * SIZE + x) * 3, (y * SIZE + x + 1) * 3);
     }
   return { width: SIZE, height: SIZE, data };
@@ -37,40 +43,54 @@ const meanDifference = (a: Uint8Array, b: Uint8Array) => {
   return sum / a.length;
 };
 
-describe('uprightCrop', () => {
-  const upright = uprightCrop(image(0), LEFT_EYE, RIGHT_EYE, MOUTH);
+describe('fitSimilarity', () => {
+  it.each([
+    [0, 1],
+    [0.4, 2.5],
+    [-1.2, 0.5],
+  ])('recovers a turn of %d rad and a scale of %d', (angle, scale) => {
+    const to = FACE.map((p) => ({
+      x: scale * (p.x * Math.cos(angle) - p.y * Math.sin(angle)) + 7,
+      y: scale * (p.x * Math.sin(angle) + p.y * Math.cos(angle)) - 3,
+    }));
+    const { a, b, tx, ty } = fitSimilarity(FACE, to);
+    expect(a).toBeCloseTo(scale * Math.cos(angle), 6);
+    expect(b).toBeCloseTo(scale * Math.sin(angle), 6);
+    expect(tx).toBeCloseTo(7, 6);
+    expect(ty).toBeCloseTo(-3, 6);
+  });
+});
 
-  it('frames the face by its eyes and mouth', () => {
-    // Mean eye-to-mouth distance 44.7 / 0.45.
-    expect(upright.width).toBe(99);
-    expect(upright.height).toBe(99);
+describe('alignedFace', () => {
+  const upright = alignedFace(image(0), FACE);
+
+  it('gives the embedder its square', () => {
+    expect([upright.width, upright.height]).toEqual([ALIGNED_SIDE, ALIGNED_SIDE]);
   });
 
   it.each([20, -35, 90])('turns a face rolled by %d° back upright', (degrees) => {
     const angle = (degrees * Math.PI) / 180;
-    const crop = uprightCrop(image(angle), turn(LEFT_EYE, angle), turn(RIGHT_EYE, angle), turn(MOUTH, angle));
-    expect(crop.width).toBe(upright.width);
+    const crop = alignedFace(
+      image(angle),
+      moved(FACE, (p) => turn(p, angle)),
+    );
     expect(meanDifference(crop.data, upright.data)).toBeLessThan(3);
     // Without turning, the same face differs by far more.
-    const level = uprightCrop(image(angle), LEFT_EYE, RIGHT_EYE, MOUTH);
-    expect(meanDifference(level.data, upright.data)).toBeGreaterThan(20);
+    expect(meanDifference(alignedFace(image(angle), FACE).data, upright.data)).toBeGreaterThan(20);
   });
 
   it('leaves what lies beyond the image black', () => {
-    const corner = uprightCrop(image(0), { x: 0, y: 0 }, { x: 20, y: 0 }, { x: 10, y: 20 });
+    const corner = alignedFace(
+      image(0),
+      moved(FACE, (p) => ({ x: p.x - 80, y: p.y - 90 })),
+    );
     expect(corner.data[0]).toBe(0);
     expect(corner.data.at(-1)).not.toBe(0);
   });
 });
 
-describe('mirrored and padded', () => {
+describe('padded', () => {
   const picture: RgbImage = { width: 3, height: 2, data: Uint8Array.from({ length: 18 }, (_, i) => i) };
-
-  it('mirrors each row, pixel by pixel', () => {
-    expect(Array.from(mirrored(picture).data)).toEqual([
-      6, 7, 8, 3, 4, 5, 0, 1, 2, 15, 16, 17, 12, 13, 14, 9, 10, 11,
-    ]);
-  });
 
   it('puts the picture inside a grey border', () => {
     const framed = padded(picture, 2);

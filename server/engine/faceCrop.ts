@@ -1,38 +1,76 @@
 import type { RgbImage } from './decode.ts';
 import type { FaceCrop, Point } from './faceTypes.ts';
 
-// The face library frames a face for its descriptor model by the centroid of the eyes and the mouth: a square
-// of the mean eye-to-mouth distance / 0.45, its centroid at 0.5 across and 0.43 down.
-const SIDE_PER_EYE_TO_MOUTH = 1 / 0.45;
-const CENTROID_ACROSS = 0.5;
-const CENTROID_DOWN = 0.43;
-/** A larger face gains nothing: the descriptor model sees 150 pixels. */
-const MAX_SIDE = 600;
+/** The side of the embedder's square input. */
+export const ALIGNED_SIDE = 112;
 
-const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+/** Eye centres, nose tip and mouth corners, in the picture's pixels, the left of the picture first. */
+export type FivePoints = readonly [Point, Point, Point, Point, Point];
+
+// Where the embedder's training faces had their five points in a 112 × 112 crop: the common template of
+// five-point alignment.
+const TEMPLATE: FivePoints = [
+  { x: 38.2946, y: 51.6963 },
+  { x: 73.5318, y: 51.5014 },
+  { x: 56.0252, y: 71.7366 },
+  { x: 41.5493, y: 92.3655 },
+  { x: 70.7299, y: 92.2041 },
+];
+
+/** x' = a·x − b·y + tx, y' = b·x + a·y + ty: a turn, a scale and a shift. */
+interface Similarity {
+  a: number;
+  b: number;
+  tx: number;
+  ty: number;
+}
+
+const mean = (points: readonly Point[]): Point => {
+  let x = 0;
+  let y = 0;
+  for (const p of points) {
+    x += p.x;
+    y += p.y;
+  }
+  return { x: x / points.length, y: y / points.length };
+};
+
+/** The similarity that takes `from` closest to `to` in least squares. */
+export function fitSimilarity(from: readonly Point[], to: readonly Point[]): Similarity {
+  const f = mean(from);
+  const t = mean(to);
+  let dot = 0;
+  let cross = 0;
+  let norm = 0;
+  from.forEach((p, i) => {
+    const q = to[i] as Point;
+    const [px, py, qx, qy] = [p.x - f.x, p.y - f.y, q.x - t.x, q.y - t.y];
+    dot += px * qx + py * qy;
+    cross += px * qy - py * qx;
+    norm += px * px + py * py;
+  });
+  const a = norm ? dot / norm : 1;
+  const b = norm ? cross / norm : 0;
+  return { a, b, tx: t.x - (a * f.x - b * f.y), ty: t.y - (b * f.x + a * f.y) };
+}
 
 /**
- * The descriptor model's square crop of a face, turned upright so that the eyes lie level, as the model's
- * training faces were; pixels beyond the image are black.
+ * The face warped so that its five points lie where the embedder's training faces had theirs: the picture is
+ * turned, scaled and shifted as a whole (never sheared), sampled bilinearly; pixels beyond it are black.
  */
-export function uprightCrop(image: RgbImage, leftEye: Point, rightEye: Point, mouth: Point): FaceCrop {
-  const side = ((distance(leftEye, mouth) + distance(rightEye, mouth)) / 2) * SIDE_PER_EYE_TO_MOUTH;
-  const size = Math.max(1, Math.min(MAX_SIDE, Math.round(side)));
-  const step = side / size;
-  const cx = (leftEye.x + rightEye.x + mouth.x) / 3;
-  const cy = (leftEye.y + rightEye.y + mouth.y) / 3;
-  const angle = Math.atan2(rightEye.y - leftEye.y, rightEye.x - leftEye.x);
-  const cos = Math.cos(angle) * step;
-  const sin = Math.sin(angle) * step;
+export function alignedFace(image: RgbImage, points: FivePoints): FaceCrop {
+  // Fitted from the picture to the template, as the training crops were, then run backwards for each crop pixel.
+  const { a, b, tx, ty } = fitSimilarity(points, TEMPLATE);
+  const scale = a * a + b * b;
+  const [ia, ib] = [a / scale, -b / scale];
   const { width, height, data: source } = image;
-  const data = new Uint8Array(size * size * 3);
-  for (let v = 0; v < size; v++) {
-    // Offsets from the centroid in crop pixels, turned by the face's roll into image pixels.
-    const dv = v + 0.5 - CENTROID_DOWN * size;
-    for (let u = 0; u < size; u++) {
-      const du = u + 0.5 - CENTROID_ACROSS * size;
-      const x = cx + du * cos - dv * sin - 0.5;
-      const y = cy + du * sin + dv * cos - 0.5;
+  const side = ALIGNED_SIDE;
+  const data = new Uint8Array(side * side * 3);
+  for (let v = 0; v < side; v++) {
+    for (let u = 0; u < side; u++) {
+      const [du, dv] = [u - tx, v - ty];
+      const x = ia * du - ib * dv;
+      const y = ib * du + ia * dv;
       const x0 = Math.floor(x);
       const y0 = Math.floor(y);
       if (x0 < 0 || y0 < 0 || x0 + 1 >= width || y0 + 1 >= height) continue;
@@ -40,7 +78,7 @@ export function uprightCrop(image: RgbImage, leftEye: Point, rightEye: Point, mo
       const fy = y - y0;
       const top = (y0 * width + x0) * 3;
       const bottom = top + width * 3;
-      const out = (v * size + u) * 3;
+      const out = (v * side + u) * 3;
       for (let c = 0; c < 3; c++) {
         const upper = (source[top + c] as number) * (1 - fx) + (source[top + 3 + c] as number) * fx;
         const lower = (source[bottom + c] as number) * (1 - fx) + (source[bottom + 3 + c] as number) * fx;
@@ -48,24 +86,7 @@ export function uprightCrop(image: RgbImage, leftEye: Point, rightEye: Point, mo
       }
     }
   }
-  return { width: size, height: size, data };
-}
-
-/** The face seen from the other side: the descriptor of a face and of its mirror image differ a little. */
-export function mirrored(crop: FaceCrop): FaceCrop {
-  const { width, height, data: source } = crop;
-  const data = new Uint8Array(source.length);
-  for (let y = 0; y < height; y++) {
-    const row = y * width * 3;
-    for (let x = 0; x < width; x++) {
-      const from = row + x * 3;
-      const to = row + (width - 1 - x) * 3;
-      data[to] = source[from] as number;
-      data[to + 1] = source[from + 1] as number;
-      data[to + 2] = source[from + 2] as number;
-    }
-  }
-  return { width, height, data };
+  return { width: side, height: side, data };
 }
 
 const GREY = 128;

@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { RgbImage } from './decode.ts';
-import { mirrored, padded, uprightCrop } from './faceCrop.ts';
+import { Embedder } from './embedder.ts';
+import { alignedFace, type FivePoints, padded } from './faceCrop.ts';
 import type { Box, CroppedFace, FaceCrop, FoundDetection, Located, Point } from './faceTypes.ts';
 import { enableWasmThreads } from './wasmThreads.ts';
 
@@ -18,9 +19,8 @@ interface Detection {
   forSize(width: number, height: number): Detection;
 }
 interface Landmarks {
-  getLeftEye(): Point[];
-  getRightEye(): Point[];
-  getMouth(): Point[];
+  /** The 68 points of the common markup. */
+  positions: Point[];
 }
 interface WithLandmarks {
   detection: Detection;
@@ -35,7 +35,7 @@ interface Net {
 interface LandmarkNet extends Net {
   detectLandmarks(face: Tensor): Promise<object>;
 }
-const NETS = ['ssdMobilenetv1', 'tinyFaceDetector', 'faceLandmark68Net', 'faceRecognitionNet'] as const;
+const NETS = ['ssdMobilenetv1', 'tinyFaceDetector', 'faceLandmark68Net'] as const;
 type Prototyped = { prototype: object };
 
 interface FaceApi {
@@ -55,16 +55,9 @@ interface FaceApi {
   Dimensions: Prototyped;
   detectAllFaces(input: Tensor, options: object): DetectTask;
   extendWithFaceLandmarks(face: { detection: Detection }, landmarks: object): WithLandmarks;
-  computeFaceDescriptor(face: Tensor): Promise<Float32Array>;
 }
 
 const require = createRequire(import.meta.url);
-
-/**
- * The name of the descriptors this model makes; stored with each one, so that a new model or crop describes the
- * registered photos anew instead of matching against descriptors it cannot compare.
- */
-export const EMBEDDER = 'face-api-128/upright-eyes-mouth-crop/with-mirror';
 
 const SSD_MIN_CONFIDENCE = 0.5;
 const MAX_FACES = 50;
@@ -77,11 +70,15 @@ const TINY_MIN_SCORE = 0.5;
 const CLOSE_UP_BORDER = 0.3;
 
 /**
- * Face detection, landmarks and 128-d descriptors on the WASM backend, models read from the local package: the
- * steps the face worker composes into the largest-face and group pipelines.
+ * Face detection and landmarks on the WASM backend, models read from the local package, and the embedder's
+ * descriptors of the faces they align: the steps the face worker composes into the largest-face and group
+ * pipelines.
  */
 export class FaceModel {
-  private constructor(private readonly api: FaceApi) {}
+  private constructor(
+    private readonly api: FaceApi,
+    private readonly embedder: Embedder,
+  ) {}
 
   /** `threads` above 1 runs each model's layers on that many threads (the backend's multi-threaded build). */
   static async load(threads = 1): Promise<FaceModel> {
@@ -96,19 +93,12 @@ export class FaceModel {
     await api.tf.ready();
     const models = join(dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
     for (const net of NETS) await api.nets[net].loadFromDisk(models);
-    return new FaceModel(api);
+    return new FaceModel(api, await Embedder.load(threads));
   }
 
-  /**
-   * The descriptor of one face crop: the mean of the crop's and its mirror image's, which tells people apart
-   * better than either (fewer missed at the same rate of strangers accepted).
-   */
-  async describe(crop: FaceCrop): Promise<Float32Array> {
-    const descriptor = await this.describeOne(crop);
-    const mirror = await this.describeOne(mirrored(crop));
-    for (let i = 0; i < descriptor.length; i++)
-      descriptor[i] = ((descriptor[i] as number) + (mirror[i] as number)) / 2;
-    return descriptor;
+  /** The descriptor of a face's aligned crop. */
+  describe(crop: FaceCrop): Promise<Float32Array> {
+    return this.embedder.describe(crop);
   }
 
   /**
@@ -123,15 +113,6 @@ export class FaceModel {
     if (!face) return undefined;
     const { box } = face;
     return { ...face, box: { ...box, x: box.x - border, y: box.y - border } };
-  }
-
-  private async describeOne(crop: FaceCrop): Promise<Float32Array> {
-    const input = this.tensorOf(crop);
-    try {
-      return await this.api.computeFaceDescriptor(input);
-    } finally {
-      input.dispose();
-    }
   }
 
   private async largestIn(image: RgbImage): Promise<CroppedFace | undefined> {
@@ -224,25 +205,35 @@ function pixelsOf(image: RgbImage, detection: Detection): FaceCrop | undefined {
   return { width, height, data };
 }
 
-function centre(points: readonly Point[]): Point {
+// The 68-point markup's eye rings (36-41, 42-47), nose tip (30) and mouth corners (48, 54).
+const LEFT_EYE = [36, 37, 38, 39, 40, 41];
+const RIGHT_EYE = [42, 43, 44, 45, 46, 47];
+const NOSE_TIP = 30;
+const MOUTH_LEFT = 48;
+const MOUTH_RIGHT = 54;
+
+function centre(points: readonly Point[], indices: readonly number[]): Point {
   let x = 0;
   let y = 0;
-  for (const point of points) {
+  for (const index of indices) {
+    const point = points[index] as Point;
     x += point.x;
     y += point.y;
   }
-  return { x: x / points.length, y: y / points.length };
+  return { x: x / indices.length, y: y / indices.length };
 }
 
-// Framed by the eyes and the mouth as the library's own descriptor pipeline frames it (the landmarks' bounding
-// box, its default crop, frames the face looser and matches worse), and turned so that the eyes lie level.
+/** The embedder's crop: the face warped to the five-point template by its eye centres, nose tip and mouth. */
 function descriptorCrop(image: RgbImage, landmarks: Landmarks): FaceCrop {
-  return uprightCrop(
-    image,
-    centre(landmarks.getLeftEye()),
-    centre(landmarks.getRightEye()),
-    centre(landmarks.getMouth()),
-  );
+  const points = landmarks.positions;
+  const five: FivePoints = [
+    centre(points, LEFT_EYE),
+    centre(points, RIGHT_EYE),
+    points[NOSE_TIP] as Point,
+    points[MOUTH_LEFT] as Point,
+    points[MOUTH_RIGHT] as Point,
+  ];
+  return alignedFace(image, five);
 }
 
 function largest(faces: WithLandmarks[]): WithLandmarks {

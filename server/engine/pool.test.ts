@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeImage } from './decode.ts';
 import { LOG_PHOTO_MAX_SIDE } from './downscale.ts';
 import { FaceModel } from './faceModel.ts';
-import { createFacePool, defaultPoolShape, type FaceEngine } from './pool.ts';
+import { CRASH, HANG } from './fakeWorker.ts';
+import { createFacePool, defaultPoolShape, EngineUnavailableError, type FaceEngine } from './pool.ts';
 
 const DEMO = resolve(import.meta.dirname, '..', '..', 'node_modules', '@vladmandic', 'face-api', 'demo');
 const GROUPS = [1, 2, 3, 4, 5, 6].map((n) => new Uint8Array(readFileSync(join(DEMO, `sample${n}.jpg`))));
@@ -30,6 +33,33 @@ describe('the face pool on group photos', () => {
     expect(found.map((photo) => photo.faces.length)).toEqual([3, 3, 3, 4, 5, 4]);
     expect(found.flatMap((photo) => photo.faces.map((face) => face.descriptor))).toEqual(expected);
   }, 120_000);
+});
+
+describe('a pool whose workers fail', () => {
+  const FAKE = new URL('./fakeWorker.ts', import.meta.url);
+  const ask = (engine: FaceEngine, first: number) => engine.find(Uint8Array.of(first), 'largest');
+
+  it('fails a request nobody answers in time, and serves again once a worker starts after failed starts', async () => {
+    const refuseStart = join(await mkdtemp(join(tmpdir(), 'mirava-pool-')), 'refuse');
+    const engine = await createFacePool(
+      { workers: 1, groupThreads: 1 },
+      { waitMs: 1_500, restartMs: 200, module: FAKE, data: { refuseStart } },
+    );
+    try {
+      // Stuck: the request fails in time and the stuck worker is replaced.
+      await expect(ask(engine, HANG)).rejects.toBeInstanceOf(EngineUnavailableError);
+      await expect(ask(engine, 0)).resolves.toMatchObject({ faces: [] });
+      // Every worker gone and none can start: requests fail in time instead of waiting for ever.
+      writeFileSync(refuseStart, '');
+      await expect(ask(engine, CRASH)).rejects.toThrow();
+      await expect(ask(engine, 0)).rejects.toBeInstanceOf(EngineUnavailableError);
+      // Once a worker can start again, the pool has one.
+      rmSync(refuseStart);
+      await expect(ask(engine, 0)).resolves.toMatchObject({ faces: [] });
+    } finally {
+      await engine.close();
+    }
+  }, 30_000);
 });
 
 describe('defaultPoolShape', () => {

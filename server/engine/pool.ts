@@ -16,7 +16,13 @@ export interface FoundFaces {
   logPhoto?: Uint8Array;
 }
 
-/** Finds faces in an encoded image; rejects with NotAnImageError for bytes that are no picture. */
+/** Thrown when no face worker answered a request in time: every worker failed, or the pool is swamped. */
+export class EngineUnavailableError extends Error {}
+
+/**
+ * Finds faces in an encoded image; rejects with NotAnImageError for bytes that are no picture, and with
+ * EngineUnavailableError when no worker answers in time.
+ */
 export interface FaceEngine {
   find(bytes: Uint8Array, mode: FindMode, forLog?: boolean): Promise<FoundFaces>;
   close(): Promise<void>;
@@ -29,6 +35,8 @@ interface Job {
   request: EngineRequest;
   resolve(answer: Answer): void;
   reject(error: Error): void;
+  /** Whether the job was answered, failed or gave up waiting: a late reply is then dropped. */
+  settled: boolean;
 }
 
 interface Slot {
@@ -44,6 +52,20 @@ export interface PoolShape {
   groupThreads: number;
 }
 
+export interface PoolOptions {
+  /** How long a request waits, queued and being answered, before it fails. */
+  waitMs?: number;
+  /** How long after a failed start a worker is started again. */
+  restartMs?: number;
+  /** The worker's module and what it is given, for the tests' stand-in workers. */
+  module?: URL;
+  data?: object;
+}
+
+// A group photo of fifty faces takes a few seconds on a busy machine; far beyond that a worker is stuck.
+const WAIT_MS = 30_000;
+const RESTART_MS = 5_000;
+
 // At most eight threads of inference in all, one core left to the service itself. Half of them, up to four, go
 // to the group worker: the thorough detector is a group photo's longest step and takes 55 % of its one-thread
 // time on four. The others run on one thread each, which serves many single photos at once best. Each worker
@@ -56,12 +78,15 @@ export function defaultPoolShape(cores = availableParallelism()): PoolShape {
 
 const isGroup = (job: Job) => job.request.kind === 'find' && job.request.mode === 'all';
 
-function startWorker(threads: number): Promise<Worker> {
-  const worker = tsWorker(new URL('./worker.ts', import.meta.url), { threads });
+function startWorker(module: URL, data: object): Promise<Worker> {
+  const worker = tsWorker(module, data);
   return new Promise((resolve, reject) => {
     worker.once('message', (message: WorkerReady) => {
       if (message.ready) resolve(worker);
-      else reject(new Error(`face model failed to load: ${message.message}`));
+      else {
+        reject(new Error(`face model failed to load: ${message.message}`));
+        void worker.terminate();
+      }
     });
     worker.once('error', reject);
   });
@@ -77,12 +102,18 @@ function transferables(request: EngineRequest): ArrayBuffer[] {
  * order; the faces of a group photo are aligned and described on every free worker at once, ahead of waiting
  * photos, so a group's answer is not held up by the photos that came after it.
  */
-export async function createFacePool(shape: PoolShape = defaultPoolShape()): Promise<FaceEngine> {
-  const threadsOf = (wide: boolean) => (wide ? shape.groupThreads : 1);
+export async function createFacePool(
+  shape: PoolShape = defaultPoolShape(),
+  options: PoolOptions = {},
+): Promise<FaceEngine> {
+  const { waitMs = WAIT_MS, restartMs = RESTART_MS } = options;
+  const module = options.module ?? new URL('./worker.ts', import.meta.url);
+  const start = (wide: boolean) =>
+    startWorker(module, { ...options.data, threads: wide ? shape.groupThreads : 1 });
   const slots: Slot[] = await Promise.all(
     Array.from({ length: shape.workers }, async (_, index) => {
       const wide = index === 0 && shape.groupThreads > 1;
-      return { worker: await startWorker(threadsOf(wide)), job: undefined, wide };
+      return { worker: await start(wide), job: undefined, wide };
     }),
   );
   const queue: Job[] = [];
@@ -100,40 +131,81 @@ export async function createFacePool(shape: PoolShape = defaultPoolShape()): Pro
     }
   };
 
+  // A worker that cannot start is tried again until one starts, so a pool whose every worker failed recovers.
+  const replace = (wide: boolean) => {
+    if (closed) return;
+    start(wide).then(
+      (worker) => {
+        if (closed) return void worker.terminate();
+        const fresh: Slot = { worker, job: undefined, wide };
+        slots.push(fresh);
+        attach(fresh);
+        dispatch();
+      },
+      (error) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        console.error(`a face worker could not start (${reason}); trying again in ${restartMs / 1000} s`);
+        setTimeout(() => replace(wide), restartMs).unref();
+      },
+    );
+  };
+
   const attach = (slot: Slot) => {
     slot.worker.on('message', (reply: EngineReply) => {
       const job = slot.job;
       slot.job = undefined;
-      if (job) {
+      if (job && !job.settled) {
+        job.settled = true;
         if (reply.kind !== 'failed') job.resolve(reply);
         else job.reject(reply.notImage ? new NotAnImageError(reply.message) : new Error(reply.message));
       }
       dispatch();
     });
-    // A worker that dies fails its job only, and a fresh one takes its place. One that cannot start is not
-    // tried again: the pool goes on with one worker fewer.
-    slot.worker.once('error', (error) => {
-      slot.job?.reject(error);
+    // A worker that dies, or is stopped for taking too long, fails its job only, and a fresh one takes its place.
+    slot.worker.once('error', (error) => fail(slot.job, error));
+    slot.worker.once('exit', () => {
+      fail(slot.job, new Error('a face worker stopped'));
       slot.job = undefined;
-      slots.splice(slots.indexOf(slot), 1);
-      if (closed) return;
-      startWorker(threadsOf(slot.wide)).then(
-        (worker) => {
-          const fresh: Slot = { worker, job: undefined, wide: slot.wide };
-          slots.push(fresh);
-          attach(fresh);
-          dispatch();
-        },
-        (startError) => console.error('face worker could not restart:', startError),
-      );
+      const at = slots.indexOf(slot);
+      if (at < 0) return;
+      slots.splice(at, 1);
+      replace(slot.wide);
     });
   };
   for (const slot of slots) attach(slot);
 
+  const fail = (job: Job | undefined, error: Error) => {
+    if (!job || job.settled) return;
+    job.settled = true;
+    job.reject(error);
+  };
+
+  // A request that waits too long fails; the worker it is stuck on, if any, is stopped and replaced.
+  const giveUp = (job: Job) => {
+    if (job.settled) return;
+    const queued = queue.indexOf(job);
+    if (queued >= 0) queue.splice(queued, 1);
+    fail(job, new EngineUnavailableError('no face worker answered in time'));
+    const stuck = slots.find((slot) => slot.job === job);
+    if (stuck) void stuck.worker.terminate();
+  };
+
   const submit = (request: EngineRequest, first: boolean) =>
     new Promise<Answer>((resolve, reject) => {
       if (closed) return reject(new Error('face engine closed'));
-      const job = { request, resolve, reject };
+      const timer = setTimeout(() => giveUp(job), waitMs);
+      const job: Job = {
+        request,
+        resolve: (answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+        settled: false,
+      };
       if (first) queue.unshift(job);
       else queue.push(job);
       dispatch();
@@ -172,8 +244,8 @@ export async function createFacePool(shape: PoolShape = defaultPoolShape()): Pro
     },
     async close() {
       closed = true;
-      for (const job of queue.splice(0)) job.reject(new Error('face engine closed'));
-      await Promise.all(slots.map((slot) => slot.worker.terminate()));
+      for (const job of queue.splice(0)) fail(job, new Error('face engine closed'));
+      await Promise.all(slots.splice(0).map((slot) => slot.worker.terminate()));
     },
   };
 }

@@ -7,15 +7,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { fail, MESSAGES } from '../answers.ts';
 import { isLoopback, type ServiceConfig } from '../config.ts';
-import { EMBEDDER } from '../engine/faceModel.ts';
-import { createFacePool, type FaceEngine } from '../engine/pool.ts';
+import type { ImageKind } from '../engine/decode.ts';
+import { EMBEDDER } from '../engine/embedder.ts';
+import { createFacePool, EngineUnavailableError, type FaceEngine } from '../engine/pool.ts';
 import { Gallery } from '../matching/gallery.ts';
 import { pairingKey } from '../pairing/codeKey.ts';
 import { pairingGate } from '../pairing/gate.ts';
 import { PairingStore } from '../pairing/store.ts';
 import { findCompany } from '../store/companies.ts';
 import { openDb } from '../store/db.ts';
-import { createImageStore, IMAGE_ROUTE, IMAGE_TYPES, type ImageKind } from '../store/images.ts';
+import { createImageStore, IMAGE_ROUTE, IMAGE_TYPES } from '../store/images.ts';
 import { AttemptLog } from '../store/logs.ts';
 import { redescribeStale } from '../store/redescribe.ts';
 import { Registry } from '../store/registry.ts';
@@ -37,6 +38,8 @@ const MAX_PARTS = 64;
 // Above every text field's limit even in 4-byte characters, so a cut value is always refused as too long.
 const MAX_FIELD_BYTES = 32 * 1024;
 const PART_LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+// The routes that describe faces and match them, which wait while the registered photos are described anew.
+const DESCRIBING = /^\/+api\/(detect|multi-detect|register)(\?|$)/;
 
 // Built files under assets/ carry their content's hash in the name, the detector's files under vision/ that of
 // their folder; everything else is revalidated.
@@ -76,8 +79,18 @@ export async function createService(
   const registry = new Registry(db, sealer, EMBEDDER);
   const images = createImageStore(config.dataDir);
   const engine = options.engine ?? (await createFacePool());
-  await redescribeStale(registry, images, engine);
   const galleries = new Map<number, Gallery>();
+  // Photos a former face model described are described anew while the service already answers: recognition
+  // and registration then say that it is updating, everything else is served.
+  const stopUpdate = new AbortController();
+  let updating: Promise<unknown> | undefined;
+  if (registry.stalePoses().length)
+    updating = redescribeStale(registry, images, engine, console.log, stopUpdate.signal)
+      .catch((error) => console.error('describing the registered photos anew failed:', error))
+      .finally(() => {
+        updating = undefined;
+        galleries.clear();
+      });
   const ctx: ServiceContext = {
     config,
     company: (key) => findCompany(db, key),
@@ -127,7 +140,12 @@ export async function createService(
     const length = Number(request.headers['content-length'] ?? 0);
     if (length > config.bodyLimitBytes) return fail(reply, 413, 'too_large', MESSAGES.tooLarge);
   });
+  app.addHook('onRequest', async (request, reply) => {
+    if (updating && DESCRIBING.test(request.url)) return fail(reply, 503, 'updating', MESSAGES.updating);
+  });
   app.addHook('onClose', async () => {
+    stopUpdate.abort();
+    await updating;
     if (!options.engine) await engine.close();
     db.close();
   });
@@ -152,6 +170,8 @@ export async function createService(
       return fail(reply, 413, 'too_many_parts', MESSAGES.tooManyParts);
     if (error instanceof FieldTooLongError) return fail(reply, 400, 'too_long', MESSAGES.fieldTooLong);
     if (tooLarge(error)) return fail(reply, 413, 'too_large', MESSAGES.tooLarge);
+    if ((error as Error) instanceof EngineUnavailableError)
+      return fail(reply, 503, 'unavailable', MESSAGES.engineUnavailable);
     const status = error.statusCode ?? 500;
     if (status < 500) return fail(reply, status, 'bad_request', MESSAGES.badRequest);
     request.log.error(error);

@@ -57,8 +57,9 @@ export class Gallery {
   }
 
   /**
-   * The best-matching faces, most similar first, each with its best pose; similarity is 1 - euclidean distance.
-   * A group key restricts matching to the faces of that group.
+   * The best-matching faces, most similar first, each with its best pose; similarity is 1 - half the euclidean
+   * distance, so that unit descriptors score from 0 (opposite) to 1 (the same). A group key restricts matching to
+   * the faces of that group.
    */
   match(probe: Float32Array, groupKey = ''): Match[] {
     if (!this.count || probe.length !== this.dim) return [];
@@ -88,7 +89,7 @@ export class Gallery {
       }
     }
     if (face !== -1) offer(top, face, bestPose, best);
-    for (const m of top) m.similarity = 1 - Math.sqrt(m.similarity);
+    for (const m of top) m.similarity = 1 - Math.sqrt(m.similarity) / 2;
     return top;
   }
 }

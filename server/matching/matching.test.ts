@@ -14,7 +14,7 @@ describe('Gallery', () => {
   it('gives each face once, with its closest pose, most similar first', () => {
     expect(gallery.match(vector(0.1, 0))).toEqual([
       { faceId: 10, poseId: 2, similarity: 1 },
-      { faceId: 20, poseId: 3, similarity: expect.closeTo(0.8, 6) },
+      { faceId: 20, poseId: 3, similarity: expect.closeTo(0.9, 6) },
     ]);
   });
 
@@ -45,6 +45,12 @@ describe('decide', () => {
       [m(1, 0.51), m(2, 0.49)],
       { recognized: true, ambiguous: false },
     ],
+    ['one person registered twice', [m(1, 1), m(2, 0.99)], { recognized: false, ambiguous: true }],
+    [
+      'one person registered twice, one photo closer',
+      [m(1, 1), m(2, 0.92)],
+      { recognized: true, ambiguous: false },
+    ],
   ])('%s', (_case, matches, expected) => {
     expect(decide(matches, 0.5, 0.03)).toMatchObject(expected);
   });
@@ -59,6 +65,7 @@ describe('decide', () => {
     ['the next person far enough', [m(1, 0.7), m(2, 0.59)], { recognized: true, ambiguous: false }],
     ['nobody else registered', [m(1, 0.51)], { recognized: true, ambiguous: false }],
     ['two passing within the margin', [m(1, 0.62), m(2, 0.6)], { recognized: false, ambiguous: true }],
+    ['one person registered twice', [m(1, 1), m(2, 1)], { recognized: false, ambiguous: true }],
   ])('with a lead of 0.1: %s', (_case, matches, expected) => {
     expect(decide(matches, 0.5, 0.03, 0.1)).toMatchObject(expected);
   });

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ImageKind } from '../engine/decode.ts';
 
 export const IMAGE_ROUTE = '/images/';
 // 192 random bits per name: the path is the only key to an image, since image views send no headers.
 const NAME_PATTERN = /^[0-9a-f]{48}\.(jpg|png)$/;
-
-export type ImageKind = 'jpg' | 'png';
 
 export const IMAGE_TYPES: Record<ImageKind, string> = { jpg: 'image/jpeg', png: 'image/png' };
 

@@ -22,30 +22,46 @@ export async function redescribeStale(
   images: ImageStore,
   engine: FaceEngine,
   report: (line: string) => void = console.log,
+  signal?: AbortSignal,
 ): Promise<RedescribeResult> {
   const stale = registry.stalePoses();
   const result: RedescribeResult = { described: 0, kept: 0 };
   if (!stale.length) return result;
   report(`describing ${stale.length} registered photos with the current face model…`);
   let next = 0;
-  let lastReport = Date.now();
+  const started = Date.now();
+  let lastReport = started;
   const describeNext = async (): Promise<void> => {
-    for (let pose = stale[next++]; pose; pose = stale[next++]) {
+    for (let pose = stale[next++]; pose && !signal?.aborted; pose = stale[next++]) {
       const name = imageFileName(pose.image);
       const bytes = name ? images.read(name) : undefined;
       const face = bytes ? (await engine.find(bytes, 'largest').catch(() => undefined))?.faces[0] : undefined;
       if (face && registry.setEmbedding(pose.poseId, face.descriptor)) result.described++;
       else result.kept++;
-      if (Date.now() - lastReport >= PROGRESS_EVERY_MS) {
-        lastReport = Date.now();
-        report(`  ${result.described + result.kept} of ${stale.length}`);
+      const now = Date.now();
+      if (now - lastReport >= PROGRESS_EVERY_MS) {
+        lastReport = now;
+        const done = result.described + result.kept;
+        const left = Math.ceil((((now - started) / done) * (stale.length - done)) / 1000);
+        report(`  ${done} of ${stale.length}, about ${timeLeft(left)} left`);
       }
     }
   };
   await Promise.all(Array.from({ length: Math.min(AT_ONCE, stale.length) }, describeNext));
+  if (signal?.aborted) {
+    report(
+      `stopped after ${result.described} of ${stale.length} registered photos; the rest follow at the next start`,
+    );
+    return result;
+  }
   report(
     `described ${result.described} of ${stale.length} registered photos` +
       (result.kept ? `; ${result.kept} show no face to it and are not matched until registered again` : ''),
   );
   return result;
 }
+
+const timeLeft = (seconds: number) =>
+  seconds < 120
+    ? `${seconds} s`
+    : `${Math.floor(seconds / 60)} min ${String(seconds % 60).padStart(2, '0')} s`;

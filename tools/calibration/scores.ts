@@ -11,10 +11,11 @@ export interface Embedder {
   embed(sample: Sample): Promise<Float32Array | undefined>;
 }
 
+/** The service's similarity: 1 - half the euclidean distance, 0..1 for unit descriptors. */
 export function euclideanSimilarity(a: Float32Array, b: Float32Array): number {
   let sum = 0;
   for (let k = 0; k < a.length; k++) sum += ((a[k] as number) - (b[k] as number)) ** 2;
-  return 1 - Math.sqrt(sum);
+  return 1 - Math.sqrt(sum) / 2;
 }
 
 export function cosine(a: Float32Array, b: Float32Array): number {

@@ -3,11 +3,14 @@ import { tsWorker } from '../../server/engine/tsWorker.ts';
 
 type Reply = { ready: true } | { descriptor: Float32Array | undefined } | { error: string };
 
-/** Worker threads describing photos with the calibration's second embedder, each taking one photo at a time. */
-export async function createFaceresPool(size: number) {
+/**
+ * Worker threads describing photos with an embedder other than the service's, each taking one photo at a time:
+ * `module` answers a photo's bytes with its largest face's descriptor.
+ */
+export async function createDescriberPool(module: URL, size: number) {
   const idle: Worker[] = await Promise.all(
     Array.from({ length: size }, async () => {
-      const worker = tsWorker(new URL('./faceresWorker.ts', import.meta.url), {});
+      const worker = tsWorker(module, {});
       await new Promise((resolve, reject) => {
         worker.once('message', resolve);
         worker.once('error', reject);
