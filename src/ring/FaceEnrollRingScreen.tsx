@@ -15,10 +15,10 @@ import {
 import { Icon } from '../widgets/Icon';
 import { ImageView } from '../widgets/ImageView';
 import styles from './FaceEnrollRingScreen.module.css';
-import { createRingCells, SECTOR_ANGLES_DEG, sectorBit } from './ringEngine';
 import { next, type RingEvent, type RingState, sweepShown } from './ringFlow';
 import { type RingGeometry, ringGeometry } from './ringGeometry';
 import { type CursorMotion, createRingCapture, INITIAL_RING_VIEW, type RingCapture } from './ringView';
+import { createRingCells, SECTOR_ANGLES_DEG, sectorBit } from './worker/ringEngine';
 
 const RING_FORMAT = [{ videoResolution: { width: 1280, height: 720 } }, { fps: 30 }] as const;
 

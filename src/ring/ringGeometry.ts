@@ -1,5 +1,5 @@
 // Where ring capture draws its ring, computed once from the window's size in CSS pixels.
-import { SECTOR_ANGLES_DEG, TICK_COUNT } from './ringEngine';
+import { SECTOR_ANGLES_DEG, TICK_COUNT } from './worker/ringEngine';
 
 const RADIANS_PER_DEGREE = Math.PI / 180;
 const TICK_DEGREES = 360 / TICK_COUNT;

@@ -5,10 +5,10 @@ import type { Flow } from '../core/useFlow';
 import type { FileUri, LocalFiles } from '../files';
 import { POSE_KEYS, type PoseKey } from '../pose/poses';
 import type { UiMessage } from '../vision';
-import { FRONTAL_BIT, HINT, type RingCells, SECTOR_KEYS, sectorBit } from './ringEngine';
 import { initialRing, type RingEvent, type RingState } from './ringFlow';
 import type { RingGeometry } from './ringGeometry';
 import { captionOf, hintText, READY_HINT, SAVE_FAILED_HINT, SWEEP_HINT, sectorDoneText } from './ringTexts';
+import { FRONTAL_BIT, HINT, type RingCells, SECTOR_KEYS, sectorBit } from './worker/ringEngine';
 
 /** The cursor reaches at most this far beyond the ring. */
 export const CURSOR_MAX_LENGTH = 1.18;

@@ -66,7 +66,7 @@ describe.each([
       workerData: {
         // The engine's TypeScript as it is, with its imports, loaded as tsx loads the project's scripts.
         loader: import.meta.resolve('tsx/esm/api'),
-        engine: pathToFileURL(join(process.cwd(), 'src/ring/ringEngine.ts')).href,
+        engine: pathToFileURL(join(process.cwd(), 'src/ring/worker/ringEngine.ts')).href,
         wire,
         finished,
         rounds: ROUNDS,

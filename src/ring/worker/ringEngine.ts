@@ -1,7 +1,7 @@
 // Ring capture's per-frame decision. It runs on the frame thread, keeps its whole memory in shared cells and never
 // waits for the UI thread; no DOM and no React here, so the frame worker's bundle can hold it.
 
-import type { FileUri } from '../files/fileUri';
+import type { FileUri } from '../../files/fileUri';
 import {
   DIAG_PITCH_DEG,
   DIAG_PITCH_UP_DEG,
@@ -14,17 +14,17 @@ import {
   headTurnedTooFar,
   largestFace,
   VERDICT,
-} from '../pose/faceRules';
-import { POSE_STEPS, POSES, type PoseKey } from '../pose/poses';
-import type { FaceDetector } from '../vision/frameHandler';
+} from '../../pose/faceRules';
+import { POSE_STEPS, POSES, type PoseKey } from '../../pose/poses';
+import type { FaceDetector } from '../../vision/frameHandler';
 import {
   type CellBlock,
   type CellWire,
   createCellBlock,
   openCellBlock,
   type SharedCell,
-} from '../vision/sharedCell';
-import type { CameraFrame, FaceObservation } from '../vision/types';
+} from '../../vision/sharedCell';
+import type { CameraFrame, FaceObservation } from '../../vision/types';
 
 export const HINT = {
   READY: 0,

@@ -1,4 +1,4 @@
-import type { FrameHandlerFactory } from '../vision/frameHandler';
+import type { FrameHandlerFactory } from '../../vision/frameHandler';
 import { linkedRingCells, type RingBinding, ringFrameStep } from './ringEngine';
 import './ringMessages';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toFileUri } from '../files';
-import type { FaceObservation } from '../vision';
+import { toFileUri } from '../../files/fileUri';
+import type { FaceObservation } from '../../vision/types';
 import {
   createRingCells,
   FULL_MASK,
