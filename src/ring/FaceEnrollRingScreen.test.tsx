@@ -9,7 +9,8 @@ import { createFakeVision, type FakeVision } from '../vision/fakeVision';
 import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
 import { ringGeometry } from './ringGeometry';
 import { SAVE_FAILED_HINT, SWEEP_HINT } from './ringTexts';
-import { HINT, linkedRingCells, type RingCells, sectorBit } from './worker/ringEngine';
+import { linkedRingCells, type RingCells } from './worker/ringCells';
+import { HINT, sectorBit } from './worker/ringConstants';
 
 let vision: FakeVision;
 let outcome: EnrollOutcome<CaptureSet>;

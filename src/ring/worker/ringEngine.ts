@@ -3,11 +3,10 @@
 
 import type { FileUri } from '../../files/fileUri';
 import {
-  DIAG_PITCH_DEG,
-  DIAG_PITCH_UP_DEG,
-  DIAG_YAW_DEG,
-  DIAG_YAW_UP_DEG,
-  type FrameCounters,
+  DIAG_PITCH,
+  DIAG_PITCH_UP,
+  DIAG_YAW,
+  DIAG_YAW_UP,
   flipPitch,
   flipYaw,
   frameVerdict,
@@ -15,142 +14,30 @@ import {
   largestFace,
   VERDICT,
 } from '../../pose/faceRules';
-import { POSE_STEPS, POSES, type PoseKey } from '../../pose/poses';
+import { POSES } from '../../pose/poses';
 import type { FaceDetector } from '../../vision/frameHandler';
-import {
-  type CellBlock,
-  type CellWire,
-  createCellBlock,
-  openCellBlock,
-  type SharedCell,
-} from '../../vision/sharedCell';
 import type { CameraFrame, FaceObservation } from '../../vision/types';
-
-export const HINT = {
-  READY: 0,
-  NO_FACE: 1,
-  TOO_FAR: 2,
-  EYES: 3,
-  FRONTAL: 4,
-  HOLD: 5,
-  TOO_MUCH: 6,
-  SWEEP_START: 7,
-  SWEEP: 8,
-  SECTOR_OK: 9,
-  SAVING: 10,
-  SECTOR_MORE: 11,
-} as const;
-
-const SECTOR_POSES = POSE_STEPS.filter((pose) => pose.sectorDeg !== undefined).sort(
-  (a, b) => (a.sectorDeg ?? 0) - (b.sectorDeg ?? 0),
-);
-/** Sector index to pose key; the order follows the angle, not `POSE_KEYS`. */
-export const SECTOR_KEYS: readonly PoseKey[] = SECTOR_POSES.map((pose) => pose.key);
-/** Centre of each sector, in degrees of the head direction (0 screen left, 90 up). */
-export const SECTOR_ANGLES_DEG: readonly number[] = SECTOR_POSES.map((pose) => pose.sectorDeg ?? 0);
-/** Half width of a sector in degrees; a difference of exactly this is inside. */
-export const SECTOR_HALF_DEG = 25;
-/** Magnitude a sector picture needs, beyond the ring (1 is on the ring: the corner's least yaw and pitch). */
-export const RING_REACH = 1.15;
-/** Consecutive frames in one sector, at `RING_REACH` or more, that take its picture. */
-export const RING_HOLD = 4;
-export const TICK_COUNT = 24;
-/** `taken` with the frontal bit and all four sector bits. */
-export const FULL_MASK = 31;
-export const FRONTAL_BIT = 1;
+import type { RingCells } from './ringCells';
+import {
+  FRONTAL_BIT,
+  FULL_MASK,
+  HINT,
+  RING_HOLD,
+  RING_REACH,
+  SECTOR_ANGLES,
+  SECTOR_HALF,
+  SECTOR_KEYS,
+  sectorBit,
+  TICK_COUNT,
+} from './ringConstants';
 
 const TICK_DEGREES = 360 / TICK_COUNT;
 const DEGREES_PER_RADIAN = 180 / Math.PI;
 const SECTOR_FILE_NAMES = SECTOR_KEYS.map((_, index) => `s${index}`);
 const NO_SECTOR = -1;
 const FRONTAL = POSES.frontal;
-
-export function sectorBit(index: number): number {
-  return 2 << index;
-}
-
-/** The ten cells of one ring capture, all in one block, and the frame checks' counters over two of them. */
-export interface RingCells {
-  /** The engine may decide frames. */
-  readonly armed: SharedCell;
-  /** The engine decides no more frames. */
-  readonly done: SharedCell;
-  /** The frontal picture is taken: the sweep phase. */
-  readonly front: SharedCell;
-  /** Pictures taken or being saved: 1 the frontal one, `sectorBit(i)` sector i. Changed only bit by bit. */
-  readonly taken: SharedCell;
-  readonly hold: SharedCell;
-  readonly closed: SharedCell;
-  readonly secIdx: SharedCell;
-  readonly secHold: SharedCell;
-  /** Signature of the last status report, -1 for none. */
-  readonly code: SharedCell;
-  readonly lit: SharedCell;
-  /** `hold` and `closed` as the frame checks count them. */
-  readonly counters: FrameCounters;
-}
-
-type RingCellName = Exclude<keyof RingCells, 'counters'>;
-
-const RING_CELL_INITIAL: Readonly<Record<RingCellName, number>> = {
-  armed: 0,
-  done: 0,
-  front: 0,
-  taken: 0,
-  hold: 0,
-  closed: 0,
-  secIdx: -1,
-  secHold: 0,
-  code: -1,
-  lit: 0,
-};
-const RING_CELL_NAMES = Object.keys(RING_CELL_INITIAL) as RingCellName[];
-
-function named(cells: readonly SharedCell[]): RingCells {
-  const byName = {} as Record<RingCellName, SharedCell>;
-  RING_CELL_NAMES.forEach((name, index) => {
-    const cell = cells[index];
-    if (!cell) throw new Error('a ring cell is missing');
-    byName[name] = cell;
-  });
-  const { hold, closed } = byName;
-  const counters: FrameCounters = {
-    get hold() {
-      return hold.read();
-    },
-    set hold(value) {
-      hold.write(value);
-    },
-    get closedEyes() {
-      return closed.read();
-    },
-    set closedEyes(value) {
-      closed.write(value);
-    },
-  };
-  return { ...byName, counters };
-}
-
-/** One showing's cells, and the block that hands them to the frame thread. */
-export interface RingCellBlock {
-  readonly cells: RingCells;
-  readonly block: CellBlock;
-}
-
-/** A fresh set for one showing of the screen; shared memory where it can reach the frame thread, else messages. */
-export function createRingCells(shared?: boolean): RingCellBlock {
-  const block = createCellBlock(
-    RING_CELL_NAMES.map((name) => RING_CELL_INITIAL[name]),
-    shared,
-  );
-  return { cells: named(block.cells), block };
-}
-
-/** The cells a screen linked, as the frame thread sees them. */
-export function linkedRingCells(wire: CellWire): { cells: RingCells; flush(): void } {
-  const linked = openCellBlock(wire);
-  return { cells: named(linked.cells), flush: () => linked.flush() };
-}
+/** Below this magnitude the head points nowhere, and the cursor is not shown. */
+const CURSOR_MIN_MAGNITUDE = 0.001;
 
 /** The four reports, each posted to the UI thread in the order of the steps. */
 export interface RingReports {
@@ -177,11 +64,11 @@ function status(code: number, sector = NO_SECTOR): number {
 
 /** The first sector whose window holds the angle, or -1. */
 export function sectorOf(angle: number): number {
-  for (let index = 0; index < SECTOR_ANGLES_DEG.length; index++) {
-    let difference = (angle - (SECTOR_ANGLES_DEG[index] ?? 0)) % 360;
+  for (let index = 0; index < SECTOR_ANGLES.length; index++) {
+    let difference = (angle - (SECTOR_ANGLES[index] ?? 0)) % 360;
     if (difference < 0) difference += 360;
     if (difference > 180) difference -= 360;
-    if (Math.abs(difference) <= SECTOR_HALF_DEG) return index;
+    if (Math.abs(difference) <= SECTOR_HALF) return index;
   }
   return NO_SECTOR;
 }
@@ -216,14 +103,16 @@ async function decide(ring: RingBinding, frame: CameraFrame, face: FaceObservati
     return status(HINT.EYES);
   }
 
-  const ey = flipYaw(face.yawAngle ?? 0);
-  const ep = flipPitch(face.pitchAngle ?? 0);
-  const ny = ep >= 0 ? ep / DIAG_PITCH_UP_DEG : ep / DIAG_PITCH_DEG;
-  const upT = Math.min(1, Math.max(0, ep / DIAG_PITCH_UP_DEG));
-  const nx = ey / (DIAG_YAW_DEG - (DIAG_YAW_DEG - DIAG_YAW_UP_DEG) * upT);
-  const magnitude = Math.sqrt(nx * nx + ny * ny);
-  const angle = Math.atan2(ny, nx) * DEGREES_PER_RADIAN;
-  reports.onCursor(angle, magnitude, front && magnitude >= 0.001);
+  const yaw = flipYaw(face.yawAngle ?? 0);
+  const pitch = flipPitch(face.pitchAngle ?? 0);
+  // The ring is the corners' least deflections: pitch scaled apart above and below level, and the yaw scale
+  // sliding from the lower corners' to the upper corners' as the head rises.
+  const pitchOnRing = pitch >= 0 ? pitch / DIAG_PITCH_UP : pitch / DIAG_PITCH;
+  const upwardShare = Math.min(1, Math.max(0, pitch / DIAG_PITCH_UP));
+  const yawOnRing = yaw / (DIAG_YAW - (DIAG_YAW - DIAG_YAW_UP) * upwardShare);
+  const magnitude = Math.sqrt(yawOnRing * yawOnRing + pitchOnRing * pitchOnRing);
+  const angle = Math.atan2(pitchOnRing, yawOnRing) * DEGREES_PER_RADIAN;
+  reports.onCursor(angle, magnitude, front && magnitude >= CURSOR_MIN_MAGNITUDE);
 
   if (!front) {
     if (verdict === VERDICT.OFF_POSE) return status(HINT.FRONTAL);
@@ -236,7 +125,7 @@ async function decide(ring: RingBinding, frame: CameraFrame, face: FaceObservati
     return status(HINT.SAVING);
   }
 
-  if (headTurnedTooFar(ey, ep)) {
+  if (headTurnedTooFar(yaw, pitch)) {
     cells.secIdx.write(NO_SECTOR);
     return status(HINT.TOO_MUCH);
   }
@@ -270,9 +159,9 @@ async function decide(ring: RingBinding, frame: CameraFrame, face: FaceObservati
     cells.secIdx.write(sector);
     cells.secHold.write(0);
   }
-  const secHold = cells.secHold.read() + 1;
-  if (secHold < RING_HOLD) {
-    cells.secHold.write(secHold);
+  const framesHeld = cells.secHold.read() + 1;
+  if (framesHeld < RING_HOLD) {
+    cells.secHold.write(framesHeld);
     return status(HINT.SECTOR_OK, sector);
   }
   cells.secIdx.write(NO_SECTOR);
