@@ -31,45 +31,45 @@ const FIVE = [...FOUR, toFileUri('/5')];
 const TABLE: FlowTable<EnrollState, EnrollEvent> = {
   arming: {
     armed: [
-      { name: 'arming ends: frames are judged', event: { type: 'armed' }, then: { phase: 'watching' } },
+      { name: 'arming ends: frames are judged', event: { type: 'armed' }, after: { phase: 'watching' } },
     ],
-    frame: [{ name: 'a frame while arming', event: frame(true), then: SAME }],
-    photo: [{ name: 'a photo nobody waits for', event: PHOTO, then: SAME }],
-    photoFailed: [{ name: 'a failure with no photo under way', event: FAILED, then: SAME }],
-    reviewed: [{ name: 'a review end outside a review', event: { type: 'reviewed' }, then: SAME }],
+    frame: [{ name: 'a frame while arming', event: frame(true), after: SAME }],
+    photo: [{ name: 'a photo nobody waits for', event: PHOTO, after: SAME }],
+    photoFailed: [{ name: 'a failure with no photo under way', event: FAILED, after: SAME }],
+    reviewed: [{ name: 'a review end outside a review', event: { type: 'reviewed' }, after: SAME }],
   },
   watching: {
-    armed: [{ name: 'the arming timer once watching', event: { type: 'armed' }, then: SAME }],
+    armed: [{ name: 'the arming timer once watching', event: { type: 'armed' }, after: SAME }],
     frame: [
       {
         name: 'a frame in pose shows it is held',
         event: frame(false),
-        then: { phase: 'watching', hint: HOLD_TEXT, held: true },
+        after: { phase: 'watching', hint: HOLD_TEXT, held: true },
       },
       {
         name: 'the frame that completes the hold takes the photo',
         event: frame(true),
-        then: { phase: 'capturing', hint: HOLD_TEXT, held: true },
+        after: { phase: 'capturing', hint: HOLD_TEXT, held: true },
       },
       {
         name: 'a frame that changes nothing shown',
         given: { hint: HOLD_TEXT, held: true },
         event: frame(false),
-        then: SAME,
+        after: SAME,
       },
     ],
-    photo: [{ name: 'a photo nobody waits for', event: PHOTO, then: SAME }],
-    photoFailed: [{ name: 'a failure with no photo under way', event: FAILED, then: SAME }],
-    reviewed: [{ name: 'a review end outside a review', event: { type: 'reviewed' }, then: SAME }],
+    photo: [{ name: 'a photo nobody waits for', event: PHOTO, after: SAME }],
+    photoFailed: [{ name: 'a failure with no photo under way', event: FAILED, after: SAME }],
+    reviewed: [{ name: 'a review end outside a review', event: { type: 'reviewed' }, after: SAME }],
   },
   capturing: {
-    armed: [{ name: 'the arming timer while capturing', event: { type: 'armed' }, then: SAME }],
-    frame: [{ name: 'a frame while capturing', event: frame(true), then: SAME }],
+    armed: [{ name: 'the arming timer while capturing', event: { type: 'armed' }, after: SAME }],
+    frame: [{ name: 'a frame while capturing', event: frame(true), after: SAME }],
     photo: [
       {
         name: 'a photo is reviewed with its guide',
         event: PHOTO,
-        then: {
+        after: {
           phase: 'reviewing',
           photos: [toFileUri('/1')],
           review: toFileUri('/1'),
@@ -82,7 +82,7 @@ const TABLE: FlowTable<EnrollState, EnrollEvent> = {
         name: 'a failed photo keeps the step armed',
         given: { held: true },
         event: FAILED,
-        then: {
+        after: {
           phase: 'watching',
           step: 0,
           photos: [],
@@ -92,34 +92,34 @@ const TABLE: FlowTable<EnrollState, EnrollEvent> = {
         },
       },
     ],
-    reviewed: [{ name: 'a review end before the photo', event: { type: 'reviewed' }, then: SAME }],
+    reviewed: [{ name: 'a review end before the photo', event: { type: 'reviewed' }, after: SAME }],
   },
   reviewing: {
-    armed: [{ name: 'the arming timer while reviewing', event: { type: 'armed' }, then: SAME }],
-    frame: [{ name: 'a frame while reviewing', event: frame(true), then: SAME }],
-    photo: [{ name: 'a second photo during the review', event: PHOTO, then: SAME }],
-    photoFailed: [{ name: 'a failure during the review', event: FAILED, then: SAME }],
+    armed: [{ name: 'the arming timer while reviewing', event: { type: 'armed' }, after: SAME }],
+    frame: [{ name: 'a frame while reviewing', event: frame(true), after: SAME }],
+    photo: [{ name: 'a second photo during the review', event: PHOTO, after: SAME }],
+    photoFailed: [{ name: 'a failure during the review', event: FAILED, after: SAME }],
     reviewed: [
       {
         name: 'after a review the next step arms with its title',
         given: { photos: [toFileUri('/1')], review: toFileUri('/1'), held: true },
         event: { type: 'reviewed' },
-        then: { phase: 'arming', step: 1, review: undefined, held: false, hint: POSE_STEPS[1]?.title },
+        after: { phase: 'arming', step: 1, review: undefined, held: false, hint: POSE_STEPS[1]?.title },
       },
       {
         name: 'after the fifth review the run is done, with all five photos',
         given: { step: 4, photos: FIVE, review: toFileUri('/5') },
         event: { type: 'reviewed' },
-        then: { phase: 'done', step: 4, photos: FIVE, review: undefined },
+        after: { phase: 'done', step: 4, photos: FIVE, review: undefined },
       },
     ],
   },
   done: {
-    armed: [{ name: 'the arming timer once done', event: { type: 'armed' }, then: SAME }],
-    frame: [{ name: 'a frame once done', event: frame(true), then: SAME }],
-    photo: [{ name: 'a photo once done', event: PHOTO, then: SAME }],
-    photoFailed: [{ name: 'a failure once done', event: FAILED, then: SAME }],
-    reviewed: [{ name: 'a review end outside a review', event: { type: 'reviewed' }, then: SAME }],
+    armed: [{ name: 'the arming timer once done', event: { type: 'armed' }, after: SAME }],
+    frame: [{ name: 'a frame once done', event: frame(true), after: SAME }],
+    photo: [{ name: 'a photo once done', event: PHOTO, after: SAME }],
+    photoFailed: [{ name: 'a failure once done', event: FAILED, after: SAME }],
+    reviewed: [{ name: 'a review end outside a review', event: { type: 'reviewed' }, after: SAME }],
   },
 };
 

@@ -17,11 +17,11 @@ const ANSWER = { type: 'answered', outcome: DONE } as const;
 const TABLE: FlowTable<RegisterState, RegisterEvent> = {
   editing: {
     edited: [
-      { name: 'typing changes the field', event: NAME, then: { fields: { ...KEYED, name: '김' } } },
+      { name: 'typing changes the field', event: NAME, after: { fields: { ...KEYED, name: '김' } } },
       {
         name: 'typing what is already there',
         event: { type: 'edited', field: 'uniqueKey', value: 'emp-1' },
-        then: SAME,
+        after: SAME,
       },
     ],
     pressed: [
@@ -29,52 +29,52 @@ const TABLE: FlowTable<RegisterState, RegisterEvent> = {
         name: 'a press without photos is refused before the key is looked at',
         given: { fields: INITIAL_REGISTER.fields },
         event: { type: 'pressed', photos: 0 },
-        then: { notice: { ok: false, msg: '사진을 등록하세요.' } },
+        after: { notice: { ok: false, msg: '사진을 등록하세요.' } },
       },
       {
         name: 'a key of blanks is no key',
         given: { fields: { ...KEYED, uniqueKey: '   ' } },
         event: PRESS,
-        then: { notice: { ok: false, msg: '고유키(unique_key)를 입력하세요.' } },
+        after: { notice: { ok: false, msg: '고유키(unique_key)를 입력하세요.' } },
       },
       {
         name: 'a press sends and clears the card',
         given: { notice: FAILED },
         event: PRESS,
-        then: { phase: 'sending', notice: undefined },
+        after: { phase: 'sending', notice: undefined },
       },
     ],
-    answered: [{ name: 'an answer with no request under way', event: ANSWER, then: SAME }],
-    shown: [{ name: 'a showing of a form on show', event: { type: 'shown' }, then: SAME }],
-    left: [{ name: 'leaving the form', event: { type: 'left' }, then: { phase: 'left' } }],
+    answered: [{ name: 'an answer with no request under way', event: ANSWER, after: SAME }],
+    shown: [{ name: 'a showing of a form on show', event: { type: 'shown' }, after: SAME }],
+    left: [{ name: 'leaving the form', event: { type: 'left' }, after: { phase: 'left' } }],
   },
   sending: {
     edited: [
       {
         name: 'typing goes on while the request is under way',
         event: NAME,
-        then: { fields: { ...KEYED, name: '김' } },
+        after: { fields: { ...KEYED, name: '김' } },
       },
     ],
-    pressed: [{ name: 'a second press while the first is under way', event: PRESS, then: SAME }],
+    pressed: [{ name: 'a second press while the first is under way', event: PRESS, after: SAME }],
     answered: [
-      { name: 'the answer shows on the card', event: ANSWER, then: { phase: 'editing', notice: DONE } },
+      { name: 'the answer shows on the card', event: ANSWER, after: { phase: 'editing', notice: DONE } },
     ],
-    shown: [{ name: 'a showing while sending', event: { type: 'shown' }, then: SAME }],
-    left: [{ name: 'leaving mid-request', event: { type: 'left' }, then: { phase: 'left' } }],
+    shown: [{ name: 'a showing while sending', event: { type: 'shown' }, after: SAME }],
+    left: [{ name: 'leaving mid-request', event: { type: 'left' }, after: { phase: 'left' } }],
   },
   left: {
-    edited: [{ name: 'typing into a form that is gone', event: NAME, then: SAME }],
-    pressed: [{ name: 'a press on a form that is gone', event: PRESS, then: SAME }],
-    answered: [{ name: 'a late answer after leaving: the shell tells it', event: ANSWER, then: SAME }],
+    edited: [{ name: 'typing into a form that is gone', event: NAME, after: SAME }],
+    pressed: [{ name: 'a press on a form that is gone', event: PRESS, after: SAME }],
+    answered: [{ name: 'a late answer after leaving: the shell tells it', event: ANSWER, after: SAME }],
     shown: [
       {
         name: 'showing again after a rehearsed leave',
         event: { type: 'shown' },
-        then: { phase: 'editing' },
+        after: { phase: 'editing' },
       },
     ],
-    left: [{ name: 'a second leave', event: { type: 'left' }, then: SAME }],
+    left: [{ name: 'a second leave', event: { type: 'left' }, after: SAME }],
   },
 };
 

@@ -27,37 +27,39 @@ const SWEEP_SAVED = { hint: '이제 고개로 천천히 원을 그려 주세요'
 const TABLE: FlowTable<RingState, RingEvent> = {
   framing: {
     status: [
-      { name: 'a held pose is counted', event: HELD, then: { hint: HELD.hint, poseOk: true } },
-      { name: 'the same status again', event: { type: 'status', hint: READY, poseOk: false }, then: SAME },
+      { name: 'a held pose is counted', event: HELD, after: { hint: HELD.hint, poseOk: true } },
+      { name: 'the same status again', event: { type: 'status', hint: READY, poseOk: false }, after: SAME },
     ],
-    tick: [{ name: 'a tick is kept for the sweep', event: { type: 'tick', tick: 3 }, then: { lit: 0b1000 } }],
+    tick: [
+      { name: 'a tick is kept for the sweep', event: { type: 'tick', tick: 3 }, after: { lit: 0b1000 } },
+    ],
     saved: [
       {
         name: 'the frontal picture starts the sweep',
         given: { poseOk: true },
         event: saved(1, true),
-        then: { phase: 'sweeping', mask: 1, poseOk: false, ...SWEEP_SAVED },
+        after: { phase: 'sweeping', mask: 1, poseOk: false, ...SWEEP_SAVED },
       },
       {
         name: 'a sector before the frontal keeps framing',
         event: saved(2, false),
-        then: { phase: 'framing', mask: 2, ...SECTOR_SAVED },
+        after: { phase: 'framing', mask: 2, ...SECTOR_SAVED },
       },
     ],
-    saveFailed: [{ name: 'a failed frontal save says so', event: FAILED, then: { hint: FAILED.hint } }],
-    shown: [{ name: 'a showing of a screen on show', event: { type: 'shown', hint: READY }, then: SAME }],
-    left: [{ name: 'leaving before the frontal picture', event: { type: 'left' }, then: { phase: 'left' } }],
+    saveFailed: [{ name: 'a failed frontal save says so', event: FAILED, after: { hint: FAILED.hint } }],
+    shown: [{ name: 'a showing of a screen on show', event: { type: 'shown', hint: READY }, after: SAME }],
+    left: [{ name: 'leaving before the frontal picture', event: { type: 'left' }, after: { phase: 'left' } }],
   },
   sweeping: {
-    status: [{ name: 'a sector being held', event: HELD, then: { hint: HELD.hint, poseOk: true } }],
+    status: [{ name: 'a sector being held', event: HELD, after: { hint: HELD.hint, poseOk: true } }],
     tick: [
       {
         name: 'a tick lights up',
         given: { lit: 1 },
         event: { type: 'tick', tick: 3 },
-        then: { lit: 0b1001 },
+        after: { lit: 0b1001 },
       },
-      { name: 'a tick already lit', given: { lit: 8 }, event: { type: 'tick', tick: 3 }, then: SAME },
+      { name: 'a tick already lit', given: { lit: 8 }, event: { type: 'tick', tick: 3 }, after: SAME },
     ],
     saved: [
       {
@@ -65,54 +67,54 @@ const TABLE: FlowTable<RingState, RingEvent> = {
         name: 'a sector picture keeps the sweep shown',
         given: { mask: 1, poseOk: true },
         event: saved(2, false),
-        then: { phase: 'sweeping', mask: 3, poseOk: false, ...SECTOR_SAVED },
+        after: { phase: 'sweeping', mask: 3, poseOk: false, ...SECTOR_SAVED },
       },
       {
         name: 'the frontal picture again, after its save failed, keeps the sweep shown',
         given: { mask: 2 },
         event: saved(1, true),
-        then: { phase: 'sweeping', mask: 3, ...SWEEP_SAVED },
+        after: { phase: 'sweeping', mask: 3, ...SWEEP_SAVED },
       },
       {
         name: 'the fifth picture completes the set',
         given: { mask: 15 },
         event: saved(16, false, true),
-        then: { phase: 'done', mask: 31, ...SECTOR_SAVED },
+        after: { phase: 'done', mask: 31, ...SECTOR_SAVED },
       },
     ],
-    saveFailed: [{ name: 'a failed save says so', event: FAILED, then: { hint: FAILED.hint } }],
-    shown: [{ name: 'a showing of a screen on show', event: { type: 'shown', hint: READY }, then: SAME }],
+    saveFailed: [{ name: 'a failed save says so', event: FAILED, after: { hint: FAILED.hint } }],
+    shown: [{ name: 'a showing of a screen on show', event: { type: 'shown', hint: READY }, after: SAME }],
     left: [
       {
         name: 'leaving mid-sweep',
         given: { mask: 3 },
         event: { type: 'left' },
-        then: { phase: 'left', mask: 3 },
+        after: { phase: 'left', mask: 3 },
       },
     ],
   },
   done: {
-    status: [{ name: 'a status after the hand-over', event: HELD, then: SAME }],
-    tick: [{ name: 'a tick after the hand-over', event: { type: 'tick', tick: 3 }, then: SAME }],
-    saved: [{ name: 'a picture after the hand-over', event: saved(2, false), then: SAME }],
-    saveFailed: [{ name: 'a failed save after the hand-over', event: FAILED, then: SAME }],
-    shown: [{ name: 'a showing after the hand-over', event: { type: 'shown', hint: READY }, then: SAME }],
-    left: [{ name: 'leaving after the hand-over', event: { type: 'left' }, then: { phase: 'left' } }],
+    status: [{ name: 'a status after the hand-over', event: HELD, after: SAME }],
+    tick: [{ name: 'a tick after the hand-over', event: { type: 'tick', tick: 3 }, after: SAME }],
+    saved: [{ name: 'a picture after the hand-over', event: saved(2, false), after: SAME }],
+    saveFailed: [{ name: 'a failed save after the hand-over', event: FAILED, after: SAME }],
+    shown: [{ name: 'a showing after the hand-over', event: { type: 'shown', hint: READY }, after: SAME }],
+    left: [{ name: 'leaving after the hand-over', event: { type: 'left' }, after: { phase: 'left' } }],
   },
   left: {
-    status: [{ name: 'a status after leaving', event: HELD, then: SAME }],
-    tick: [{ name: 'a tick after leaving', event: { type: 'tick', tick: 3 }, then: SAME }],
-    saved: [{ name: 'a late picture after leaving', event: saved(2, false), then: SAME }],
-    saveFailed: [{ name: 'a failed save after leaving', event: FAILED, then: SAME }],
+    status: [{ name: 'a status after leaving', event: HELD, after: SAME }],
+    tick: [{ name: 'a tick after leaving', event: { type: 'tick', tick: 3 }, after: SAME }],
+    saved: [{ name: 'a late picture after leaving', event: saved(2, false), after: SAME }],
+    saveFailed: [{ name: 'a failed save after leaving', event: FAILED, after: SAME }],
     shown: [
       {
         name: 'a showing after a rehearsed leave starts anew',
         given: { mask: 3, lit: 7 },
         event: { type: 'shown', hint: READY },
-        then: initialRing(READY),
+        after: initialRing(READY),
       },
     ],
-    left: [{ name: 'a second leave', event: { type: 'left' }, then: SAME }],
+    left: [{ name: 'a second leave', event: { type: 'left' }, after: SAME }],
   },
 };
 

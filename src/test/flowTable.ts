@@ -12,7 +12,7 @@ export interface FlowCase<S, E> {
   readonly given?: Partial<S>;
   readonly event: E;
   /** The members that differ afterwards, or `SAME`. */
-  readonly then: Partial<S> | typeof SAME;
+  readonly after: Partial<S> | typeof SAME;
 }
 
 type Cases<S, E> = readonly [FlowCase<S, E>, ...FlowCase<S, E>[]];
@@ -31,14 +31,14 @@ export function itFollowsTheTable<S extends { readonly phase: string }, E extend
   const rows: [string, S, E, Partial<S> | typeof SAME][] = [];
   for (const [phase, byEvent] of Object.entries(table) as [S['phase'], Record<string, Cases<S, E>>][]) {
     for (const [type, cases] of Object.entries(byEvent)) {
-      for (const { name, given, event, then } of cases) {
-        rows.push([`${phase} × ${type}: ${name}`, at(phase, given), event, then]);
+      for (const { name, given, event, after } of cases) {
+        rows.push([`${phase} × ${type}: ${name}`, at(phase, given), event, after]);
       }
     }
   }
-  it.each(rows)('%s', (_, state, event, then) => {
-    const after = next(state, event);
-    if (then === SAME) expect(after).toBe(state);
-    else expect(after).toEqual({ ...state, ...then });
+  it.each(rows)('%s', (_, state, event, after) => {
+    const result = next(state, event);
+    if (after === SAME) expect(result).toBe(state);
+    else expect(result).toEqual({ ...state, ...after });
   });
 }
