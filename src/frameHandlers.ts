@@ -2,7 +2,7 @@
 // entry here. The build for browser tests and benchmarks puts its own registry (src/test/frameHandlers) in this
 // one's place.
 import { turnCheck } from './liveness/turnCheck';
-import { ringCapture } from './ring/ringCaptureHandler';
+import { ringCapture } from './ring/worker/ringCaptureHandler';
 import type { FrameHandlers } from './vision/frameHandler';
 import { detectAndPost } from './vision/worker/detectAndPost';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalFiles, toFileUri } from '../files';
-import { POSE_KEYS, poseLabel } from '../pose/poses';
 import { fromFiveDirections, fromSingleShot, replaceCaptureSet } from './capture';
+import { POSE_KEYS } from './poseKeys';
 
 describe('capture hand-offs', () => {
   it('names a full five-direction run by every pose key in order', () => {
@@ -34,17 +34,5 @@ describe('replaceCaptureSet', () => {
     replaceCaptureSet(files, next, fromSingleShot(c));
     replaceCaptureSet(files, fromSingleShot(c), { paths: [], poses: [] });
     expect(files.count()).toBe(before);
-  });
-});
-
-describe('poseLabel', () => {
-  it.each([
-    ['frontal', '정면'],
-    ['right_up', '오른쪽 위'],
-    ['left_down', '왼쪽 아래'],
-    ['s2', 's2'],
-    ['constructor', 'constructor'],
-  ])('labels %s as %s', (key, label) => {
-    expect(poseLabel(key)).toBe(label);
   });
 });

@@ -1,5 +1,5 @@
 import type { FileUri, LocalFiles } from '../files';
-import { POSE_KEYS } from '../pose/poses';
+import { POSE_KEYS } from './poseKeys';
 
 /** The pictures of one capture run: parallel lists of local image file URIs and pose keys. */
 export interface CaptureSet {

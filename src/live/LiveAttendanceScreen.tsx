@@ -5,6 +5,7 @@ import { Mono } from '../core/palette';
 import { useFlow } from '../core/useFlow';
 import { useWakeLock } from '../core/useWakeLock';
 import { type FileUri, type LocalFiles, useFiles } from '../files';
+import { GroupFilterChip } from '../groupFilter/GroupFilterChip';
 import { TurnTarget } from '../liveness/TurnTarget';
 import { TURN_CHECK_DETECTOR, TURN_TARGETS, TURN_TIMEOUT_MS } from '../liveness/turnRules';
 import { largestFaceRatio } from '../pose/faceRules';
@@ -186,7 +187,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         onBack={onBack}
         ref={preview}
       />
-      <CameraTopBar title="얼굴인식" onBack={onBack} onGroupSheet={actions.groupSheet} />
+      <CameraTopBar title="얼굴인식" onBack={onBack} end={<GroupFilterChip onSheet={actions.groupSheet} />} />
       <div className={styles.guide} style={{ borderColor: guideColour(view) }} data-testid="guide-frame" />
       {turning && <TurnTarget target={turning} />}
       <div className={styles.bottom}>

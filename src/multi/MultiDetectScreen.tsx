@@ -4,6 +4,7 @@ import { Mono } from '../core/palette';
 import { useFlow } from '../core/useFlow';
 import { useWakeLock } from '../core/useWakeLock';
 import { useFiles } from '../files';
+import { GroupFilterChip } from '../groupFilter/GroupFilterChip';
 import { sendPhoto, useService } from '../service';
 import { CameraPreview, type CameraPreviewHandle, CameraWaitingView, useReadyCamera } from '../vision';
 import { CameraTopBar } from '../widgets/CameraTopBar';
@@ -66,7 +67,7 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
   return (
     <div className={styles.screen}>
       <CameraPreview device={device} isActive photo onBack={onBack} ref={preview} />
-      <CameraTopBar title="다중탐지 · 실시간" onBack={onBack} />
+      <CameraTopBar title="다중탐지 · 실시간" onBack={onBack} end={<GroupFilterChip />} />
       <div className={styles.pill} data-testid="multi-status">
         <span
           className={styles.dot}

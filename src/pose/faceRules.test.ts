@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FaceObservation } from '../vision';
+import type { FaceObservation } from '../vision/types';
 import {
   closedEyeFrames,
   coach,

@@ -31,17 +31,22 @@ export const POSE_DETECTOR: FaceDetectorOptions = {
 
 export const FLIP_YAW: boolean = false;
 export const FLIP_PITCH: boolean = false;
-/** Least yaw and pitch of a corner pose, in degrees; the upper corners' (`_UP`) are smaller. */
-export const DIAG_YAW_DEG = 11;
-export const DIAG_PITCH_DEG = 7;
-export const DIAG_YAW_UP_DEG = 7;
-export const DIAG_PITCH_UP_DEG = 3.5;
-/** Beyond these, in degrees, the head is turned too far for any corner. */
-export const YAW_MAX_DEG = 50;
-export const PITCH_MAX_DEG = 45;
-/** Within these, in degrees, the head looks straight ahead. */
-export const FRONT_YAW_DEG = 10;
-export const FRONT_PITCH_DEG = 12;
+/** Least yaw of a lower corner pose, in degrees; the ring's yaw scale for a level or lowered head. */
+export const DIAG_YAW = 11;
+/** Least pitch of a lower corner pose, in degrees; the ring's pitch scale below level. */
+export const DIAG_PITCH = 7;
+/** Least yaw of an upper corner pose, in degrees; the ring's yaw scale for a head raised by `DIAG_PITCH_UP`. */
+export const DIAG_YAW_UP = 7;
+/** Least pitch of an upper corner pose, in degrees; the ring's pitch scale from level up. */
+export const DIAG_PITCH_UP = 3.5;
+/** Largest yaw magnitude of a corner pose, in degrees; beyond it the head is turned too far. */
+export const YAW_MAX = 50;
+/** Largest pitch magnitude of a corner pose, in degrees; beyond it the head is turned too far. */
+export const PITCH_MAX = 45;
+/** Largest yaw magnitude, in degrees, of a head that looks straight ahead. */
+export const FRONT_YAW = 10;
+/** Largest pitch magnitude, in degrees, of a head that looks straight ahead. */
+export const FRONT_PITCH = 12;
 /** Shorter side of the face box over the shorter side of the frame below which the face is too far. */
 export const MIN_FACE_RATIO = 0.26;
 /** Shorter side of the face box over the shorter side of the frame at which live recognition starts an attempt. */
@@ -115,12 +120,12 @@ export function closedEyeFrames(count: number, face: FaceObservation, frontal: b
 
 /** On angles already flipped: the head looks straight ahead. */
 export function headIsFrontal(yaw: number, pitch: number): boolean {
-  return Math.abs(yaw) <= FRONT_YAW_DEG && Math.abs(pitch) <= FRONT_PITCH_DEG;
+  return Math.abs(yaw) <= FRONT_YAW && Math.abs(pitch) <= FRONT_PITCH;
 }
 
 /** On angles already flipped: the head is turned beyond what any corner accepts. */
 export function headTurnedTooFar(yaw: number, pitch: number): boolean {
-  return Math.abs(yaw) > YAW_MAX_DEG || Math.abs(pitch) > PITCH_MAX_DEG;
+  return Math.abs(yaw) > YAW_MAX || Math.abs(pitch) > PITCH_MAX;
 }
 
 export function isFrontalStep(step: PoseStep): boolean {
@@ -129,11 +134,11 @@ export function isFrontalStep(step: PoseStep): boolean {
 
 // The least deflections follow the step's own direction, not the measured pitch.
 function leastYaw(step: PoseStep): number {
-  return step.pitchDir > 0 ? DIAG_YAW_UP_DEG : DIAG_YAW_DEG;
+  return step.pitchDir > 0 ? DIAG_YAW_UP : DIAG_YAW;
 }
 
 function leastPitch(step: PoseStep): number {
-  return step.pitchDir > 0 ? DIAG_PITCH_UP_DEG : DIAG_PITCH_DEG;
+  return step.pitchDir > 0 ? DIAG_PITCH_UP : DIAG_PITCH;
 }
 
 /** True when the head (angles in degrees, 0 for one not reported) is in the step's pose. */

@@ -2,9 +2,10 @@
 // Two namings meet here: a stored picture is named by the head's own side ("left_up": the person looks to their
 // left), the capture screens by the side of the screen the target sits on, which the mirrored preview swaps.
 
-export const POSE_KEYS = ['frontal', 'right_up', 'left_up', 'right_down', 'left_down'] as const;
+import { POSE_KEYS, type PoseKey } from '../core/poseKeys';
 
-export type PoseKey = (typeof POSE_KEYS)[number];
+// The keys' order lives in core, below the capture set that is named by it; the poses are read from here.
+export { POSE_KEYS, type PoseKey };
 
 export type Direction = -1 | 0 | 1;
 
@@ -96,7 +97,12 @@ export const POSES: Readonly<Record<PoseKey, PoseStep>> = {
 /** The five-direction capture's steps, in `POSE_KEYS` order. */
 export const POSE_STEPS: readonly PoseStep[] = POSE_KEYS.map((key) => POSES[key]);
 
+/** Each pose key's label, under which a stored or captured picture is shown. */
+export const POSE_LABELS: Readonly<Record<PoseKey, string>> = Object.fromEntries(
+  POSE_KEYS.map((key) => [key, POSES[key].label]),
+) as Record<PoseKey, string>;
+
 /** The label of a stored or captured picture; a key without a label is shown as itself. */
 export function poseLabel(key: string): string {
-  return Object.hasOwn(POSES, key) ? POSES[key as PoseKey].label : key;
+  return Object.hasOwn(POSE_LABELS, key) ? POSE_LABELS[key as PoseKey] : key;
 }

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import type { OutcomeNotice } from '../core/outcomeNotice';
-import { Mono } from '../core/palette';
 import { useFlow } from '../core/useFlow';
 import { type FileUri, useFiles } from '../files';
 import { poseLabel } from '../pose/poses';
@@ -14,6 +13,7 @@ import {
 } from '../service';
 import { MonoCard } from '../widgets/cards';
 import { ImageView } from '../widgets/ImageView';
+import { OutcomeLines } from '../widgets/OutcomeLines';
 import styles from './RegisterScreen.module.css';
 import { INITIAL_REGISTER, next, type RegisterEvent, type RegisterState } from './registerFlow';
 
@@ -49,18 +49,6 @@ export function successText(result: RegisterResult): string {
 function errorText(error: unknown): string {
   const text = `에러: ${userMessage(error)}`;
   return error instanceof ServiceError && error.unanswered ? `${text}\n${MAYBE_STORED_TEXT}` : text;
-}
-
-/** The outcome's two lines, on the form's card and on the shell's notice alike. */
-export function RegisterOutcome({ notice }: { notice: OutcomeNotice }) {
-  return (
-    <>
-      <p className={styles.resultTitle} style={{ color: notice.ok ? Mono.ok : Mono.no }}>
-        {notice.ok ? '✓ 성공' : '✕ 실패'}
-      </p>
-      <p className={styles.resultText}>{notice.msg}</p>
-    </>
-  );
 }
 
 /** Registers one person's captured photos under a unique key; the hub of the three capture screens. */
@@ -188,7 +176,7 @@ export function RegisterScreen({
         <div ref={resultRef} role="status">
           {notice && (
             <MonoCard testId="register-result">
-              <RegisterOutcome notice={notice} />
+              <OutcomeLines notice={notice} />
             </MonoCard>
           )}
         </div>

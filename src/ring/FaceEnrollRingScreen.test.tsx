@@ -7,9 +7,10 @@ import { type EnrollOutcome, noOutcome, renderEnrollScreen } from '../test/enrol
 import type { UiMessage } from '../vision';
 import { createFakeVision, type FakeVision } from '../vision/fakeVision';
 import { FaceEnrollRingScreen } from './FaceEnrollRingScreen';
-import { HINT, linkedRingCells, type RingCells, sectorBit } from './ringEngine';
 import { ringGeometry } from './ringGeometry';
 import { SAVE_FAILED_HINT, SWEEP_HINT } from './ringTexts';
+import { linkedRingCells, type RingCells } from './worker/ringCells';
+import { HINT, sectorBit } from './worker/ringConstants';
 
 let vision: FakeVision;
 let outcome: EnrollOutcome<CaptureSet>;

@@ -15,10 +15,11 @@ import {
 import { Icon } from '../widgets/Icon';
 import { ImageView } from '../widgets/ImageView';
 import styles from './FaceEnrollRingScreen.module.css';
-import { createRingCells, SECTOR_ANGLES_DEG, sectorBit } from './ringEngine';
 import { next, type RingEvent, type RingState, sweepShown } from './ringFlow';
 import { type RingGeometry, ringGeometry } from './ringGeometry';
 import { type CursorMotion, createRingCapture, INITIAL_RING_VIEW, type RingCapture } from './ringView';
+import { createRingCells } from './worker/ringCells';
+import { SECTOR_ANGLES, sectorBit } from './worker/ringConstants';
 
 const RING_FORMAT = [{ videoResolution: { width: 1280, height: 720 } }, { fps: 30 }] as const;
 
@@ -125,7 +126,7 @@ const Markers = memo(function Markers({
   const phase = -(performance.now() - pulseFrom);
   return (
     <div className={styles.layer}>
-      {SECTOR_ANGLES_DEG.map((_, i) => {
+      {SECTOR_ANGLES.map((_, i) => {
         const saved = (mask & sectorBit(i)) !== 0;
         if (!active && !saved) return null;
         const point = geometry.markers[i];

@@ -1,5 +1,5 @@
 // Where ring capture draws its ring, computed once from the window's size in CSS pixels.
-import { SECTOR_ANGLES_DEG, TICK_COUNT } from './ringEngine';
+import { SECTOR_ANGLES, TICK_COUNT } from './worker/ringConstants';
 
 const RADIANS_PER_DEGREE = Math.PI / 180;
 const TICK_DEGREES = 360 / TICK_COUNT;
@@ -48,7 +48,7 @@ export function ringGeometry(width: number, height: number): RingGeometry {
       rotation: Math.atan2(step.y, step.x) / RADIANS_PER_DEGREE,
     };
   });
-  const markers = SECTOR_ANGLES_DEG.map((angle): RingPoint => {
+  const markers = SECTOR_ANGLES.map((angle): RingPoint => {
     const step = direction(angle);
     return { x: centre.x + step.x * rx, y: centre.y + step.y * ry };
   });

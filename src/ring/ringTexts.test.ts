@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HINT } from './ringEngine';
 import { hintText } from './ringTexts';
+import { HINT } from './worker/ringConstants';
 
 describe('hintText', () => {
   it.each([

@@ -2,7 +2,7 @@
 // user looks toward (`PoseStep.guide`).
 import { FACE_HINTS } from '../pose/faceRules';
 import { POSES, type PoseKey } from '../pose/poses';
-import { HINT, SECTOR_KEYS } from './ringEngine';
+import { HINT, SECTOR_KEYS } from './worker/ringConstants';
 
 const SECTOR_LABELS: readonly string[] = SECTOR_KEYS.map((key) => POSES[key].guide);
 

@@ -5,10 +5,11 @@ import type { Flow } from '../core/useFlow';
 import type { FileUri, LocalFiles } from '../files';
 import { POSE_KEYS, type PoseKey } from '../pose/poses';
 import type { UiMessage } from '../vision';
-import { FRONTAL_BIT, HINT, type RingCells, SECTOR_KEYS, sectorBit } from './ringEngine';
 import { initialRing, type RingEvent, type RingState } from './ringFlow';
 import type { RingGeometry } from './ringGeometry';
 import { captionOf, hintText, READY_HINT, SAVE_FAILED_HINT, SWEEP_HINT, sectorDoneText } from './ringTexts';
+import type { RingCells } from './worker/ringCells';
+import { FRONTAL_BIT, HINT, SECTOR_KEYS, sectorBit } from './worker/ringConstants';
 
 /** The cursor reaches at most this far beyond the ring. */
 export const CURSOR_MAX_LENGTH = 1.18;
@@ -132,10 +133,13 @@ export function createRingCapture(options: RingCaptureOptions): RingCapture {
       thumbnails,
       complete: shots.size === POSE_KEYS.length,
     });
-    if (flow.state.phase === 'done') {
-      cells.done.write(true);
-      complete(ringResult(shots));
-    }
+    if (flow.state.phase === 'done') finishCapture();
+  }
+
+  /** Hands the pictures over; the flow reaches `done` once, and reports after it go nowhere. */
+  function finishCapture() {
+    cells.done.write(true);
+    complete(ringResult(shots));
   }
 
   return {

@@ -30,7 +30,7 @@ function filePart(photo: Blob, name: string): FilePart {
   return { photo, name, type: 'image/jpeg' };
 }
 
-/** Sent as a JPEG whatever type the blob was given. */
+/** Labelled as a JPEG whatever type the blob was given; the bytes go as they are, never re-encoded. */
 function appendFile(form: FormData, field: string, { photo, name, type }: FilePart): void {
   form.append(field, photo.type === type ? photo : new Blob([photo], { type }), name);
 }

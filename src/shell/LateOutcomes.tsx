@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { OutcomeNotice } from '../core/outcomeNotice';
 import { Mono } from '../core/palette';
-import { RegisterOutcome } from '../register/RegisterScreen';
 import { Icon } from '../widgets/Icon';
+import { OutcomeLines } from '../widgets/OutcomeLines';
 import styles from './LateOutcomes.module.css';
 import { SCREENS } from './screens';
 
@@ -88,7 +88,7 @@ function LateOutcome({
   return (
     <div className={styles.notice} data-testid="late-outcome">
       <p className={styles.caption}>{SCREENS[from].title}</p>
-      <RegisterOutcome notice={notice} />
+      <OutcomeLines notice={notice} />
       <button type="button" className={styles.close} onClick={onDone} aria-label="닫기">
         <Icon name="close" size={20} color={Mono.ink2} />
       </button>

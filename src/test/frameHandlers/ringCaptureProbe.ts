@@ -1,4 +1,4 @@
-import { ringCapture } from '../../ring/ringCaptureHandler';
+import { ringCapture } from '../../ring/worker/ringCaptureHandler';
 import type { FrameHandlerFactory } from '../../vision/frameHandler';
 import { withScriptedAngles } from './scriptedAngles';
 

@@ -3,7 +3,8 @@ import { setImmediate } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { Worker, type WorkerOptions } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
-import { createRingCells, sectorBit } from './ringEngine';
+import { createRingCells } from './ringCells';
+import { sectorBit } from './ringConstants';
 
 const ROUNDS = 3_000;
 const LAST_SECTOR_BIT = sectorBit(3);
@@ -15,8 +16,8 @@ const FRAME_THREAD = `
   const { workerData, parentPort } = require('node:worker_threads');
   import(workerData.loader).then(({ register }) => {
     register();
-    return import(workerData.engine);
-  }).then(async ({ linkedRingCells, ringFrameStep }) => {
+    return Promise.all([import(workerData.cells), import(workerData.engine)]);
+  }).then(async ([{ linkedRingCells }, { ringFrameStep }]) => {
     const { setImmediate } = require('node:timers/promises');
     const { cells, flush } = linkedRingCells(workerData.wire);
     const finished = new Int32Array(workerData.finished);
@@ -66,7 +67,8 @@ describe.each([
       workerData: {
         // The engine's TypeScript as it is, with its imports, loaded as tsx loads the project's scripts.
         loader: import.meta.resolve('tsx/esm/api'),
-        engine: pathToFileURL(join(process.cwd(), 'src/ring/ringEngine.ts')).href,
+        cells: pathToFileURL(join(process.cwd(), 'src/ring/worker/ringCells.ts')).href,
+        engine: pathToFileURL(join(process.cwd(), 'src/ring/worker/ringEngine.ts')).href,
         wire,
         finished,
         rounds: ROUNDS,

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { toFileUri } from '../files';
-import type { FaceObservation } from '../vision';
-import {
-  createRingCells,
-  FULL_MASK,
-  HINT,
-  type RingBinding,
-  type RingCells,
-  ringFrameStep,
-  sectorBit,
-  sectorOf,
-} from './ringEngine';
+import { toFileUri } from '../../files/fileUri';
+import type { FaceObservation } from '../../vision/types';
+import { createRingCells, type RingCells } from './ringCells';
+import { FULL_MASK, HINT, sectorBit } from './ringConstants';
+import { type RingBinding, ringFrameStep, sectorOf } from './ringEngine';
 
 type Report =
   | ['cursor', number, number, boolean]
@@ -266,6 +259,10 @@ describe('ringFrameStep: the sweep', () => {
     [180, -1],
   ])('the sector of angle %s is %s', (angle, sector) => {
     expect(sectorOf(angle)).toBe(sector);
+  });
+
+  it('counts the set complete with the frontal bit and the four sectors taken', () => {
+    expect(FULL_MASK).toBe(1 + 2 + 4 + 8 + 16);
   });
 
   it('lights each tick once', async () => {

@@ -1,5 +1,6 @@
-import type { FrameHandlerFactory } from '../vision/frameHandler';
-import { linkedRingCells, type RingBinding, ringFrameStep } from './ringEngine';
+import type { FrameHandlerFactory } from '../../vision/frameHandler';
+import { linkedRingCells } from './ringCells';
+import { type RingBinding, ringFrameStep } from './ringEngine';
 import './ringMessages';
 
 /** Ring capture decides here, on the frame thread, over the cells the screen linked, and posts its four reports. */
