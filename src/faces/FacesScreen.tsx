@@ -284,7 +284,7 @@ function DetailSections({ detail }: { detail: FaceDetail }) {
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling row must be reachable by keyboard to be scrolled */}
           <section className={styles.poses} aria-label="등록된 방향별 이미지" tabIndex={0}>
             {detail.poses.map((pose, i) => {
-              const caption = poseCaption(pose);
+              const caption = poseCaption(pose, i);
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: pictures have no id; the answer's order is the key
                 <figure key={i} className={styles.pose}>
