@@ -259,12 +259,14 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
               onClick={() => actions.choose(candidate)}
             >
               <Icon name="person" color={Mono.ink2} />
-              <span className={styles.candidateName} dir="auto">
-                {candidateName(candidate)}
+              <span className={styles.candidateText}>
+                <span className={styles.candidateName} dir="auto">
+                  {candidateName(candidate)}
+                </span>
+                {typeof candidate.similarity === 'number' && (
+                  <span className={styles.candidateSimilarity}>유사도 {fixed3(candidate.similarity)}</span>
+                )}
               </span>
-              {typeof candidate.similarity === 'number' && (
-                <span className={styles.candidateSimilarity}>유사도 {fixed3(candidate.similarity)}</span>
-              )}
               <Icon name="chevron-right" color={Mono.muted} />
             </button>
           ))}
