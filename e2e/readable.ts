@@ -68,7 +68,8 @@ export function cutTexts(page: Page): Promise<string[]> {
       const own = Array.from(element.childNodes).some(
         (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
       );
-      if (!own || !element.checkVisibility()) continue;
+      // Texts for assistive technology alone are clipped to a pixel on purpose.
+      if (!own || !element.checkVisibility() || element.clientWidth <= 1) continue;
       const style = getComputedStyle(element);
       const hides =
         style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis';

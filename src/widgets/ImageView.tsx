@@ -32,6 +32,7 @@ export function ImageView({ uri, alt, className, style, fallback, unloaded }: Im
   const [attempt, setAttempt] = useState(0);
   const aside = !local && canDecodeAside && src !== '';
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt loads the same picture again
   useEffect(() => {
     const element = placeholderRef.current;
     if (!aside || !element) return;
@@ -63,7 +64,6 @@ export function ImageView({ uri, alt, className, style, fallback, unloaded }: Im
       controller.abort();
       if (url) URL.revokeObjectURL(url);
     };
-    // A new attempt loads the same picture again.
   }, [aside, src, attempt]);
 
   const retry = () => {
