@@ -77,6 +77,8 @@ export function multiScreen<E>(ui: AppDriver<E>) {
     title: ui.testId('multi-title'),
     names: ui.testId('multi-names'),
     status: ui.testId('multi-status'),
+    /** Why the last attempt failed, until one succeeds. */
+    failure: ui.testId('multi-failure'),
     pause: ui.role('button', { name: '일시정지' }),
   };
 }
