@@ -156,11 +156,14 @@ async function measure() {
   const outcomeView = current.stall ? page.getByText(SLOW_TEXT) : page.locator(OUTCOME_CSS).first();
   await outcomeView.waitFor({ timeout: 60_000 });
   const outcome = (await outcomeView.innerText()).split('\n')[0] ?? '';
+  // A request that never ends has no resource entry: the screen's mark of the attempt stands for it.
   const { probe, requestAt } = await page.evaluate(() => ({
     probe: window.benchProbe as Probe,
     requestAt:
       performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/api/detect'))
-        ?.startTime ?? 0,
+        ?.startTime ??
+      performance.getEntriesByName('mirava:live-attempt')[0]?.startTime ??
+      0,
   }));
   await page.close();
   const inWindow = ([start, end]: [number, number]) => end >= requestAt && start <= probe.shownAt;
