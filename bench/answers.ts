@@ -1,7 +1,8 @@
 // `npm run bench:answers`: the live screen in headless Chromium against a service whose answers are huge. For
 // each answer, over three showings, it prints the longest UI-thread task from the start of the request until the
 // screen shows the outcome, measured as the longest gap between the turns of a message loop, and Chromium's own
-// long tasks (0 when none passed 50 ms).
+// long tasks (0 when none passed 50 ms). Against a service that never answers, it prints how long the person waits
+// before the screen says so.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -41,6 +42,8 @@ interface Scenario {
   body: Buffer;
   /** Sent with its length, or streamed in 64 KB pieces without one. */
   withLength: boolean;
+  /** Never answered: the screen's words about the wait are its outcome. */
+  stall?: boolean;
 }
 
 const padded = Buffer.from(`{"status":"success","pad":"${'x'.repeat(50 * MB)}"}`);
@@ -57,11 +60,16 @@ const SCENARIOS: Scenario[] = [
     body: candidateKeys(100_000),
     withLength: false,
   },
+  { label: 'a service that never answers', body: Buffer.alloc(0), withLength: false, stall: true },
 ];
+
+/** What the live screen says of an answer that is late. */
+const SLOW_TEXT = '서버 응답이 늦어지고 있습니다';
 
 let current: Scenario = SCENARIOS[0] as Scenario;
 
 function answer(res: ServerResponse) {
+  if (current.stall) return;
   const headers: Record<string, string | number> = {
     'content-type': 'application/json',
     'access-control-allow-origin': '*',
@@ -102,7 +110,7 @@ const hostileUrl = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`
 const OUTCOME_CSS = `${testIdCss('result-card')}, dialog[open]`;
 
 /** Runs in the page: the gaps between turns of a message loop, and the moment the outcome is shown. */
-function instrumentPage(outcomeCss: string) {
+function instrumentPage({ outcomeCss, slowText }: { outcomeCss: string; slowText: string }) {
   const probe = { gaps: [] as [number, number][], longTasks: [] as [number, number][], shownAt: 0 };
   Object.assign(window, { benchProbe: probe });
   const channel = new MessageChannel();
@@ -118,8 +126,9 @@ function instrumentPage(outcomeCss: string) {
     for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
-    if (!probe.shownAt && document.querySelector(outcomeCss)) probe.shownAt = performance.now();
-  }).observe(document, { subtree: true, childList: true, attributes: true });
+    const shown = document.querySelector(outcomeCss) || document.body?.textContent?.includes(slowText);
+    if (!probe.shownAt && shown) probe.shownAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
 interface Probe {
@@ -141,17 +150,20 @@ const browser = await chromium.launch({
 /** One showing of the live screen against the current answer: what it showed and its longest tasks. */
 async function measure() {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.addInitScript(instrumentPage, OUTCOME_CSS);
+  await page.addInitScript(instrumentPage, { outcomeCss: OUTCOME_CSS, slowText: SLOW_TEXT });
   await page.goto(service.url);
   await home(playwrightUi(page)).menu('live').click();
-  const outcomeView = page.locator(OUTCOME_CSS).first();
+  const outcomeView = current.stall ? page.getByText(SLOW_TEXT) : page.locator(OUTCOME_CSS).first();
   await outcomeView.waitFor({ timeout: 60_000 });
   const outcome = (await outcomeView.innerText()).split('\n')[0] ?? '';
+  // A request that never ends has no resource entry: the screen's mark of the attempt stands for it.
   const { probe, requestAt } = await page.evaluate(() => ({
     probe: window.benchProbe as Probe,
     requestAt:
       performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/api/detect'))
-        ?.startTime ?? 0,
+        ?.startTime ??
+      performance.getEntriesByName('mirava:live-attempt')[0]?.startTime ??
+      0,
   }));
   await page.close();
   const inWindow = ([start, end]: [number, number]) => end >= requestAt && start <= probe.shownAt;

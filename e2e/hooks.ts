@@ -49,6 +49,8 @@ declare global {
     statusLog: StatusEntry[];
     /** The status line's texts as a test saw them. */
     statusTexts: string[];
+    /** Result cards the live screen showed since a test began counting. */
+    cardsShown: number;
     /** The error the camera is refused with while set (`refuseCamera`). */
     cameraError?: string;
     /** Frames the camera preview presented (engine benchmarks). */

@@ -101,7 +101,7 @@ test('a picture too large to decode keeps its placeholder; the others show', asy
   await page.screenshot({ path: test.info().outputPath('screen.png') });
 });
 
-for (const [name, detail] of [
+for (const [name, detail, reason] of [
   [
     'an HTML error page',
     (route: Route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }),
@@ -112,6 +112,21 @@ for (const [name, detail] of [
   ],
   ['a reset connection', (route: Route) => route.abort('connectionreset')],
   ['JSON null', (route: Route) => route.fulfill(json(null))],
+  // Read on, it would show a face without pictures, without a word.
+  [
+    'a JSON error that says it failed',
+    (route: Route) => route.fulfill({ status: 500, ...json({ status: 'error' }) }),
+    '서버가 요청을 처리하지 못했습니다',
+  ],
+  [
+    'a wrong company code',
+    (route: Route) =>
+      route.fulfill({
+        status: 401,
+        ...json({ status: 'bad_key', message: '회사코드가 올바르지 않습니다.' }),
+      }),
+    '회사코드가 올바르지 않습니다.',
+  ],
 ] as const) {
   test(`a detail answered with ${name} says it could not be loaded, with "다시 시도"`, async ({ page }) => {
     let fail = true;
@@ -123,6 +138,7 @@ for (const [name, detail] of [
     });
     await faces.rows.first().click();
     await expect(faces.sheet.getByRole('alert')).toContainText('불러오지 못했습니다');
+    if (reason) await expect(faces.sheet.getByRole('alert')).toContainText(reason);
     await page.screenshot({ path: test.info().outputPath('screen.png') });
     fail = false;
     await faces.sheet.getByRole('button', { name: '다시 시도' }).click();
@@ -144,6 +160,23 @@ test('a save whose connection is reset may have landed: it says so and the list 
   await page.goBack();
   await expect(faces.sheet).toBeHidden();
   await expect.poll(lists).toBe(before + 1);
+});
+
+test('a save the service refuses stays said until the person takes note of it', async ({ page }) => {
+  const { faces } = await facesAgainst(page, {
+    change: (route) =>
+      route.fulfill({ status: 500, ...json({ status: 'error', message: '저장할 수 없습니다.' }) }),
+  });
+  await faces.rows.first().click();
+  await faces.save.click();
+  const notice = faces.toast('저장 실패: 저장할 수 없습니다.');
+  await expect(notice).toBeVisible();
+  // Past any toast's time.
+  await page.waitForTimeout(3000);
+  await expect(notice).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('screen.png') });
+  await notice.getByRole('button', { name: '확인' }).click();
+  await expect(notice).toHaveCount(0);
 });
 
 test('a save still under way when the screen is left is told on home', async ({ page, ui }) => {

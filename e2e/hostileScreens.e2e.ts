@@ -3,6 +3,7 @@ import { openAs } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
 import { home, multiScreen, registrationForm, singleShot } from './pages';
 import { expect, test } from './playwrightUi';
+import { cutTexts } from './readable';
 import { newCompany } from './serviceApi';
 import type { AppDriver } from './ui';
 
@@ -51,6 +52,28 @@ const ANSWERS: Readonly<Record<string, Answer>> = {
     elapsed_ms: -3,
   }),
   'huge JSON': json({ pad: 'x'.repeat(5 * 1024 * 1024) }),
+  // Answers that say they failed, in JSON: a wrong company code, and an error of the service.
+  'JSON 401': (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'bad_key', message: '회사코드(X-License-Key)가 올바르지 않습니다.' }),
+    }),
+  'JSON 500': (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'error' }),
+    }),
+};
+
+/**
+ * What each refusal in JSON must be shown as, on every screen: its message, or without one a failure in the
+ * screen's own words.
+ */
+const REFUSALS: Readonly<Record<string, RegExp>> = {
+  'JSON 401': /회사코드\(X-License-Key\)가 올바르지 않습니다/,
+  'JSON 500': /서버가 요청을 처리하지 못했습니다|✕ 실패등록 실패|얼굴을 인식하지 못했습니다/,
 };
 
 interface Screen {
@@ -59,23 +82,29 @@ interface Screen {
   open(ui: AppDriver<Locator>): Promise<void>;
   /** What the screen must show after the answer: a readable text of its own. */
   shows: RegExp;
+  /** What would read a failure as an outcome: never shown against a refusal. */
+  silent: RegExp;
 }
 
 const SCREENS: Readonly<Record<string, Screen>> = {
   다중탐지: {
     api: '**/api/multi-detect',
     open: (ui) => home(ui).menu('multi').click(),
-    shows: /탐지 \d+ · 인식 \d+/,
+    // Every answer of the set fails: none may show counts that were not measured.
+    shows: /에러: /,
+    silent: /탐지 \d+ · 인식 \d+|인식된 등록자가 없습니다/,
   },
   '등록 얼굴': {
     api: '**/api/faces',
     open: (ui) => home(ui).menu('faces').click(),
     shows: /목록을 불러오지 못했습니다|총 \d+명/,
+    silent: /총 \d+명|등록된 얼굴이 없습니다/,
   },
   '매칭 로그': {
     api: '**/api/logs?**',
     open: (ui) => home(ui).menu('logs').click(),
     shows: /로그를 불러오지 못했습니다|매칭 로그가 없습니다|단일|다중/,
+    silent: /매칭 로그가 없습니다/,
   },
   얼굴등록: {
     api: '**/api/register',
@@ -89,36 +118,53 @@ const SCREENS: Readonly<Record<string, Screen>> = {
       await form.register.click();
     },
     shows: /✕ 실패|✓ 성공/,
+    silent: /✓ 성공/,
   },
   얼굴인식: {
     api: '**/api/detect',
     open: (ui) => home(ui).menu('live').click(),
     shows: /에러: |미등록 \/ 불일치|얼굴을 인식하지 못했습니다|본인을 선택해 주세요/,
+    silent: /인식 완료|미등록 \/ 불일치/,
   },
 };
 
-for (const [screenName, screen] of Object.entries(SCREENS)) {
-  test.describe(screenName, () => {
-    for (const [answerName, answer] of Object.entries(ANSWERS)) {
-      test(`against ${answerName}`, async ({ page, ui }) => {
-        await page.route(screen.api, answer);
-        await openAs(page, newCompany('hostile-screens'));
-        const asked = page.waitForRequest(screen.api);
-        await screen.open(ui);
-        await asked;
-        // The answer is drawn in the next moments; junk would be there by then.
-        await page.waitForTimeout(500);
-        const body = page.locator('body');
-        await expect(body).toContainText(screen.shows, { timeout: 15_000 });
-        // Multi-person detection gives up presenting stale figures as live after 5 s without a good answer.
-        if (screenName === '다중탐지' && answerName !== 'junk list') {
-          await expect(multiScreen(ui).status).toContainText('응답 없음', { timeout: 10_000 });
+// At 390 × 844, and with text at 200 % (the same phone laid out as 195 × 422 CSS px).
+const SIZES = {
+  '390 × 844': { width: 390, height: 844 },
+  '200 % text': { width: 195, height: 422 },
+} as const;
+
+for (const [sizeName, viewport] of Object.entries(SIZES)) {
+  test.describe(sizeName, () => {
+    test.use({ viewport });
+    for (const [screenName, screen] of Object.entries(SCREENS)) {
+      test.describe(screenName, () => {
+        for (const [answerName, answer] of Object.entries(ANSWERS)) {
+          test(`against ${answerName}`, async ({ page, ui }) => {
+            await page.route(screen.api, answer);
+            await openAs(page, newCompany('hostile-screens'));
+            const asked = page.waitForRequest(screen.api);
+            await screen.open(ui);
+            await asked;
+            // The answer is drawn in the next moments; junk would be there by then.
+            await page.waitForTimeout(500);
+            const body = page.locator('body');
+            await expect(body).toContainText(screen.shows, { timeout: 15_000 });
+            const refusal = REFUSALS[answerName];
+            if (refusal) await expect(body).toContainText(refusal);
+            if (refusal || screenName === '다중탐지') await expect(body).not.toContainText(screen.silent);
+            // Multi-person detection gives up presenting stale figures as live after 5 s without a good answer.
+            if (screenName === '다중탐지') {
+              await expect(multiScreen(ui).status).toContainText('응답 없음', { timeout: 10_000 });
+            }
+            await expect(body).not.toContainText(JUNK);
+            expect(await cutTexts(page)).toEqual([]);
+            await page.screenshot({ path: test.info().outputPath('screen.png') });
+            // The way back is there and works.
+            await page.goBack();
+            await expect(home(ui).menu('faces')).toBeVisible();
+          });
         }
-        await expect(body).not.toContainText(JUNK);
-        await page.screenshot({ path: test.info().outputPath('screen.png') });
-        // The way back is there and works.
-        await page.goBack();
-        await expect(home(ui).menu('faces')).toBeVisible();
       });
     }
   });

@@ -75,9 +75,9 @@ test.describe('answers that must not blank or freeze the live screen', () => {
 
   for (const [name, answer, headline] of [
     [
-      'members of the wrong type',
+      'members of the wrong type (unreadable)',
       { body: JSON.stringify({ recognized: true, person: { name: { a: 1 } }, similarity: 'high' }) },
-      '인식 완료',
+      '에러: 서버 응답 형식이 올바르지 않습니다',
     ],
     [
       'an HTML error page',
@@ -85,9 +85,16 @@ test.describe('answers that must not blank or freeze the live screen', () => {
       '에러: 서버 응답을 읽을 수 없습니다 (HTTP 502)',
     ],
     [
-      'figures without a plain decimal form, and a time below zero',
+      'figures without a plain decimal form, and a time below zero (unreadable)',
       { body: JSON.stringify({ status: 'success', similarity: 1e21, elapsed_ms: -5 }) },
-      '미등록 / 불일치',
+      '에러: 서버 응답 형식이 올바르지 않습니다',
+    ],
+    [
+      'a green recognition without a readable name or figure',
+      {
+        body: JSON.stringify({ status: 'success', recognized: true, similarity: 1e21, person: { name: {} } }),
+      },
+      '에러: 서버 응답 형식이 올바르지 않습니다',
     ],
     [
       'a photo refused as too large',
@@ -134,6 +141,16 @@ test.describe('ways back that a hostile service must not take', () => {
     await expect(home(ui).menu('live')).toBeVisible();
   });
 
+  test("the top bar's back arrow leaves while the sheet is up", async ({ page, ui }) => {
+    await liveAgainst(page, { body: AMBIGUOUS });
+    await expect(candidateSheet(ui)).toBeVisible({ timeout: FIRST_RESULT_MS });
+    // Pressed where it is drawn: the sheet's backdrop lies over it.
+    const box = await page.locator('button[aria-label="뒤로"]').boundingBox();
+    if (!box) throw new Error('no back arrow');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(home(ui).menu('live')).toBeVisible();
+  });
+
   test("a message of 6,000 characters keeps the sheet's title and its way out in view", async ({
     page,
     ui,
@@ -149,6 +166,52 @@ test.describe('ways back that a hostile service must not take', () => {
     await expect(sheet).toBeVisible({ timeout: FIRST_RESULT_MS });
     await expect(sheet.getByRole('heading', { name: '본인을 선택해 주세요' })).toBeInViewport();
     await expect(sheet.getByRole('button', { name: '아무도 아님 · 다시 촬영' })).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('screen.png') });
+  });
+});
+
+test.describe('a service that stalls', () => {
+  test('a request left hanging is said to be slow within seconds, and the way back works at once', async ({
+    page,
+    ui,
+  }) => {
+    await page.route('**/api/detect', () => {});
+    await openAs(page, newCompany('stalled'));
+    await home(ui).menu('live').click();
+    const pill = liveScreen(ui).statusPill;
+    await expect(pill).toContainText('인식 중…', { timeout: FIRST_RESULT_MS });
+    await expect(pill).toContainText('서버 응답이 늦어지고 있습니다', { timeout: 5000 });
+    await page.screenshot({ path: test.info().outputPath('screen.png') });
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await expect(home(ui).menu('live')).toBeVisible({ timeout: 1000 });
+  });
+
+  test('a service that stops answering is said once, plainly, while the screen goes on trying', async ({
+    page,
+    ui,
+  }) => {
+    let requests = 0;
+    await page.route('**/api/detect', (route) => {
+      requests += 1;
+      return route.abort('timedout');
+    });
+    await openAs(page, newCompany('stopped'));
+    await home(ui).menu('live').click();
+    const { resultCard, statusPill } = liveScreen(ui);
+    await expect(resultCard).toContainText('에러: 서버에 연결할 수 없습니다', { timeout: FIRST_RESULT_MS });
+    await expect(statusPill).toContainText('서버가 응답하지 않습니다', { timeout: 5000 });
+    // Every card shown from now on is counted: there must be none while the service stays down.
+    await page.evaluate(() => {
+      window.cardsShown = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="result-card"]')) window.cardsShown += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const before = requests;
+    await page.waitForTimeout(6000);
+    expect(requests).toBeGreaterThan(before);
+    expect(await page.evaluate(() => window.cardsShown)).toBe(0);
+    await expect(statusPill).toContainText('서버가 응답하지 않습니다');
     await page.screenshot({ path: test.info().outputPath('screen.png') });
   });
 });
@@ -172,6 +235,14 @@ test.describe('the group chip against a hostile list', () => {
     ['an HTML error page', { status: 500, contentType: 'text/html', body: '<h1>500</h1>' }],
     ['JSON null', { contentType: 'application/json', body: 'null' }],
     ['a list of junk', { contentType: 'application/json', body: JSON.stringify({ list: [null, 7, 'x'] }) }],
+    [
+      'a wrong company code',
+      {
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 'bad_key', message: '회사코드가 올바르지 않습니다.' }),
+      },
+    ],
   ] as const) {
     test(`${name} reads as a failed load with a retry, never as "no groups"`, async ({ page, ui }) => {
       await liveWithFaces(page, (route) => route.fulfill(answer));

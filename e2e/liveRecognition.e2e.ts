@@ -77,7 +77,10 @@ test('no photo is sent while the group sheet is open; watching goes on once it c
   await expect(liveScreen(ui).resultCard).toContainText('프랑크', { timeout: 10_000 });
 });
 
-test('a stopped service gives "에러: …", and the screen recovers after 1800 ms', async ({ page, ui }) => {
+test('a stopped service gives "에러: …", is then said to be not answering, and the screen recovers', async ({
+  page,
+  ui,
+}) => {
   const env = serviceEnv(join(ROOT, '.e2e', 'data-stopped'), await freePort());
   let service = await startService(env);
   const key = addCompany(env, 'live-stopped');
@@ -91,13 +94,15 @@ test('a stopped service gives "에러: …", and the screen recovers after 1800 
   await stopService(service);
   await expect(card).toContainText('에러: 서버에 연결할 수 없습니다', { timeout: 10_000 });
   await expect(card).toContainText('미인식');
-  // The error stays 1800 ms, then the screen watches again and tries anew.
+  // The error stays 1800 ms; then the screen says, once and in the same words, that the service does not answer,
+  // and tries anew.
   const ERROR = '에러: 서버에 연결할 수 없습니다';
-  await expect.poll(() => textsAfter(page, ERROR), { timeout: 5_000 }).toContain(WATCH_TEXT);
+  const NOT_ANSWERING = '서버가 응답하지 않습니다 · 연결되면 다시 인식합니다';
+  await expect.poll(() => textsAfter(page, ERROR), { timeout: 5_000 }).toContain(NOT_ANSWERING);
   const log = await statusLog(page);
   const error = log.find((entry) => entry.text.includes(ERROR));
-  const watching = log.find((entry) => entry.text === WATCH_TEXT && entry.at > (error?.at ?? 0));
-  expect((watching?.at ?? 0) - (error?.at ?? 0)).toBeGreaterThanOrEqual(1_700);
+  const said = log.find((entry) => entry.text === NOT_ANSWERING && entry.at > (error?.at ?? 0));
+  expect((said?.at ?? 0) - (error?.at ?? 0)).toBeGreaterThanOrEqual(1_700);
 
   service = await startService(env);
   try {

@@ -37,12 +37,14 @@ test('stops calling the figures live while the service is down, and resumes when
 
   await stopService(service);
   await expect(pill).toHaveText('실시간 탐지 중 · 서버 응답 없음', { timeout: 6_000 + 2_000 });
-  // The last figures stay.
-  await expect(multiScreen(ui).title).toHaveText(title ?? '');
+  // It says why, and claims no counts it did not measure.
+  await expect(multiScreen(ui).title).toHaveText('탐지 실패');
+  await expect(multiScreen(ui).failure).toHaveText('에러: 서버에 연결할 수 없습니다');
 
   service = await startService(env);
   try {
     await expect(pill).toHaveText(/^실시간 탐지 중 · \d+ms$/, { timeout: 15_000 });
+    await expect(multiScreen(ui).title).toHaveText(title ?? '');
   } finally {
     await stopService(service);
   }

@@ -77,6 +77,8 @@ export function multiScreen<E>(ui: AppDriver<E>) {
     title: ui.testId('multi-title'),
     names: ui.testId('multi-names'),
     status: ui.testId('multi-status'),
+    /** Why the last attempt failed, until one succeeds. */
+    failure: ui.testId('multi-failure'),
     pause: ui.role('button', { name: '일시정지' }),
   };
 }
@@ -143,7 +145,8 @@ export function facesScreen<E>(ui: AppDriver<E>) {
     remove: ui.role('button', { name: '삭제', within: sheet }),
     armedRemove: ui.role('button', { name: '한 번 더 누르면 삭제', within: sheet }),
     save: ui.role('button', { name: '저장', within: sheet }),
-    toast: (text: string | RegExp) => ui.withText(ui.role('status'), text),
+    /** A passing notice, or one that stays because the change was not made. */
+    toast: (text: string | RegExp) => ui.withText(ui.css('[role="status"], [role="alert"]'), text),
   };
 }
 

@@ -55,3 +55,29 @@ declare global {
     axe: typeof axe;
   }
 }
+
+/**
+ * Texts a person must read that are cut: an element whose own text overflows its box where the overflow is
+ * hidden or ellipsised, in the open dialog if there is one. Each is named by its text.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scope = document.querySelector('dialog[open]') ?? document.body;
+    const cut: string[] = [];
+    for (const element of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
+      const own = Array.from(element.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      // Texts for assistive technology alone are clipped to a pixel on purpose.
+      if (!own || !element.checkVisibility() || element.clientWidth <= 1) continue;
+      const style = getComputedStyle(element);
+      const hides =
+        style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis';
+      if (!hides || style.overflowX === 'auto' || style.overflowY === 'auto') continue;
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
+        cut.push(element.textContent?.trim().slice(0, 40) ?? element.tagName);
+      }
+    }
+    return cut;
+  });
+}

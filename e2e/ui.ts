@@ -20,6 +20,7 @@ export type TestId =
   | 'multi-title'
   | 'multi-names'
   | 'multi-status'
+  | 'multi-failure'
   | 'photo-strip'
   | 'register-result'
   | 'shutter'

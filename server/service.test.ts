@@ -204,14 +204,29 @@ describe('recognition over HTTP with real photos', () => {
     expect(again).toMatchObject({ status: 'success', action: 'replaced', accepted: 1, group_key: '' });
   });
 
+  it('takes the same registration sent twice moments apart (a resend) as one', async () => {
+    const key = newCompany('resent');
+    const [first, resent] = await Promise.all([registerFranck(key), registerFranck(key)]);
+    expect(first).toMatchObject({ status: 'success', action: 'created', accepted: 3 });
+    expect(resent).toEqual(first);
+    const { list } = await call('/api/faces', key);
+    expect(list).toHaveLength(1);
+    const poses = await call(`/api/faces/${first.face_id}/poses`, key);
+    expect(poses.list).toHaveLength(3);
+    // Anything else is a registration of its own.
+    expect(await registerBieber(key)).toMatchObject({ action: 'created' });
+    expect(await registerBieber(key, 'g')).toMatchObject({ action: 'replaced' });
+  });
+
   it('drops the photos a registration replaces, except one the log still shows as matched', async () => {
     const key = newCompany('replaced photos');
     await registerBieber(key);
     await post('/api/detect', key, { file: photo('bieber_small.jpg') });
     const shown = String((await call('/api/logs', key)).list?.[0]?.matched_image);
-    await registerBieber(key);
+    // Each in a group of its own: the same registration moments apart would be one.
+    await registerBieber(key, 'g1');
     const unshown = String((await call('/api/faces', key)).list?.[0]?.image_path);
-    await registerBieber(key);
+    await registerBieber(key, 'g2');
     expect((await fetch(base + shown)).status).toBe(200);
     expect((await fetch(base + unshown)).status).toBe(404);
   });

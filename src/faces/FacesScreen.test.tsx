@@ -92,7 +92,7 @@ describe('the list', () => {
     mount({ listFaces });
     await settle();
     expect(screen.getByText('목록을 불러오지 못했습니다.')).toBeInTheDocument();
-    expect(screen.getByText('회사코드/서버 설정을 확인해주세요.')).toBeInTheDocument();
+    expect(screen.getByText(/^x\s회사코드\/서버 설정을 확인해주세요\.$/)).toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '다시 시도' })));
     await settle();
     expect(rows()).toHaveLength(1);
@@ -123,7 +123,9 @@ describe('the detail sheet', () => {
     mount({
       listFaces: async () => [KIM, LEE],
       faceDetail: async (id) =>
-        id === 1 || !leeFails ? DETAIL : Promise.reject(new ServiceError('서버 응답을 읽을 수 없습니다')),
+        id === 1 || !leeFails
+          ? DETAIL
+          : Promise.reject(new ServiceError('서버가 요청을 처리하지 못했습니다')),
     });
     await settle();
     await open('김민수');
@@ -141,6 +143,7 @@ describe('the detail sheet', () => {
     expect(within(sheet()).queryByText('등록된 방향별 이미지')).toBeNull();
     expect(within(sheet()).queryByText('부가정보 (복호화)')).toBeNull();
     expect(within(sheet()).getByRole('alert')).toHaveTextContent('불러오지 못했습니다');
+    expect(within(sheet()).getByRole('alert')).toHaveTextContent('서버가 요청을 처리하지 못했습니다');
     expect(within(sheet()).getByLabelText('이름')).toHaveValue('이영희');
     leeFails = false;
     await press('다시 시도');
@@ -194,10 +197,13 @@ describe('the detail sheet', () => {
     if (button === '삭제') await press('삭제');
     await press(button === '삭제' ? '한 번 더 누르면 삭제' : '저장');
     await settle();
-    expect(screen.getByRole('status')).toHaveTextContent(toast);
+    expect(screen.getByRole('alert')).toHaveTextContent(toast);
     expect(within(sheet()).queryByText('등록 정보')).toBeNull();
     expect(listFaces).toHaveBeenCalledTimes(1);
-    await settle(TOAST_MS);
+    // The change was not made: that stays until the person has read it.
+    await settle(TOAST_MS * 3);
+    expect(screen.getByRole('alert')).toHaveTextContent(toast);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '확인' })));
     expect(screen.queryByText(toast)).toBeNull();
   });
 
@@ -214,7 +220,9 @@ describe('the detail sheet', () => {
     if (button === '삭제') await press('삭제');
     await press(button === '삭제' ? '한 번 더 누르면 삭제' : '저장');
     await settle();
-    expect(screen.getByRole('status')).toHaveTextContent(toast);
+    expect(screen.getByRole('alert')).toHaveTextContent(toast);
+    await settle(TOAST_MS);
+    expect(screen.getByRole('alert')).toHaveTextContent(toast);
     expect(within(sheet()).getByLabelText('이름')).toHaveValue('고친 이름');
     if (button === '삭제') expect(within(sheet()).getByText('한 번 더 누르면 삭제')).toBeInTheDocument();
     expect(listFaces).toHaveBeenCalledTimes(1);
@@ -235,8 +243,8 @@ describe('the detail sheet', () => {
       if (button === '삭제') await press('삭제');
       await press(button === '삭제' ? '한 번 더 누르면 삭제' : '저장');
       await settle();
-      expect(screen.getByRole('status')).toHaveTextContent(`에러: 서버 응답 시간이 초과되었습니다 ${maybe}`);
-      expect(screen.getByRole('status')).not.toHaveTextContent('실패');
+      expect(screen.getByRole('alert')).toHaveTextContent(`에러: 서버 응답 시간이 초과되었습니다 ${maybe}`);
+      expect(screen.getByRole('alert')).not.toHaveTextContent('실패');
       expect(listFaces).toHaveBeenCalledTimes(1);
       await act(async () => fireEvent.click(sheet()));
       await settle();
@@ -267,7 +275,7 @@ describe('the detail sheet', () => {
   });
 
   it('hides whatever toast shows when the earliest timer expires: two toasts 1000 ms apart', async () => {
-    mount({ listFaces: async () => [KIM], updateFace: async () => false });
+    mount({ listFaces: async () => [KIM], updateFace: async () => true });
     await settle();
     await open('김민수');
     await press('저장');
@@ -275,7 +283,7 @@ describe('the detail sheet', () => {
     await open('김민수');
     await press('저장');
     await settle();
-    expect(screen.getByRole('status')).toHaveTextContent('저장 실패');
+    expect(screen.getByRole('status')).toHaveTextContent('저장되었습니다');
     await settle(1199);
     expect(screen.getByRole('status')).toBeInTheDocument();
     await settle(1);

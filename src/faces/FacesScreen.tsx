@@ -80,13 +80,14 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
   async function loadDetail(face: FaceRecord, turn: number) {
     const signal = leaveSignal();
     let detail: FaceDetail | undefined;
+    let reason: string | undefined;
     try {
       // A face the answer gave no id cannot be addressed: its detail cannot be had.
       if (face.id !== undefined) detail = await service.faceDetail(face.id, signal);
-    } catch {
-      detail = undefined;
+    } catch (error) {
+      reason = userMessage(error);
     }
-    if (!signal.aborted) dispatch({ type: 'detail', turn, detail });
+    if (!signal.aborted) dispatch({ type: 'detail', turn, detail, reason });
   }
 
   function retryDetail() {
@@ -126,8 +127,16 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
   // hidden behind the sheet.
   const toastView = (inSheet: boolean) =>
     toast && (
-      <div className={`${styles.toast} ${inSheet ? styles.overActions : styles.overPage}`} role="status">
-        {toast}
+      <div
+        className={`${styles.toast} ${inSheet ? styles.overActions : styles.overPage} ${view.sticky ? styles.sticky : ''}`}
+        role={view.sticky ? 'alert' : 'status'}
+      >
+        <span className={styles.toastText}>{toast}</span>
+        {view.sticky && (
+          <button type="button" className={styles.dismiss} onClick={() => dispatch({ type: 'dismissed' })}>
+            확인
+          </button>
+        )}
       </div>
     );
 
@@ -179,6 +188,7 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
             {selected.phase === 'unloaded' && (
               <div className={styles.unloaded} role="alert">
                 <p>등록된 방향별 이미지와 부가정보를 불러오지 못했습니다.</p>
+                {selected.reason && <p className={styles.unloadedReason}>{selected.reason}</p>}
                 <button type="button" className={styles.retry} onClick={retryDetail}>
                   다시 시도
                 </button>
@@ -274,7 +284,7 @@ function DetailSections({ detail }: { detail: FaceDetail }) {
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling row must be reachable by keyboard to be scrolled */}
           <section className={styles.poses} aria-label="등록된 방향별 이미지" tabIndex={0}>
             {detail.poses.map((pose, i) => {
-              const caption = poseCaption(pose);
+              const caption = poseCaption(pose, i);
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: pictures have no id; the answer's order is the key
                 <figure key={i} className={styles.pose}>

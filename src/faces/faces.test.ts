@@ -66,9 +66,13 @@ describe('the detail sheet', () => {
   it.each([
     ['right_up', '오른쪽 위'],
     ['left_down', '왼쪽 아래'],
-    ['pose3', 'pose3'],
-    [undefined, ''],
-  ])('caption of pose %s is "%s"', (pose, caption) => {
-    expect(poseCaption({ pose })).toBe(caption);
+    ['custom', 'custom'],
+    // Registered without pose names: told by place, never as a bare "0".
+    ['0', '사진 3'],
+    ['pose2', '사진 3'],
+    [' ', '사진 3'],
+    [undefined, '사진 3'],
+  ])('caption of the third picture, of pose %o, is "%s"', (pose, caption) => {
+    expect(poseCaption({ pose }, 2)).toBe(caption);
   });
 });

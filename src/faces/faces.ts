@@ -34,8 +34,16 @@ export function detailKeysLine(face: FaceRecord): string {
   ]);
 }
 
-export function poseCaption(image: PoseImage): string {
-  return poseLabel(image.pose ?? '');
+/** A pose the service made up for a picture sent without one: its number, or "pose" and its number. */
+const UNNAMED_POSE = /^(pose)?\d+$/;
+
+/**
+ * The caption of the `index`-th stored picture: its pose's label, or the key itself. A picture registered without
+ * a pose name is told by its place, since a bare "0" names nothing.
+ */
+export function poseCaption(image: PoseImage, index: number): string {
+  const pose = image.pose?.trim() ?? '';
+  return pose === '' || UNNAMED_POSE.test(pose) ? `사진 ${index + 1}` : poseLabel(pose);
 }
 
 /** The edit fields as the sheet opens. */

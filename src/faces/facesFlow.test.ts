@@ -144,8 +144,23 @@ describe('the faces screen states', () => {
     ],
     [
       'an expired timer hides whatever shows',
-      [opened, press('save'), answered(false), { type: 'toastExpired' }],
+      [opened, press('save'), answered(true), { type: 'toastExpired' }],
       { toast: '', toasts: 1 },
+    ],
+    [
+      'a change that was not made stays said past its timer',
+      [opened, press('save'), answered(false), { type: 'toastExpired' }],
+      { toast: '저장 실패', sticky: true },
+    ],
+    [
+      'until the person takes note of it',
+      [opened, press('save'), answered(false), { type: 'toastExpired' }, { type: 'dismissed' }],
+      { toast: '', sticky: false },
+    ],
+    [
+      'or presses again',
+      [opened, press('save'), failed, { type: 'toastExpired' }, press('save')],
+      { toast: '', sticky: false, sending: { change: 'save', turn: 1 } },
     ],
   ])('%s', (_, events, expected) => {
     expect(run(...events)).toMatchObject(expected);

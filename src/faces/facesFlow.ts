@@ -24,7 +24,7 @@ export type FacesSheet =
   | { readonly phase: 'closed' }
   | ({ readonly phase: 'loading' } & OpenSheet)
   | ({ readonly phase: 'shown'; readonly detail: FaceDetail } & OpenSheet)
-  | ({ readonly phase: 'unloaded' } & OpenSheet);
+  | ({ readonly phase: 'unloaded'; readonly reason: string } & OpenSheet);
 
 /**
  * How a change ended: confirmed, refused by the service, failed before any answer could say (the request did
@@ -44,6 +44,8 @@ export interface FacesState {
   readonly sending?: Sending;
   /** Empty: no toast. */
   readonly toast: string;
+  /** The toast tells of a change that was not made (or may not have been): it stays until the person acts. */
+  readonly sticky: boolean;
   /** Toasts shown so far; each starts a timer of its own. */
   readonly toasts: number;
   /** Sheets opened so far. */
@@ -57,7 +59,13 @@ export interface FacesState {
 export type FacesEvent =
   | { readonly type: 'opened'; readonly face: FaceRecord }
   /** The detail of an opening, or none when it could not be loaded. */
-  | { readonly type: 'detail'; readonly turn: number; readonly detail: FaceDetail | undefined }
+  | {
+      readonly type: 'detail';
+      readonly turn: number;
+      readonly detail: FaceDetail | undefined;
+      /** Why it could not be loaded. */
+      readonly reason?: string;
+    }
   /** "다시 시도" after a detail that could not be loaded. */
   | { readonly type: 'retried' }
   /** The backdrop or the back button: the edits are dropped, nothing is sent. */
@@ -66,13 +74,16 @@ export type FacesEvent =
   | { readonly type: 'pressed'; readonly change: Change }
   /** How the change under way ended. */
   | { readonly type: 'answered'; readonly outcome: ChangeOutcome }
-  /** The earliest pending toast timer expired: it hides whatever toast shows. */
-  | { readonly type: 'toastExpired' };
+  /** The earliest pending toast timer expired: it hides whatever toast shows, unless it must stay. */
+  | { readonly type: 'toastExpired' }
+  /** The person took note of a toast that stays. */
+  | { readonly type: 'dismissed' };
 
 export const INITIAL_FACES: FacesState = {
   sheet: { phase: 'closed' },
   sending: undefined,
   toast: '',
+  sticky: false,
   toasts: 0,
   turns: 0,
   reloads: 0,
@@ -111,16 +122,22 @@ export function changeNotice(change: Change, outcome: ChangeOutcome): { ok: bool
 
 const reload = (state: FacesState): FacesState => ({ ...state, reloads: state.reloads + 1, stale: false });
 
-const showToast = (state: FacesState, text: string): FacesState => ({
+const showToast = (state: FacesState, text: string, sticky: boolean): FacesState => ({
   ...state,
   toast: text,
+  sticky,
   toasts: state.toasts + 1,
 });
+
+/** A toast that stays goes once the person does something else on the screen. */
+const acted = (state: FacesState): FacesState =>
+  state.sticky ? { ...state, toast: '', sticky: false } : state;
 
 /** The end of the change under way. */
 function settle(state: FacesState, sending: Sending, outcome: ChangeOutcome): FacesState {
   const { sheet } = state;
-  const settled = showToast({ ...state, sending: undefined }, changeNotice(sending.change, outcome).msg);
+  const notice = changeNotice(sending.change, outcome);
+  const settled = showToast({ ...state, sending: undefined }, notice.msg, !notice.ok);
   const ownSheet = sheet.phase !== 'closed' && sheet.turn === sending.turn;
   switch (outcome.kind) {
     case 'done':
@@ -142,7 +159,7 @@ export function next(state: FacesState, event: FacesEvent): FacesState {
     case 'opened': {
       const turn = state.turns + 1;
       return {
-        ...state,
+        ...acted(state),
         turns: turn,
         sheet: { phase: 'loading', face: event.face, turn, armed: false, ...editTexts(event.face) },
       };
@@ -153,7 +170,7 @@ export function next(state: FacesState, event: FacesEvent): FacesState {
         ...state,
         sheet: event.detail
           ? { ...sheet, phase: 'shown', detail: event.detail }
-          : { ...sheet, phase: 'unloaded' },
+          : { ...sheet, phase: 'unloaded', reason: event.reason ?? '' },
       };
     case 'retried':
       return sheet.phase === 'unloaded' ? { ...state, sheet: { ...sheet, phase: 'loading' } } : state;
@@ -165,12 +182,15 @@ export function next(state: FacesState, event: FacesEvent): FacesState {
     case 'pressed': {
       if (sheet.phase === 'closed' || state.sending) return state;
       // The first press on "삭제" only arms it; the flag stays until the sheet is opened again.
-      if (event.change === 'delete' && !sheet.armed) return { ...state, sheet: { ...sheet, armed: true } };
-      return { ...state, sending: { change: event.change, turn: sheet.turn } };
+      if (event.change === 'delete' && !sheet.armed)
+        return { ...acted(state), sheet: { ...sheet, armed: true } };
+      return { ...acted(state), sending: { change: event.change, turn: sheet.turn } };
     }
     case 'answered':
       return state.sending ? settle(state, state.sending, event.outcome) : state;
     case 'toastExpired':
-      return state.toast ? { ...state, toast: '' } : state;
+      return state.toast && !state.sticky ? { ...state, toast: '' } : state;
+    case 'dismissed':
+      return state.toast ? { ...state, toast: '', sticky: false } : state;
   }
 }

@@ -6,7 +6,7 @@ import { readDetect } from '../service/readers';
 import { VisionProvider } from '../vision';
 import { createFakeVision, type FakeVision } from '../vision/fakeVision';
 import { LiveAttendanceScreen } from './LiveAttendanceScreen';
-import { HOLD_OTHER_MS, HOLD_RECOGNIZED_MS, MAX_CANDIDATE_ROWS } from './liveRules';
+import { HOLD_OTHER_MS, HOLD_RECOGNIZED_MS, MAX_CANDIDATE_ROWS, SLOW_ANSWER_MS } from './liveRules';
 
 let vision: FakeVision;
 let onBack: () => void;
@@ -153,7 +153,7 @@ describe('LiveAttendanceScreen', () => {
     [
       'an answer whose members have the wrong types',
       () => (detect = answered({ recognized: 'true', status: { x: 1 }, message: ['a'], similarity: {} })),
-      '얼굴을 인식하지 못했습니다',
+      '에러: 서버 응답 형식이 올바르지 않습니다',
     ],
   ])('shows %s for 1800 ms with the badge "미인식"', async (_, arrange, headline) => {
     arrange();
@@ -253,6 +253,53 @@ describe('LiveAttendanceScreen', () => {
     expect(screen.getByTestId('candidate-sheet')).not.toHaveAttribute('open');
     fireEvent.click(screen.getByText('전체 (모든 그룹)'));
     expect(screen.getByTestId('candidate-sheet')).toHaveAttribute('open');
+  });
+
+  it('says within seconds that the service is slow, and once that it does not answer, without a spinner', async () => {
+    const unanswered = () =>
+      Promise.reject(new ServiceError('서버 응답 시간이 초과되었습니다', { unanswered: true }));
+    const pending = pendingDetect();
+    mount();
+    frame(200);
+    await settle();
+    expect(status()).toHaveTextContent('인식 중…');
+    await act(() => vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS));
+    expect(status()).toHaveTextContent('서버 응답이 늦어지고 있습니다');
+    detect = unanswered;
+    await act(async () => pending.answer({ status: 'success' }));
+    await act(() => vi.advanceTimersByTimeAsync(HOLD_OTHER_MS));
+    // A first time-out: a card, then the plain words.
+    detect = unanswered;
+    frame(200);
+    await settle();
+    expect(screen.getByTestId('result-card')).toHaveTextContent('에러: 서버 응답 시간이 초과되었습니다');
+    await act(() => vi.advanceTimersByTimeAsync(HOLD_OTHER_MS));
+    for (let attempt = 0; attempt < 3; attempt++) {
+      frame(200);
+      await settle();
+      expect(screen.queryByTestId('result-card')).toBeNull();
+      expect(status()).toHaveTextContent('서버가 응답하지 않습니다');
+      expect(status().querySelector('[aria-hidden="true"]')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(HOLD_OTHER_MS));
+    }
+    detect = answered({ status: 'success', recognized: true, person: { name: '홍길동' } });
+    frame(200);
+    await settle();
+    expect(screen.getByTestId('result-card')).toHaveTextContent('홍길동');
+  });
+
+  it("leaves by the top bar's back arrow while the candidate sheet is up", async () => {
+    detect = answered({ ambiguous: true, candidates: [{ name: '이영희' }] });
+    mount();
+    frame(200);
+    await settle();
+    expect(screen.getByTestId('candidate-sheet')).toHaveAttribute('open');
+    const back = screen.getByRole('button', { name: '뒤로', hidden: true });
+    vi.spyOn(back, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 44, 44));
+    fireEvent.click(screen.getByTestId('candidate-sheet'), { clientX: 20, clientY: 20 });
+    expect(onBack).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('candidate-sheet'), { clientX: 200, clientY: 400 });
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('shows only the waiting view until permission is granted, asking for it', () => {

@@ -32,6 +32,7 @@ import {
   HOLD_RECOGNIZED_MS,
   LIVE_DETECTOR,
   readDetectAnswer,
+  SLOW_ANSWER_MS,
   TRIGGER_RATIO,
 } from './liveRules';
 
@@ -69,11 +70,14 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   const [view, flow] = useFlow<LiveState, LiveEvent>(INITIAL_LIVE, next, (before, after) => {
     if (after.phase === before.phase) return;
     if (before.phase === 'turning') clearTimeout(holdTimer.current);
+    if (before.phase === 'sending') clearTimeout(slowTimer.current);
     actions.enter(after);
   });
   const preview = useRef<CameraPreviewHandle>(null);
   const leaveSignal = useLeaveSignal();
   const holdTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const slowTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const topBar = useRef<HTMLDivElement>(null);
   const [round, setRound] = useState(0);
   const frameHandler = useMemo(() => (TURN_CHECK ? turnCheckRound(round) : FRAME_HANDLER), [round]);
   // The frontal photo of a turn under way, sent only once the turn passes.
@@ -81,6 +85,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   useEffect(
     () => () => {
       clearTimeout(holdTimer.current);
+      clearTimeout(slowTimer.current);
       dropKept(files, kept);
     },
     [files],
@@ -96,8 +101,10 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
 
     /** The effect of each phase: the attempt, the hold of its result, the rest after a sheet without a choice. */
     function enter(state: LiveState) {
-      if (state.phase === 'sending') void attempt();
-      else if (state.phase === 'watching') rearm();
+      if (state.phase === 'sending') {
+        slowTimer.current = setTimeout(() => dispatch({ type: 'slow' }), SLOW_ANSWER_MS);
+        void attempt();
+      } else if (state.phase === 'watching') rearm();
       else if (state.phase === 'turning') {
         kept.current = (preview.current as CameraPreviewHandle).capturePhoto();
         kept.current.catch(() => {});
@@ -176,6 +183,13 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   const result = view.phase === 'showing' ? view.result : undefined;
   const choosing = view.phase === 'choosing' ? view : undefined;
   const turning = view.phase === 'turning' ? TURN_TARGETS[view.target] : undefined;
+  // The sheet's backdrop lies over the top bar; a press on its back arrow still leaves, as on every screen.
+  const backThroughSheet = (event: { clientX: number; clientY: number }) => {
+    const back = topBar.current?.querySelector('button')?.getBoundingClientRect();
+    if (!back) return;
+    const { clientX: x, clientY: y } = event;
+    if (x >= back.left && x <= back.right && y >= back.top && y <= back.bottom) onBack();
+  };
   return (
     <div className={styles.screen}>
       <CameraPreview
@@ -187,7 +201,13 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         onBack={onBack}
         ref={preview}
       />
-      <CameraTopBar title="얼굴인식" onBack={onBack} end={<GroupFilterChip onSheet={actions.groupSheet} />} />
+      <div ref={topBar} className={styles.topBar}>
+        <CameraTopBar
+          title="얼굴인식"
+          onBack={onBack}
+          end={<GroupFilterChip onSheet={actions.groupSheet} />}
+        />
+      </div>
       <div className={styles.guide} style={{ borderColor: guideColour(view) }} data-testid="guide-frame" />
       {turning && <TurnTarget target={turning} />}
       <div className={styles.bottom}>
@@ -214,7 +234,9 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
           </div>
         ) : (
           <div className={styles.pill} role="status" data-testid="status-pill">
-            {view.phase === 'sending' && <span className={styles.spinner} aria-hidden="true" />}
+            {view.phase === 'sending' && view.wait !== 'stalled' && (
+              <span className={styles.spinner} aria-hidden="true" />
+            )}
             <span>{statusOf(view)}</span>
           </div>
         )}
@@ -223,6 +245,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
       <Modal
         open={choosing !== undefined && !view.groupSheet}
         onClose={() => actions.choose()}
+        onBackdrop={backThroughSheet}
         kind="sheet"
         label="본인을 선택해 주세요"
         grip
@@ -241,12 +264,14 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
               onClick={() => actions.choose(candidate)}
             >
               <Icon name="person" color={Mono.ink2} />
-              <span className={styles.candidateName} dir="auto">
-                {candidateName(candidate)}
+              <span className={styles.candidateText}>
+                <span className={styles.candidateName} dir="auto">
+                  {candidateName(candidate)}
+                </span>
+                {typeof candidate.similarity === 'number' && (
+                  <span className={styles.candidateSimilarity}>유사도 {fixed3(candidate.similarity)}</span>
+                )}
               </span>
-              {typeof candidate.similarity === 'number' && (
-                <span className={styles.candidateSimilarity}>유사도 {fixed3(candidate.similarity)}</span>
-              )}
               <Icon name="chevron-right" color={Mono.muted} />
             </button>
           ))}

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { NOT_LIVE_TEXT } from '../liveness/turnRules';
 import { FACE_HINTS } from '../pose/faceRules';
 import { INITIAL_LIVE, type LiveEvent, type LiveState, next, statusOf } from './liveFlow';
-import { CHOOSE_TEXT, CLOSER_TEXT, SENDING_TEXT, WATCH_TEXT } from './liveRules';
+import {
+  CHOOSE_TEXT,
+  CLOSER_TEXT,
+  NOT_ANSWERING_TEXT,
+  SENDING_TEXT,
+  SLOW_TEXT,
+  WATCH_TEXT,
+} from './liveRules';
 
 const SHEET_SHUT = { groupSheet: false } as const;
 const watching: LiveState = INITIAL_LIVE;
@@ -100,6 +107,71 @@ describe('the live states', () => {
     [resting, WATCH_TEXT],
   ])('the status line reads what the phase says: %#', (state, text) => {
     expect(statusOf(state)).toBe(text);
+  });
+});
+
+// A service that stops answering: said within seconds, then once, in the same words, until it answers again.
+describe('the live states against a service that stalls', () => {
+  const unanswered: LiveEvent = {
+    type: 'answered',
+    outcome: { kind: 'result', result: { recognized: false, headline: '에러: t', unanswered: true } },
+  };
+  const answeredWell: LiveEvent = {
+    type: 'answered',
+    outcome: { kind: 'result', result: { recognized: true, headline: '김민수' } },
+  };
+  const stalledWatching: LiveState = { phase: 'watching', status: NOT_ANSWERING_TEXT, ...SHEET_SHUT };
+  const stalled: LiveState = { phase: 'sending', wait: 'stalled', ...SHEET_SHUT };
+  const resultUnanswered = next(sending, unanswered);
+
+  it.each<[string, LiveState, LiveEvent, LiveState, string]>([
+    ['a late answer is said to be slow', sending, { type: 'slow' }, { ...sending, wait: 'slow' }, SLOW_TEXT],
+    ['the first answer that never came is shown', sending, unanswered, resultUnanswered, '에러: t'],
+    [
+      'after it the screen says the service is not answering',
+      resultUnanswered,
+      { type: 'held' },
+      stalledWatching,
+      NOT_ANSWERING_TEXT,
+    ],
+    ['the next attempt keeps the same words', stalledWatching, frame(0.5), stalled, NOT_ANSWERING_TEXT],
+    [
+      'a stalled attempt is not said to be slow again',
+      stalled,
+      { type: 'slow' },
+      stalled,
+      NOT_ANSWERING_TEXT,
+    ],
+    [
+      'one more unanswered rests without a card',
+      stalled,
+      unanswered,
+      { phase: 'resting', status: NOT_ANSWERING_TEXT, ...SHEET_SHUT },
+      NOT_ANSWERING_TEXT,
+    ],
+    [
+      'and then watches with the same words',
+      { phase: 'resting', status: NOT_ANSWERING_TEXT, ...SHEET_SHUT },
+      { type: 'held' },
+      stalledWatching,
+      NOT_ANSWERING_TEXT,
+    ],
+    [
+      'the next good answer is shown',
+      stalled,
+      answeredWell,
+      { phase: 'showing', result: { recognized: true, headline: '김민수' }, ...SHEET_SHUT },
+      '김민수',
+    ],
+  ])('%s', (_, state, event, expected, text) => {
+    const after = next(state, event);
+    expect(after).toEqual(expected);
+    expect(statusOf(after)).toBe(text);
+  });
+
+  it('watches as before once a good answer was held', () => {
+    const shown = next(stalled, answeredWell);
+    expect(next(shown, { type: 'held' })).toEqual(watching);
   });
 });
 

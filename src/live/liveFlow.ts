@@ -9,7 +9,9 @@ import {
   CLOSER_TEXT,
   type DetectOutcome,
   type LiveResult,
+  NOT_ANSWERING_TEXT,
   SENDING_TEXT,
+  SLOW_TEXT,
   TRIGGER_RATIO,
   WATCH_TEXT,
 } from './liveRules';
@@ -20,15 +22,18 @@ import {
  * none of the candidates, and the next photo waits as after a result, so a service that finds every face
  * ambiguous cannot keep its sheet over the way back. Every phase but `watching` is busy: frames are ignored.
  * While the group sheet is open no attempt starts, whatever the phase.
+ * A sending answer that is late is `slow`; after an attempt went unanswered, the next ones wait `stalled` and
+ * say so in the same words each time, and one unanswered again rests without a card, so a service that is down
+ * is said once, not as a spinner and a card that come back every half minute.
  * With the head-turn check on, a close face starts no photo by itself: `turning`, a frontal photo is kept and one
  * turn toward `TURN_TARGETS[target]` asked; `refused`, no live person was confirmed and nothing was sent.
  */
 export type LiveState = (
   | { readonly phase: 'watching'; readonly status: string }
-  | { readonly phase: 'sending' }
+  | { readonly phase: 'sending'; readonly wait?: 'slow' | 'stalled' }
   | { readonly phase: 'choosing'; readonly candidates: readonly PersonRecord[]; readonly message: string }
   | { readonly phase: 'showing'; readonly result: LiveResult }
-  | { readonly phase: 'resting' }
+  | { readonly phase: 'resting'; readonly status?: string }
   | { readonly phase: 'turning'; readonly target: number }
   | { readonly phase: 'refused' }
 ) & { readonly groupSheet: boolean };
@@ -49,6 +54,8 @@ export type LiveEvent =
   /** The turn passed the check, or did not in time. */
   | { readonly type: 'turnChecked'; readonly live: boolean }
   | { readonly type: 'answered'; readonly outcome: DetectOutcome }
+  /** The answer is later than a person at the door should wait without a word. */
+  | { readonly type: 'slow' }
   /** The person picked a candidate, or none of them. */
   | { readonly type: 'chose'; readonly candidate?: PersonRecord }
   /** The hold of a result, or the rest after a sheet closed without a choice, is over. */
@@ -70,13 +77,18 @@ export function next(state: LiveState, event: LiveEvent): LiveState {
       if (state.phase !== 'watching' || state.groupSheet || event.ratio === undefined) return state;
       if (event.ratio >= TRIGGER_RATIO && event.turnCheck)
         return state.status === FACE_HINTS.frontal ? state : watching(state, FACE_HINTS.frontal);
+      if (event.ratio >= TRIGGER_RATIO && !event.canSend) return state;
       if (event.ratio >= TRIGGER_RATIO)
-        return event.canSend ? { phase: 'sending', groupSheet: state.groupSheet } : state;
+        return state.status === NOT_ANSWERING_TEXT
+          ? { phase: 'sending', wait: 'stalled', groupSheet: state.groupSheet }
+          : { phase: 'sending', groupSheet: state.groupSheet };
       return state.status === CLOSER_TEXT ? state : watching(state, CLOSER_TEXT);
     }
     case 'answered': {
       if (state.phase !== 'sending') return state;
       const { outcome } = event;
+      if (state.wait === 'stalled' && outcome.kind === 'result' && outcome.result.unanswered)
+        return { phase: 'resting', status: NOT_ANSWERING_TEXT, groupSheet: state.groupSheet };
       return outcome.kind === 'ambiguous'
         ? {
             phase: 'choosing',
@@ -86,6 +98,8 @@ export function next(state: LiveState, event: LiveEvent): LiveState {
           }
         : { phase: 'showing', result: outcome.result, groupSheet: state.groupSheet };
     }
+    case 'slow':
+      return state.phase === 'sending' && !state.wait ? { ...state, wait: 'slow' } : state;
     case 'turnAsked':
       if (state.phase !== 'watching' || state.groupSheet || !event.canSend) return state;
       return { phase: 'turning', target: event.target, groupSheet: state.groupSheet };
@@ -99,7 +113,9 @@ export function next(state: LiveState, event: LiveEvent): LiveState {
         : { phase: 'resting', groupSheet: state.groupSheet };
     case 'held':
       if (state.phase === 'refused') return watching(state, WATCH_TEXT);
-      return state.phase === 'showing' || state.phase === 'resting' ? watching(state, WATCH_TEXT) : state;
+      if (state.phase === 'showing')
+        return watching(state, state.result.unanswered ? NOT_ANSWERING_TEXT : WATCH_TEXT);
+      return state.phase === 'resting' ? watching(state, state.status ?? WATCH_TEXT) : state;
     case 'groupSheet':
       return state.groupSheet === event.open ? state : { ...state, groupSheet: event.open };
   }
@@ -111,9 +127,10 @@ export function statusOf(state: LiveState): string {
     case 'watching':
       return state.status;
     case 'resting':
-      return WATCH_TEXT;
+      return state.status ?? WATCH_TEXT;
     case 'sending':
-      return SENDING_TEXT;
+      if (state.wait === 'stalled') return NOT_ANSWERING_TEXT;
+      return state.wait === 'slow' ? SLOW_TEXT : SENDING_TEXT;
     case 'choosing':
       return CHOOSE_TEXT;
     case 'showing':

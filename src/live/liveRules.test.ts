@@ -34,24 +34,38 @@ describe('readDetectAnswer', () => {
     [{ recognized: true, person: { name: '', extra: { name: '김철수' } } }, true, '김철수'],
     [{ recognized: true, person: { unique_key: 'emp-9' } }, true, 'emp-9'],
     [{ recognized: true, person: null }, true, '인식 완료'],
-    [{ recognized: 'true', status: 'success' }, false, '미등록 / 불일치'],
-    [{ recognized: 1, status: 'error', message: '얼굴이 없습니다' }, false, '얼굴이 없습니다'],
+    [{ recognized: false, status: 'no_face', message: '얼굴이 없습니다' }, false, '얼굴이 없습니다'],
     [{ status: 'error' }, false, '얼굴을 인식하지 못했습니다'],
     [{ recognized: true, ambiguous: true, candidates: [{ name: 'a' }], person: { name: 'b' } }, true, 'b'],
     [{ ambiguous: true, candidates: [], status: 'success' }, false, '미등록 / 불일치'],
-    [{ ambiguous: true, candidates: 'x', status: 'success' }, false, '미등록 / 불일치'],
-    [{ ambiguous: 'yes', candidates: [{ name: 'a' }], status: 'success' }, false, '미등록 / 불일치'],
-    [{ recognized: 'no', status: 'success' }, false, '미등록 / 불일치'],
-    [{ recognized: true, person: { name: { first: '홍' }, unique_key: ['k'] } }, true, '인식 완료'],
     [{ recognized: true, person: { name: null, unique_key: 1234 } }, true, '1234'],
     [{ recognized: true, person: { name: 7.5 } }, true, '7.5'],
-    [{ recognized: true, person: { name: Number.NaN, extra: { name: false } } }, true, 'false'],
-    [{ recognized: true, person: 'someone' }, true, '인식 완료'],
-    [{ status: 'error', message: { text: 'x' } }, false, '얼굴을 인식하지 못했습니다'],
-    [{ status: null, message: 404 }, false, '얼굴을 인식하지 못했습니다'],
+    [{ recognized: true, person: { name: null, extra: { name: false } } }, true, 'false'],
+    [{ status: null, message: null }, false, '얼굴을 인식하지 못했습니다'],
     [{ ambiguous: true, candidates: [null, 'x', 3], status: 'success' }, false, '미등록 / 불일치'],
   ])('%o shows recognised %s with %s', (answer, recognized, headline) => {
     expect(result(answer)).toMatchObject({ recognized, headline });
+  });
+
+  // None of these may become an outcome: the card says the answer could not be read.
+  it.each<Record<string, unknown>>([
+    { recognized: 'true', status: 'success' },
+    { recognized: 1, status: 'error', message: '얼굴이 없습니다' },
+    { ambiguous: true, candidates: 'x', status: 'success' },
+    { ambiguous: 'yes', candidates: [{ name: 'a' }], status: 'success' },
+    { recognized: true, person: { name: { first: '홍' }, unique_key: ['k'] } },
+    { recognized: true, person: { name: Number.NaN } },
+    { recognized: true, person: 'someone' },
+    { recognized: true, similarity: 1e21, person: { name: { a: 1 } } },
+    { status: 'error', message: { text: 'x' } },
+    { status: null, message: 404 },
+    { status: 'success', similarity: '0.9', elapsed_ms: '12' },
+    { status: 'success', similarity: 1e21, elapsed_ms: -5 },
+    { status: 'success', similarity: Number.NaN, elapsed_ms: Number.POSITIVE_INFINITY },
+    { status: 'success', similarity: [0.9], elapsed_ms: { ms: 3 } },
+    { ambiguous: true, candidates: [{ name: 'a' }], message: 3 },
+  ])('%o is unreadable', (answer) => {
+    expect(() => read(answer)).toThrow('서버 응답 형식이 올바르지 않습니다');
   });
 
   it('opens the candidates of an ambiguous answer, skipping entries that are not records', () => {
@@ -61,7 +75,6 @@ describe('readDetectAnswer', () => {
       candidates: [{ name: 'a', similarity: 0.61 }, { unique_key: 'b' }],
       message: '비슷한 사람',
     });
-    expect(read({ ambiguous: true, candidates, message: 3 })).toMatchObject({ message: '' });
   });
 
   it('keeps only the first rows of a huge candidate list', () => {
@@ -76,13 +89,8 @@ describe('readDetectAnswer', () => {
     [{ similarity: 0.98765, elapsed_ms: 0 }, '유사도 0.988  ·  0ms'],
     [{ similarity: 0.5 }, '유사도 0.500'],
     [{ elapsed_ms: 123.5 }, '123.5ms'],
-    [{ similarity: '0.9', elapsed_ms: '12' }, ''],
-    // Values without a plain decimal form, and times below zero, are absent.
-    [{ similarity: 1e21, elapsed_ms: -5 }, ''],
     [{ similarity: 1e20, elapsed_ms: 1e20 }, '유사도 100000000000000000000.000  ·  100000000000000000000ms'],
     [{ similarity: -0.0001, elapsed_ms: 1e-7 }, '유사도 0.000  ·  0.0000001ms'],
-    [{ similarity: Number.NaN, elapsed_ms: Number.POSITIVE_INFINITY }, ''],
-    [{ similarity: [0.9], elapsed_ms: { ms: 3 } }, ''],
     [{ similarity: null, elapsed_ms: null }, ''],
   ])('figures of %o are "%s"', (answer, line) => {
     expect(figuresLine(result({ status: 'success', ...answer }))).toBe(line);

@@ -1,5 +1,12 @@
 import { fixed3, plainDecimal } from '../core/format';
-import { type DetectResult, type PersonRecord, personName, userMessage } from '../service';
+import {
+  type DetectResult,
+  FAILURE_TEXTS,
+  type PersonRecord,
+  personName,
+  ServiceError,
+  userMessage,
+} from '../service';
 import type { FaceDetectorOptions } from '../vision';
 
 export { TRIGGER_RATIO } from '../pose/faceRules';
@@ -18,6 +25,12 @@ export const WATCH_TEXT = '얼굴을 화면 중앙에 맞춰주세요';
 export const CLOSER_TEXT = '조금 더 가까이 와주세요';
 export const SENDING_TEXT = '인식 중…';
 export const CHOOSE_TEXT = '본인을 선택해 주세요';
+export const SLOW_TEXT = FAILURE_TEXTS.slow;
+/** Said once a request went unanswered, and kept while the next ones go unanswered too. */
+export const NOT_ANSWERING_TEXT = FAILURE_TEXTS.notAnswering;
+
+/** How long an answer may take before the person at the door is told it is slow. */
+export const SLOW_ANSWER_MS = 3000;
 
 /**
  * Rows of the candidate sheet. An ambiguity is between a few look-alikes, and a person scans a list of this
@@ -30,6 +43,8 @@ export interface LiveResult {
   headline: string;
   similarity?: number;
   elapsed?: number;
+  /** No answer came (time-out, lost connection): the service may be down. */
+  unanswered?: boolean;
 }
 
 export type DetectOutcome =
@@ -56,7 +71,8 @@ export function readDetectAnswer(answer: DetectResult): DetectOutcome {
 }
 
 export function errorResult(error: unknown): LiveResult {
-  return { recognized: false, headline: `에러: ${userMessage(error)}` };
+  const unanswered = error instanceof ServiceError && error.unanswered;
+  return { recognized: false, headline: `에러: ${userMessage(error)}`, ...(unanswered && { unanswered }) };
 }
 
 export function figuresLine(result: LiveResult): string {

@@ -86,6 +86,18 @@ describe('LogsScreen', () => {
     ).not.toBeNull();
   });
 
+  it('says a photo of the sheet that exists but did not load could not be loaded, and loads it again', async () => {
+    mount(async () => [RECOGNIZED]);
+    await settle();
+    await act(async () => fireEvent.click(rows()[0] as HTMLElement));
+    const probe = () => within(sheet()).getByText('인식 시도 사진').closest('figure') as HTMLElement;
+    await act(async () => fireEvent.error(probe().querySelector('img') as HTMLImageElement));
+    expect(probe()).toHaveTextContent('사진을 불러오지 못했습니다');
+    expect(probe()).not.toHaveTextContent('사진 없음');
+    await act(async () => fireEvent.click(within(probe()).getByRole('button', { name: '다시 시도' })));
+    expect(probe().querySelector('img')?.getAttribute('src')).toBe('https://face.example/img/probe.jpg');
+  });
+
   it('shows the tile, not a broken image, when a photo does not load', async () => {
     mount(async () => [RECOGNIZED]);
     await settle();

@@ -114,7 +114,7 @@ function LogDetail({ record }: { record: LogRecord }) {
   );
 }
 
-/** A labelled square photo of the sheet; "사진 없음" when there is none or it does not load. */
+/** A labelled square photo of the sheet; "사진 없음" when there is none, a retry when it did not load. */
 function Shot({ label, url }: { label: string; url: string }) {
   return (
     <figure className={styles.shot}>
@@ -124,6 +124,14 @@ function Shot({ label, url }: { label: string; url: string }) {
         alt={label}
         className={styles.shotImage}
         fallback={<span className={styles.noPhoto}>사진 없음</span>}
+        unloaded={(retry) => (
+          <span className={styles.unloaded}>
+            <span>사진을 불러오지 못했습니다</span>
+            <button type="button" className={styles.retry} onClick={retry}>
+              다시 시도
+            </button>
+          </span>
+        )}
       />
     </figure>
   );

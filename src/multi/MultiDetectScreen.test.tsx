@@ -6,7 +6,7 @@ import { readMultiDetect } from '../service/readers';
 import { VisionProvider } from '../vision';
 import { createFakeVision, type FakeVision } from '../vision/fakeVision';
 import { MultiDetectScreen } from './MultiDetectScreen';
-import { FIRST_TICK_MS, NEXT_TICK_MS, STALE_AFTER_MS } from './multiRules';
+import { ANSWER_WAIT_MS, FIRST_TICK_MS, NEXT_TICK_MS, STALE_AFTER_MS } from './multiRules';
 
 type Outcome = Record<string, unknown> | Error | 'pending';
 
@@ -19,7 +19,9 @@ function multiDetect(_photo: Blob, signal?: AbortSignal): Promise<MultiDetectRes
   const next = (outcomes.length > 1 ? outcomes.shift() : outcomes[0]) ?? {};
   if (next instanceof Error) return Promise.reject(next);
   if (next !== 'pending') return Promise.resolve(readMultiDetect(next));
-  return new Promise((resolve) => {
+  // As the real client, an aborted request fails.
+  return new Promise((resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(new ServiceError('요청이 취소되었습니다')));
     pending = { answer: (raw) => resolve(readMultiDetect(raw)), signal };
   });
 }
@@ -61,8 +63,9 @@ describe('MultiDetectScreen', () => {
       },
     ];
     mount();
-    expect(title()).toHaveTextContent('탐지 0 · 인식 0');
-    expect(screen.getByText('인식된 등록자가 없습니다.')).toBeInTheDocument();
+    // Nothing measured yet: no counts.
+    expect(title()).toHaveTextContent('탐지 대기 중');
+    expect(screen.queryByText('인식된 등록자가 없습니다.')).toBeNull();
     await advance(FIRST_TICK_MS - 1);
     expect(vision.photosTaken).toBe(0);
     await advance(1);
@@ -79,17 +82,47 @@ describe('MultiDetectScreen', () => {
     expect(pill()).toHaveTextContent(/^실시간 탐지 중$/);
   });
 
-  it('ignores failures and answers of other statuses', async () => {
-    outcomes = [
-      { status: 'success', faces: [{ recognized: 'no', person: { name: 'a' } }, null] },
-      new ServiceError('서버에 연결할 수 없습니다'),
-      { status: 'error', faces: [] },
-    ];
+  it.each<[string, Outcome, string]>([
+    ['a lost connection', new ServiceError('서버에 연결할 수 없습니다'), '에러: 서버에 연결할 수 없습니다'],
+    ['a refusal', new ServiceError('회사코드가 올바르지 않습니다.'), '에러: 회사코드가 올바르지 않습니다.'],
+    ['another status', { status: 'error', faces: [] }, '에러: 서버가 요청을 처리하지 못했습니다'],
+    [
+      'an unreadable answer',
+      { status: 'success', faces: [null] },
+      '에러: 서버 응답 형식이 올바르지 않습니다',
+    ],
+  ])(
+    'says why an attempt failed (%s), shows no counts, and recovers with the next good answer',
+    async (_, failure, text) => {
+      const good = {
+        status: 'success',
+        faces: [{ recognized: true, person: { name: 'a' } }, { recognized: false }],
+      };
+      outcomes = [good, failure, good];
+      mount();
+      await advance(FIRST_TICK_MS);
+      expect(title()).toHaveTextContent('탐지 2 · 인식 1');
+      await advance(NEXT_TICK_MS);
+      expect(screen.getByTestId('multi-failure')).toHaveTextContent(text);
+      expect(title()).toHaveTextContent('탐지 실패');
+      expect(screen.queryByText('인식된 등록자가 없습니다.')).toBeNull();
+      await advance(NEXT_TICK_MS);
+      expect(screen.queryByTestId('multi-failure')).toBeNull();
+      expect(title()).toHaveTextContent('탐지 2 · 인식 1');
+    },
+  );
+
+  it('gives up an answer that does not come within 5 s, says so, and takes the next photo', async () => {
+    outcomes = ['pending', { status: 'success', faces: [] }];
     mount();
-    await advance(FIRST_TICK_MS + 2 * NEXT_TICK_MS);
-    expect(vision.photosTaken).toBe(3);
-    // Only an exactly true `recognized` counts.
-    expect(title()).toHaveTextContent('탐지 1 · 인식 0');
+    await advance(FIRST_TICK_MS);
+    const stalled = pending;
+    await advance(ANSWER_WAIT_MS);
+    expect(stalled.signal?.aborted).toBe(true);
+    expect(screen.getByTestId('multi-failure')).toHaveTextContent('에러: 서버 응답이 늦어지고 있습니다');
+    await advance(NEXT_TICK_MS);
+    expect(vision.photosTaken).toBe(2);
+    expect(title()).toHaveTextContent('탐지 0 · 인식 0');
   });
 
   it('drops the answer of a request under way when paused, and resumes 600 ms after play', async () => {
@@ -103,7 +136,7 @@ describe('MultiDetectScreen', () => {
       pending.answer({ status: 'success', faces: [{ recognized: true, person: { name: 'late' } }] }),
     );
     await advance(10_000);
-    expect(title()).toHaveTextContent('탐지 0 · 인식 0');
+    expect(title()).toHaveTextContent('탐지 대기 중');
     expect(vision.photosTaken).toBe(1);
 
     fireEvent.click(screen.getByRole('button', { name: '재개' }));
@@ -118,11 +151,11 @@ describe('MultiDetectScreen', () => {
     await advance(FIRST_TICK_MS);
     expect(pill()).toHaveTextContent(/^실시간 탐지 중 · 80ms$/);
     await advance(STALE_AFTER_MS - 1);
-    expect(pill()).toHaveTextContent('80ms');
+    expect(pill()).not.toHaveTextContent('서버 응답 없음');
     await advance(1);
     expect(pill()).toHaveTextContent(/^실시간 탐지 중 · 서버 응답 없음$/);
     expect(screen.getByTestId('multi-dot').style.background).not.toBe('rgb(34, 197, 94)');
-    expect(title()).toHaveTextContent('탐지 0 · 인식 0');
+    expect(title()).toHaveTextContent('탐지 실패');
 
     await act(async () => pending.answer({ ...success, elapsed_ms: 81 }));
     expect(pill()).toHaveTextContent(/^실시간 탐지 중 · 81ms$/);

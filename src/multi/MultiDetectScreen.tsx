@@ -11,7 +11,14 @@ import { CameraTopBar } from '../widgets/CameraTopBar';
 import { Icon } from '../widgets/Icon';
 import styles from './MultiDetectScreen.module.css';
 import { drawsAlike, INITIAL_MULTI, type MultiEvent, type MultiState, next } from './multiFlow';
-import { type MultiFigures, readMultiAnswer, startPollingRun, watchFreshness } from './multiRules';
+import {
+  ANSWER_WAIT_MS,
+  type MultiOutcome,
+  multiFailure,
+  readMultiAnswer,
+  startPollingRun,
+  watchFreshness,
+} from './multiRules';
 
 const RUNNING_DOT = '#22C55E';
 const STALE_TEXT = '서버 응답 없음';
@@ -25,7 +32,7 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
   // The loop reads the state as of now and starts everything itself: a change has no effect of its own. A request
   // starting or ending alone redraws nothing.
   const [view, flow] = useFlow<MultiState, MultiEvent>(INITIAL_MULTI, next, () => {}, drawsAlike);
-  const { figures, stale } = view;
+  const { figures, failure, stale } = view;
   const running = view.phase === 'running';
   const device = useReadyCamera(frontCamera ? 'front' : 'back');
   const preview = useRef<CameraPreviewHandle>(null);
@@ -41,19 +48,24 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
         const camera = preview.current;
         if (!camera) return;
         flow.dispatch({ type: 'sent' });
-        let figures: MultiFigures | undefined;
+        const waited = new AbortController();
+        const waitTimer = setTimeout(() => waited.abort(), ANSWER_WAIT_MS);
+        let outcome: MultiOutcome;
         try {
           const answer = await sendPhoto(
             files,
             () => camera.capturePhoto(),
-            (photo) => service.multiDetect(photo, signal),
+            (photo) => service.multiDetect(photo, AbortSignal.any([signal, waited.signal])),
           );
-          if (!signal.aborted) figures = readMultiAnswer(answer);
-        } catch {
-          // Silent by design: the last figures stay and the loop goes on.
+          outcome = readMultiAnswer(answer);
+        } catch (error) {
+          outcome = { failure: multiFailure(error, waited.signal.aborted) };
+        } finally {
+          clearTimeout(waitTimer);
         }
-        flow.dispatch({ type: 'settled', figures });
-        if (figures) freshness?.fresh();
+        // An attempt of a run that ended is no longer wanted.
+        flow.dispatch(signal.aborted ? { type: 'settled' } : { type: 'settled', ...outcome });
+        if ('figures' in outcome && !signal.aborted) freshness?.fresh();
       },
     });
     return () => {
@@ -78,17 +90,23 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
           {running ? '실시간 탐지 중' : '일시정지'}
           {running && stale
             ? ` · ${STALE_TEXT}`
-            : figures.elapsed !== undefined && ` · ${plainDecimal(figures.elapsed)}ms`}
+            : figures?.elapsed !== undefined && ` · ${plainDecimal(figures.elapsed)}ms`}
         </span>
       </div>
       {/* Announces the counts and names when they change, not every request's time. */}
       <p className="visually-hidden" role="status" data-testid="multi-announcement">
-        {`탐지 ${figures.detected} · 인식 ${figures.names.length}${figures.names.length > 0 ? ` · ${figures.names.join(', ')}` : ''}`}
+        {figures
+          ? `탐지 ${figures.detected} · 인식 ${figures.names.length}${figures.names.length > 0 ? ` · ${figures.names.join(', ')}` : ''}`
+          : (failure ?? '')}
       </p>
       <div className={styles.panel}>
         <div className={styles.titleRow}>
           <span className={styles.title} data-testid="multi-title">
-            탐지 {figures.detected} · 인식 {figures.names.length}
+            {figures
+              ? `탐지 ${figures.detected} · 인식 ${figures.names.length}`
+              : failure
+                ? '탐지 실패'
+                : '탐지 대기 중'}
           </span>
           <button
             type="button"
@@ -107,7 +125,13 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
             <Icon name="cameraswitch" color={Mono.ink} />
           </button>
         </div>
-        {figures.names.length === 0 ? (
+        {failure ? (
+          <p className={styles.failure} data-testid="multi-failure">
+            {failure}
+          </p>
+        ) : !figures ? (
+          <p className={styles.empty}>첫 사진을 보내는 중입니다.</p>
+        ) : figures.names.length === 0 ? (
           <p className={styles.empty}>인식된 등록자가 없습니다.</p>
         ) : (
           <div className={styles.chips} data-testid="multi-names">

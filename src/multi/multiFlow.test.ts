@@ -14,9 +14,21 @@ describe('the multi-person states', () => {
       at({ figures: TWO }),
     ],
     [
-      'a failure, another status or an answer no longer wanted keeps the last figures',
+      'an answer no longer wanted keeps the last figures',
       at({ sending: true, figures: TWO }),
       { type: 'settled' },
+      at({ figures: TWO }),
+    ],
+    [
+      'a failure says why and drops the figures, which it did not measure',
+      at({ sending: true, figures: TWO }),
+      { type: 'settled', failure: '에러: x' },
+      at({ failure: '에러: x' }),
+    ],
+    [
+      'the next good answer ends the failure',
+      at({ sending: true, failure: '에러: x' }),
+      { type: 'settled', figures: TWO },
       at({ figures: TWO }),
     ],
     ['pausing forgets the stale mark', at({ stale: true }), { type: 'toggled' }, at({ phase: 'paused' })],
@@ -56,6 +68,7 @@ describe('the multi-person states', () => {
     ['a request starting alone', INITIAL_MULTI, at({ sending: true }), true],
     ['new figures', at({ sending: true }), at({ figures: TWO }), false],
     ['the stale mark', INITIAL_MULTI, at({ stale: true }), false],
+    ['a failure', INITIAL_MULTI, at({ failure: '에러: x' }), false],
     ['a pause', INITIAL_MULTI, at({ phase: 'paused' }), false],
   ])('draws alike after %s', (_, a, b, alike) => {
     expect(drawsAlike(a, b)).toBe(alike);

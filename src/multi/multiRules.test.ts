@@ -6,7 +6,7 @@ import { FIRST_TICK_MS, NEXT_TICK_MS, readMultiAnswer, startPollingRun } from '.
 const read = (answer: Record<string, unknown>) => readMultiAnswer(readMultiDetect(answer));
 
 describe('readMultiAnswer', () => {
-  it('counts faces and names the recognised ones (exactly true) in order, "?" without a usable name', () => {
+  it('counts faces and names the recognised ones in order, "?" without a usable name', () => {
     expect(
       read({
         status: 'success',
@@ -14,35 +14,38 @@ describe('readMultiAnswer', () => {
         faces: [
           { recognized: true, person: { name: '홍길동' } },
           { recognized: false, person: { name: '숨김' } },
-          { recognized: 1, person: { extra: { name: '김철수' } } },
           { recognized: true, person: { name: '' } },
           { recognized: true, person: { name: '홍길동' } },
-          { recognized: 'no', person: { name: { a: 1 }, unique_key: 42 } },
-          { recognized: 0, person: { name: '0' } },
-          null,
+          { person: { name: '0' } },
         ],
       }),
-    ).toEqual({ detected: 7, names: ['홍길동', '?', '홍길동'], elapsed: 87 });
+    ).toEqual({ figures: { detected: 5, names: ['홍길동', '?', '홍길동'], elapsed: 87 } });
   });
 
   it.each([
-    [{ status: 'success' }, { detected: 0, names: [], elapsed: undefined }],
+    [{ status: 'success' }, { figures: { detected: 0, names: [], elapsed: undefined } }],
     [
-      { status: 'success', faces: [], elapsed_ms: '5' },
-      { detected: 0, names: [], elapsed: undefined },
-    ],
-    [{ status: 'error', faces: [{ recognized: true }] }, undefined],
-    [{ status: ['success'], faces: [{ recognized: true }] }, undefined],
-    [
-      { status: 'success', faces: 'many', elapsed_ms: -3 },
-      { detected: 0, names: [], elapsed: undefined },
+      { status: 'success', faces: [{ recognized: true, person: null }], elapsed_ms: null },
+      { figures: { detected: 1, names: ['?'], elapsed: undefined } },
     ],
     [
-      { status: 'success', faces: [{ recognized: true, person: null }], elapsed_ms: Number.NaN },
-      { detected: 1, names: ['?'], elapsed: undefined },
+      { status: 'error', faces: [{ recognized: true }] },
+      { failure: '에러: 서버가 요청을 처리하지 못했습니다' },
     ],
-  ])('reads %o as %o', (answer, figures) => {
-    expect(read(answer)).toEqual(figures);
+  ])('reads %o as %o', (answer, outcome) => {
+    expect(read(answer)).toEqual(outcome);
+  });
+
+  it.each<Record<string, unknown>>([
+    { status: ['success'], faces: [{ recognized: true }] },
+    { status: 'success', faces: 'many' },
+    { status: 'success', faces: [], elapsed_ms: '5' },
+    { status: 'success', faces: [], elapsed_ms: -3 },
+    { status: 'success', faces: [{ recognized: 1 }] },
+    { status: 'success', faces: [{ recognized: true, person: { name: { a: 1 } } }] },
+    { status: 'success', faces: [null] },
+  ])('finds %o unreadable', (answer) => {
+    expect(() => read(answer)).toThrow('서버 응답 형식이 올바르지 않습니다');
   });
 });
 

@@ -1,9 +1,14 @@
-import { type MultiDetectResult, personName } from '../service';
+import { FAILURE_TEXTS, type MultiDetectResult, personName, userMessage } from '../service';
 
 export const FIRST_TICK_MS = 600;
 export const NEXT_TICK_MS = 1200;
 /** Without a successful answer for this long, the figures are no longer presented as live. */
 export const STALE_AFTER_MS = 5000;
+/**
+ * An attempt waits no longer for its answer: the scene has changed by then, and a request left hanging for the
+ * transport's time-out would keep the screen stale that long after the service came back.
+ */
+export const ANSWER_WAIT_MS = STALE_AFTER_MS;
 
 export interface MultiFigures {
   detected: number;
@@ -11,15 +16,24 @@ export interface MultiFigures {
   elapsed?: number;
 }
 
-/** What an answer shows; none unless the service processed the photo. */
-export function readMultiAnswer(answer: MultiDetectResult): MultiFigures | undefined {
-  if (answer.status !== 'success') return undefined;
+export type MultiOutcome = { readonly figures: MultiFigures } | { readonly failure: string };
+
+/** What an answer shows: its figures when the service processed the photo, else that it did not. */
+export function readMultiAnswer(answer: MultiDetectResult): MultiOutcome {
+  if (answer.status !== 'success') return { failure: `에러: ${FAILURE_TEXTS.refused}` };
   const { faces } = answer;
   return {
-    detected: faces.length,
-    names: faces.filter((face) => face.recognized).map((face) => personName(face.person) ?? '?'),
-    elapsed: answer.elapsed_ms,
+    figures: {
+      detected: faces.length,
+      names: faces.filter((face) => face.recognized).map((face) => personName(face.person) ?? '?'),
+      elapsed: answer.elapsed_ms,
+    },
   };
+}
+
+/** Why an attempt failed, as the live screen says it; one that waited out `ANSWER_WAIT_MS` was slow. */
+export function multiFailure(error: unknown, waitedOut: boolean): string {
+  return `에러: ${waitedOut ? FAILURE_TEXTS.slow : userMessage(error)}`;
 }
 
 interface PollingRun {

@@ -106,7 +106,12 @@ describe('RegisterScreen', () => {
     [
       'with every field missing',
       { status: 'success' },
-      '등록 완료 (-) · unique_key -\n저장된 각도 -/-장 · face_id -',
+      '등록 완료\n서버는 등록되었다는 것 말고는 아무것도 알려주지 않았습니다.',
+    ],
+    [
+      'that confirms only some of it',
+      { status: 'success', unique_key: 'k', accepted: 2 },
+      '등록 완료 · unique_key k\n저장된 각도 2장\n서버가 알려주지 않은 것: 처리 내용, face_id',
     ],
   ])('builds the success text %s', (_, answer, text) => {
     expect(successText(answer)).toBe(text);

@@ -30,19 +30,37 @@ interface RegisterScreenProps {
 /** Without an answer the operator cannot know: the person may be registered already. */
 export const MAYBE_STORED_TEXT = "이미 등록되었을 수 있으니 '등록 얼굴 관리'에서 확인해 주세요.";
 
-/** A member the service left out shows as "-", never as "undefined". */
-function shown(value: string | number | undefined): string {
-  return value === undefined ? '-' : String(value);
-}
-
-/** The text of a successful registration: what the service did, where, and how many angles it kept. */
+/**
+ * The text of a successful registration: what the service did, where, and how many angles it kept, each only as
+ * far as the answer confirmed it, and then that it confirmed nothing more.
+ */
 export function successText(result: RegisterResult): string {
-  const group =
-    typeof result.group_key === 'string' && result.group_key ? ` / group ${result.group_key}` : '';
-  return (
-    `등록 완료 (${shown(result.action)}) · unique_key ${shown(result.unique_key)}${group}\n` +
-    `저장된 각도 ${shown(result.accepted)}/${shown(result.received)}장 · face_id ${shown(result.face_id)}`
-  );
+  const { action, unique_key, group_key, accepted, received, face_id } = result;
+  const head = [
+    `등록 완료${action ? ` (${action})` : ''}`,
+    unique_key ? ` · unique_key ${unique_key}` : '',
+    group_key ? ` / group ${group_key}` : '',
+  ].join('');
+  const angles =
+    accepted !== undefined && received !== undefined
+      ? `저장된 각도 ${accepted}/${received}장`
+      : accepted !== undefined
+        ? `저장된 각도 ${accepted}장`
+        : undefined;
+  const figures = [angles, face_id !== undefined && `face_id ${face_id}`].filter(Boolean).join(' · ');
+  const missing = [
+    !action && '처리 내용',
+    !unique_key && 'unique_key',
+    angles === undefined && '저장된 각도',
+    face_id === undefined && 'face_id',
+  ].filter(Boolean);
+  const unconfirmed =
+    missing.length === 4
+      ? '서버는 등록되었다는 것 말고는 아무것도 알려주지 않았습니다.'
+      : missing.length > 0
+        ? `서버가 알려주지 않은 것: ${missing.join(', ')}`
+        : '';
+  return [head, figures, unconfirmed].filter(Boolean).join('\n');
 }
 
 /** The text of a failed request; one that went unanswered says where to check before sending it again. */

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFiles, toFileUri } from '../files';
 import { createHttpService, type HttpServiceSettings } from './client';
-import { NotPairedError } from './http';
+import { NotPairedError, ServiceError } from './http';
 import { HTTP_TIMEOUT_MS, MAX_ANSWER_BYTES } from './limits';
 import { candidateName, personName } from './names';
 import { heldPhoto, sendPhoto } from './photo';
@@ -219,16 +219,26 @@ describe('requests', () => {
 });
 
 describe('answers', () => {
-  it('hands an error status with a JSON body on as an ordinary result', async () => {
+  // A recognition shows its refusal as its outcome; read on, a listing's would show as an empty register.
+  it('hands a refusal in JSON to detect as its outcome, and fails every other operation with its message', async () => {
     reply({ status: 'error', message: '라이선스 키가 올바르지 않습니다' }, 401);
     expect(await detect(photo('x'))).toMatchObject({
       status: 'error',
       recognized: false,
       message: '라이선스 키가 올바르지 않습니다',
     });
-    expect(await listFaces()).toEqual([]);
-    expect(await updateFace(1, '', '')).toBe(false);
-    expect(await deleteFace(1)).toBe(false);
+    for (const operation of [
+      () => listFaces(),
+      () => listLogs(),
+      () => faceDetail(1),
+      () => multiDetect(photo('x')),
+      () => updateFace(1, '', ''),
+      () => deleteFace(1),
+    ])
+      await expect(operation()).rejects.toThrow(new ServiceError('라이선스 키가 올바르지 않습니다'));
+    reply({ status: 'error' }, 500);
+    await expect(listFaces()).rejects.toThrow(new ServiceError('서버가 요청을 처리하지 못했습니다'));
+    await expect(faceDetail(1)).rejects.toThrow(new ServiceError('서버가 요청을 처리하지 못했습니다'));
   });
 
   // Read as an ordinary answer, the refusal would show an empty register instead of how to get in.
@@ -305,8 +315,10 @@ describe('answers', () => {
   });
 
   it('says success only for the exact status', async () => {
-    reply({ status: 'SUCCESS' });
+    reply({});
     expect(await deleteFace(1)).toBe(false);
+    reply({ status: 'SUCCESS' });
+    await expect(deleteFace(1)).rejects.toThrow('서버가 요청을 처리하지 못했습니다');
     reply({ status: 'success' });
     expect(await updateFace(1, 'a', 'b')).toBe(true);
   });

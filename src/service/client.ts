@@ -1,3 +1,4 @@
+import { FAILURE_TEXTS, reportedFailure, SUCCESS } from './failures';
 import { type HttpSettings, type Json, requestJson, ServiceError } from './http';
 import {
   readDetect,
@@ -45,13 +46,26 @@ function facePath(id: FaceId): string {
   return `/api/faces/${encodeURIComponent(String(id))}`;
 }
 
+/**
+ * An answer that says it failed, as a failure: read on, a 401 for a wrong company code would show as an empty
+ * register.
+ */
+function unlessFailed(body: Json): Json {
+  const failure = reportedFailure(body);
+  if (failure) throw failure;
+  return body;
+}
+
 /** The member `list`: absent or null gives none; anything else that is not a list is a failed answer. */
 function listOf(body: Json): unknown[] {
-  const value = body.list;
+  const value = unlessFailed(body).list;
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new ServiceError('서버 응답 형식이 올바르지 않습니다');
+  if (!Array.isArray(value)) throw new ServiceError(FAILURE_TEXTS.malformed);
   return value;
 }
+
+/** Whether a change was made: a refusal with a reason is a failure that says it; no status is a plain no. */
+const confirmed = (body: Json) => text(unlessFailed(body).status) === SUCCESS;
 
 /** What the HTTP service is made from: its transport settings and the group filter. */
 export interface HttpServiceSettings extends HttpSettings {
@@ -84,7 +98,8 @@ export function createHttpService(settings: HttpServiceSettings): ServiceClient 
     },
 
     async multiDetect(photo: Blob, signal?: AbortSignal): Promise<MultiDetectResult> {
-      return readMultiDetect(await postImage('/api/multi-detect', photo, signal));
+      // The screen has no place for a refusal's words but its failure line.
+      return readMultiDetect(unlessFailed(await postImage('/api/multi-detect', photo, signal)));
     },
 
     async registerMulti(
@@ -113,18 +128,18 @@ export function createHttpService(settings: HttpServiceSettings): ServiceClient 
     },
 
     async faceDetail(id: FaceId, signal?: AbortSignal): Promise<FaceDetail> {
-      return readFaceDetail(await request('GET', `${facePath(id)}/poses`, undefined, signal));
+      return readFaceDetail(unlessFailed(await request('GET', `${facePath(id)}/poses`, undefined, signal)));
     },
 
     async updateFace(id: FaceId, name: string, mobile: string, signal?: AbortSignal): Promise<boolean> {
       const form = new FormData();
       form.append('name', name);
       form.append('mobile', mobile);
-      return text((await request('POST', facePath(id), form, signal)).status) === 'success';
+      return confirmed(await request('POST', facePath(id), form, signal));
     },
 
     async deleteFace(id: FaceId, signal?: AbortSignal): Promise<boolean> {
-      return text((await request('DELETE', facePath(id), undefined, signal)).status) === 'success';
+      return confirmed(await request('DELETE', facePath(id), undefined, signal));
     },
 
     async listLogs(limit = 100, signal?: AbortSignal): Promise<LogRecord[]> {

@@ -1,4 +1,7 @@
+import { FAILURE_TEXTS, NOT_PAIRED, NotPairedError, ServiceError } from './failures';
 import { MAX_ANSWER_BYTES } from './limits';
+
+export { NotPairedError, ServiceError };
 
 /** What every request is built from; the app makes a new service when a setting changes. */
 export interface HttpSettings {
@@ -9,22 +12,10 @@ export interface HttpSettings {
   timeoutMs: number;
 }
 
-/** A failure whose text is written for the operator, in Korean; the internals stay in `cause`. */
-export class ServiceError extends Error {
-  override name = 'ServiceError';
-  /** The request went out and no answer came back (time-out, lost connection): the service may have acted on it. */
-  readonly unanswered: boolean;
-
-  constructor(message: string, options?: ErrorOptions & { unanswered?: boolean }) {
-    super(message, options);
-    this.unanswered = options?.unanswered ?? false;
-  }
-}
-
 export type Json = Record<string, unknown>;
 
 function checkedAddress(base: string, path: string): string {
-  const invalid = () => new ServiceError(`서버 주소가 올바르지 않습니다 (${base || '비어 있음'})`);
+  const invalid = () => new ServiceError(FAILURE_TEXTS.invalidAddress(base));
   const address = base + path;
   // A relative address would silently reach the app's own host in a browser.
   if (!/^https?:\/\//i.test(address) || !URL.canParse(address)) throw invalid();
@@ -37,19 +28,7 @@ function statusNote(status: number): string {
   return status === 413 ? ` (HTTP 413, 보낸 사진이 너무 큽니다)` : ` (HTTP ${status})`;
 }
 
-const tooLarge = () => new ServiceError('서버 응답이 너무 큽니다');
-
-/** The local service's refusal to a device that is not paired with it (or no longer is). */
-const NOT_PAIRED = 'not_paired';
-
-/** The local service lets this device in only once it is paired; the text says how. */
-export class NotPairedError extends ServiceError {
-  constructor(base: string) {
-    super(
-      `이 기기는 서버와 페어링되지 않았습니다. ${base}/api/pair 를 열고 서버 컴퓨터의 터미널에 나온 페어링 코드를 입력하세요`,
-    );
-  }
-}
+const tooLarge = () => new ServiceError(FAILURE_TEXTS.tooLarge);
 
 /** Above this size, decoding and reading an answer run as two UI-thread tasks instead of one long one. */
 const SPLIT_ABOVE_BYTES = 256 * 1024;
@@ -110,20 +89,20 @@ export async function requestJson(
     text = await cappedText(response);
   } catch (error) {
     if (error instanceof ServiceError) throw error;
-    if (signal?.aborted) throw new ServiceError('요청이 취소되었습니다', { cause: error });
-    throw new ServiceError(
-      timeout.aborted ? '서버 응답 시간이 초과되었습니다' : '서버에 연결할 수 없습니다',
-      { cause: error, unanswered: true },
-    );
+    if (signal?.aborted) throw new ServiceError(FAILURE_TEXTS.cancelled, { cause: error });
+    throw new ServiceError(timeout.aborted ? FAILURE_TEXTS.timedOut : FAILURE_TEXTS.unreachable, {
+      cause: error,
+      unanswered: true,
+    });
   }
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch (error) {
-    throw new ServiceError(`서버 응답을 읽을 수 없습니다${statusNote(status)}`, { cause: error });
+    throw new ServiceError(`${FAILURE_TEXTS.undecodable}${statusNote(status)}`, { cause: error });
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new ServiceError(`서버 응답 형식이 올바르지 않습니다${statusNote(status)}`);
+    throw new ServiceError(`${FAILURE_TEXTS.malformed}${statusNote(status)}`);
   }
   // A list would otherwise read as empty, and the operator would take the register for empty.
   if ((decoded as Json).status === NOT_PAIRED) throw new NotPairedError(address.slice(0, -path.length));

@@ -1,6 +1,7 @@
 // The one entry point of the service client for screens.
 
 export { createHttpService, type HttpServiceSettings } from './client';
+export { FAILURE_TEXTS } from './failures';
 export { createFakeService } from './fakeService';
 export { NotPairedError, ServiceError } from './http';
 export { HTTP_TIMEOUT_MS, MAX_ANSWER_BYTES } from './limits';

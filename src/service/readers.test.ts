@@ -92,9 +92,48 @@ describe('readRegister', () => {
       { status: 'success', action: 'created', face_id: 12, accepted: 3, received: 3 },
       { status: 'success', action: 'created', face_id: '12', accepted: 3, received: 3 },
     ],
-    [{ status: 'error', message: { text: 'x' }, accepted: '3', face_id: null }, { status: 'error' }],
+    [{ status: 'error', face_id: null }, { status: 'error' }],
   ])('reads %o as %o', (raw, result) => {
     expect(readRegister(raw)).toEqual(result);
+  });
+});
+
+// An outcome made up from a member that is there but cannot be read would be a guess: the answer is unreadable.
+describe('answers that cannot be read', () => {
+  it.each<[string, (raw: Record<string, unknown>) => unknown, Record<string, unknown>]>([
+    [
+      'a recognition whose person is named by an object',
+      readDetect,
+      { recognized: true, person: { name: {} } },
+    ],
+    ['a recognition with a similarity of 1e21', readDetect, { status: 'success', similarity: 1e21 }],
+    ['a recognition with a time below zero', readDetect, { status: 'success', elapsed_ms: -5 }],
+    ['a recognition whose flag is a text', readDetect, { recognized: 'true' }],
+    ['a recognition whose similarity is a text', readDetect, { similarity: '0.9' }],
+    ['a recognition whose candidates are not a list', readDetect, { ambiguous: true, candidates: {} }],
+    ['a recognition whose message is an object', readDetect, { status: 'error', message: { text: 'x' } }],
+    ['a multi-person answer whose faces are not a list', readMultiDetect, { status: 'success', faces: 3 }],
+    ['a multi-person face that is not a record', readMultiDetect, { status: 'success', faces: [null] }],
+    [
+      'a multi-person face whose flag is 1',
+      readMultiDetect,
+      { status: 'success', faces: [{ recognized: 1 }] },
+    ],
+    ['a multi-person time of NaN', readMultiDetect, { status: 'success', elapsed_ms: Number.NaN }],
+    ['a registration counted in texts', readRegister, { status: 'success', accepted: '3' }],
+    ['a registration whose message is an object', readRegister, { status: 'error', message: { text: 'x' } }],
+  ])('%s', (_, read, raw) => {
+    expect(() => read(raw)).toThrow('서버 응답 형식이 올바르지 않습니다');
+  });
+
+  it('reads a null member as absent, and a candidate it cannot name by its key', () => {
+    expect(readDetect({ status: 'no_face', person: null, similarity: null, message: null })).toMatchObject({
+      status: 'no_face',
+      recognized: false,
+    });
+    expect(
+      readDetect({ ambiguous: true, candidates: [null, { unique_key: 42, name: {} }] }).candidates,
+    ).toEqual([{ unique_key: '42' }]);
   });
 });
 
@@ -108,16 +147,20 @@ describe('the figures of the recognition answers', () => {
       { similarity: -0.2, elapsed_ms: 1e20 },
       { similarity: -0.2, elapsed_ms: 1e20 },
     ],
-    // No plain decimal form, or a time no service can take: absent.
-    [{ similarity: 1e21, elapsed_ms: -5 }, {}],
-    [{ similarity: -1e300, elapsed_ms: Number.MAX_VALUE }, {}],
-    [{ similarity: '0.9', elapsed_ms: Number.NaN }, {}],
+    [{ similarity: null }, {}],
   ])('reads %o as %o', (raw, figures) => {
     const { similarity, elapsed_ms } = readDetect(raw);
     expect({ similarity, elapsed_ms }).toEqual(figures);
     expect(readMultiDetect(raw).elapsed_ms).toEqual(figures.elapsed_ms);
     expect(readDetect({ candidates: [raw] }).candidates[0]?.similarity).toEqual(figures.similarity);
   });
+
+  it.each([{ similarity: -1e300 }, { elapsed_ms: Number.MAX_VALUE }])(
+    'leaves out a candidate figure without a plain decimal form, %o',
+    (raw) => {
+      expect(readDetect({ candidates: [raw] }).candidates[0]?.similarity).toBeUndefined();
+    },
+  );
 
   it('cuts a service message to what a few lines can show', () => {
     const long = readDetect({ message: '가'.repeat(6000) }).message ?? '';
@@ -128,9 +171,7 @@ describe('the figures of the recognition answers', () => {
 
   it.each([
     [true, true],
-    ['no', false],
-    [1, false],
-    ['true', false],
+    [false, false],
     [null, false],
   ])('counts a multi-person face whose recognized is %o as recognised: %o', (recognized, counted) => {
     expect(readMultiDetect({ faces: [{ recognized }] }).faces[0]?.recognized).toBe(counted);

@@ -1,4 +1,5 @@
 import { plainDecimal } from '../core/format';
+import { FAILURE_TEXTS, serviceMessage as message, ServiceError } from './failures';
 import type {
   DetectResult,
   FaceDetail,
@@ -13,8 +14,11 @@ import type {
   RegisterResult,
 } from './records';
 
-// Every member of an answer is `unknown` until read here. Anything that is not of the expected kind (an object
-// where a text is expected, NaN, Infinity) counts as absent, and the screens apply their rule for an absent member.
+// Every member of an answer is `unknown` until read here. In the answers a screen shows as an outcome (a
+// recognition, a registration) a member that is there but not of its kind (an object where a text is expected,
+// NaN, a figure without a plain decimal form) makes the whole answer unreadable: an outcome made up from it would
+// be a guess. In listings and details such a member counts as absent, and the screens apply their rule for an
+// absent member; only a missing or null member is absent in both.
 // Records are built whole, absent members holding undefined: one shape per record keeps reading 100,000 entries
 // fast.
 
@@ -30,20 +34,6 @@ export function text(value: unknown): string | undefined {
 
 function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-/**
- * A message of the service is shown in a few lines at most; past this length the rest would only cost layout
- * time, so it is cut here.
- */
-const MAX_MESSAGE_CHARS = 1000;
-
-/** A text the service wrote for people to read, cut to a length that can be shown. */
-function message(value: unknown): string | undefined {
-  const shown = text(value);
-  return shown !== undefined && shown.length > MAX_MESSAGE_CHARS
-    ? `${Array.from(shown).slice(0, MAX_MESSAGE_CHARS).join('')}…`
-    : shown;
 }
 
 /** Past this, a number's text turns to exponent notation: it has no plain decimal form to be shown in. */
@@ -76,6 +66,23 @@ function faceId(value: unknown): FaceId | undefined {
   return finite(value) ?? text(value);
 }
 
+/** Reads one member of an answer; the reader gives undefined for a value it cannot take. */
+type Member = <T>(value: unknown, read: (value: unknown) => T | undefined) => T | undefined;
+
+const lenient: Member = (value, read) => read(value);
+
+/** A member that is there must be readable, or the answer is not. */
+const strict: Member = (value, read) => {
+  if (value === undefined || value === null) return undefined;
+  const shown = read(value);
+  if (shown === undefined) throw new ServiceError(FAILURE_TEXTS.malformed);
+  return shown;
+};
+
+const flag = (value: unknown) => (typeof value === 'boolean' ? value : undefined);
+const list = (value: unknown) => (Array.isArray(value) ? value : undefined);
+const object = (value: unknown) => (isObject(value) ? value : undefined);
+
 /** The entries of a list that are records; a value that is not a list gives none. */
 function records<T>(value: unknown, read: (entry: Json) => T): T[] {
   if (!Array.isArray(value)) return [];
@@ -96,58 +103,67 @@ function extraOf(value: unknown): Record<string, string> {
   );
 }
 
-export function readPerson(raw: Json): PersonRecord {
-  const extra = isObject(raw.extra) ? { name: extraValue(raw.extra.name) } : undefined;
+function personWith(raw: Json, member: Member): PersonRecord {
+  const extra = member(raw.extra, object);
   return {
-    unique_key: shownText(raw.unique_key),
-    name: shownText(raw.name),
-    extra,
-    similarity: figure(raw.similarity),
+    unique_key: member(raw.unique_key, shownText),
+    name: member(raw.name, shownText),
+    extra: extra && { name: member(extra.name, extraValue) },
+    similarity: member(raw.similarity, figure),
   };
 }
 
-function personOrNone(value: unknown): PersonRecord | undefined {
-  return isObject(value) ? readPerson(value) : undefined;
+/** A candidate: one whose name cannot be read still shows by its key, so the person can pick themselves. */
+export function readPerson(raw: Json): PersonRecord {
+  return personWith(raw, lenient);
+}
+
+function strictPerson(value: unknown): PersonRecord | undefined {
+  const raw = strict(value, object);
+  return raw && personWith(raw, strict);
 }
 
 /** Live recognition: flags count only when exactly true. */
 export function readDetect(raw: Json): DetectResult {
   return {
-    status: text(raw.status),
-    recognized: raw.recognized === true,
-    ambiguous: raw.ambiguous === true,
-    candidates: records(raw.candidates, readPerson),
-    person: personOrNone(raw.person),
-    similarity: figure(raw.similarity),
-    elapsed_ms: nonNegative(raw.elapsed_ms),
-    message: message(raw.message),
+    status: strict(raw.status, text),
+    recognized: strict(raw.recognized, flag) === true,
+    ambiguous: strict(raw.ambiguous, flag) === true,
+    candidates: records(strict(raw.candidates, list), readPerson),
+    person: strictPerson(raw.person),
+    similarity: strict(raw.similarity, figure),
+    elapsed_ms: strict(raw.elapsed_ms, nonNegative),
+    message: strict(raw.message, message),
   };
 }
 
-function readMultiFace(raw: Json): MultiDetectFace {
+function readMultiFace(value: unknown): MultiDetectFace {
+  const raw = object(value);
+  // A face is a record; anything else in the list is no face the answer could count.
+  if (!raw) throw new ServiceError(FAILURE_TEXTS.malformed);
   // Exactly true, as for live recognition: a "no" or a 1 is no recognition.
-  return { recognized: raw.recognized === true, person: personOrNone(raw.person) };
+  return { recognized: strict(raw.recognized, flag) === true, person: strictPerson(raw.person) };
 }
 
 export function readMultiDetect(raw: Json): MultiDetectResult {
   return {
-    status: text(raw.status),
-    faces: records(raw.faces, readMultiFace),
-    elapsed_ms: nonNegative(raw.elapsed_ms),
+    status: strict(raw.status, text),
+    faces: (strict(raw.faces, list) ?? []).map(readMultiFace),
+    elapsed_ms: strict(raw.elapsed_ms, nonNegative),
   };
 }
 
 export function readRegister(raw: Json): RegisterResult {
-  const faceIdValue = faceId(raw.face_id);
+  const faceIdValue = strict(raw.face_id, faceId);
   return {
-    status: text(raw.status),
-    action: shownText(raw.action),
-    unique_key: shownText(raw.unique_key),
-    group_key: text(raw.group_key),
-    accepted: nonNegative(raw.accepted),
-    received: nonNegative(raw.received),
+    status: strict(raw.status, text),
+    action: strict(raw.action, shownText),
+    unique_key: strict(raw.unique_key, shownText),
+    group_key: strict(raw.group_key, text),
+    accepted: strict(raw.accepted, nonNegative),
+    received: strict(raw.received, nonNegative),
     face_id: faceIdValue === undefined ? undefined : String(faceIdValue),
-    message: message(raw.message),
+    message: strict(raw.message, message),
   };
 }
 

@@ -6,8 +6,8 @@ interface ModalProps {
   open: boolean;
   /** Escape and the back button. */
   onClose: () => void;
-  /** A press on the dimmed backdrop; without it the backdrop does nothing. */
-  onBackdrop?: () => void;
+  /** A press on the dimmed backdrop, where it landed; without it the backdrop does nothing. */
+  onBackdrop?: (press: { clientX: number; clientY: number }) => void;
   kind: 'dialog' | 'sheet';
   label: string;
   grip?: boolean;
@@ -42,7 +42,7 @@ export function Modal({ open, onClose, onBackdrop, kind, label, grip, tall, test
       }}
       onClick={(event) => {
         // Only the dialog element itself lies under the backdrop; its box fills the rest.
-        if (event.target === event.currentTarget) onBackdrop?.();
+        if (event.target === event.currentTarget) onBackdrop?.(event);
       }}
     >
       <div className={kind === 'sheet' ? `${styles.sheetBox} ${tall ? styles.tall : ''}` : styles.dialogBox}>

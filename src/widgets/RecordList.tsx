@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { NotPairedError, useLeaveSignal } from '../service';
+import { NotPairedError, ServiceError, useLeaveSignal } from '../service';
 import styles from './RecordList.module.css';
 import { Spinner } from './Spinner';
 
@@ -26,7 +26,13 @@ export function useRecordList<T>(read: (signal: AbortSignal) => Promise<T[]>) {
     try {
       next = await read(signal);
     } catch (error) {
-      nextFailed = error instanceof NotPairedError ? error.message : CHECK_SETTINGS;
+      // The service's own words first (a wrong company code, an error it reported), then where to look.
+      nextFailed =
+        error instanceof NotPairedError
+          ? error.message
+          : error instanceof ServiceError
+            ? `${error.message}\n${CHECK_SETTINGS}`
+            : CHECK_SETTINGS;
     }
     if (signal.aborted || turn !== loadTurn.current) return;
     setItems(next);
@@ -57,7 +63,7 @@ export function RecordListBody<T>({ items, failed, failure, onRetry, children }:
     return (
       <div className={styles.failed}>
         <p>{failure}</p>
-        <p>{failed}</p>
+        <p className={styles.reason}>{failed}</p>
         <button type="button" className={styles.retry} onClick={onRetry}>
           다시 시도
         </button>

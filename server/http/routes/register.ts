@@ -1,37 +1,58 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, MESSAGES } from '../../answers.ts';
+import { MESSAGES } from '../../answers.ts';
 import { imageKind, NotAnImageError } from '../../engine/decode.ts';
 import type { NewPose } from '../../store/registry.ts';
 import { companyOf, type ServiceContext } from '../context.ts';
 import { overLimit, parseExtra, tooLongMessage } from '../limits.ts';
-import { readUpload } from '../uploads.ts';
+import { REPEAT_WINDOW_MS, RepeatGuard, uploadKey } from '../repeats.ts';
+import { readUpload, type Upload } from '../uploads.ts';
 
 // The pose of the i-th file: the i-th entry of "poses", else the file's own name ("left_up.jpg").
 function poseOf(poses: readonly string[], index: number, filename: string): string {
   return poses[index] || filename.replace(/\.[^.]*$/, '') || `pose${index}`;
 }
 
+interface Answer {
+  code: number;
+  body: Record<string, unknown>;
+}
+
+const refusal = (code: number, status: string, message: string): Answer => ({
+  code,
+  body: { status, message },
+});
+
 export function registerRoutes(
   app: FastifyInstance,
   ctx: Pick<ServiceContext, 'company' | 'config' | 'engine' | 'images' | 'registry' | 'onFacesChanged'>,
 ) {
+  // The same unique key with the same photos moments apart is one registration, answered once.
+  const repeats = new RepeatGuard<Answer>(REPEAT_WINDOW_MS);
+
   app.post('/api/register', async (request, reply) => {
     const company = companyOf(ctx, request, reply);
     if (!company) return reply;
     const upload = await readUpload(request, ctx.config.bodyLimitBytes);
+    const { code, body } = await repeats.run(uploadKey(String(company.id), upload), () =>
+      register(company.id, upload),
+    );
+    return reply.code(code).send(body);
+  });
+
+  async function register(companyId: number, upload: Upload): Promise<Answer> {
     const uniqueKey = upload.fields.get('unique_key')?.trim() ?? '';
     const groupKey = upload.fields.get('group_key')?.trim() ?? '';
     const rawExtra = upload.fields.get('extra');
     const rawPoses = upload.fields.get('poses') ?? '';
     const long = overLimit({ unique_key: uniqueKey, group_key: groupKey, poses: rawPoses, extra: rawExtra });
-    if (long) return fail(reply, 400, 'too_long', tooLongMessage(long));
-    if (!uniqueKey) return fail(reply, 400, 'no_unique_key', MESSAGES.noUniqueKey);
+    if (long) return refusal(400, 'too_long', tooLongMessage(long));
+    if (!uniqueKey) return refusal(400, 'no_unique_key', MESSAGES.noUniqueKey);
     const extra = parseExtra(rawExtra);
-    if (!extra) return fail(reply, 400, 'bad_extra', MESSAGES.badExtra);
+    if (!extra) return refusal(400, 'bad_extra', MESSAGES.badExtra);
     const longMember = overLimit({ name: extra.name, mobile: extra.mobile });
-    if (longMember) return fail(reply, 400, 'too_long', tooLongMessage(longMember));
+    if (longMember) return refusal(400, 'too_long', tooLongMessage(longMember));
     const files = upload.files.filter((f) => f.field === 'files' || f.field === 'file');
-    if (!files.length) return fail(reply, 400, 'no_file', MESSAGES.noFile);
+    if (!files.length) return refusal(400, 'no_file', MESSAGES.noFile);
     const poseKeys = rawPoses.split(',').map((p) => p.trim());
 
     const results = await Promise.all(
@@ -56,13 +77,16 @@ export function registerRoutes(
     const accepted = results.flatMap((r) => ('reason' in r ? [] : [r]));
     // Nothing usable: an earlier registration of the key stays as it was.
     if (!accepted.length) {
-      return reply.code(422).send({
-        status: 'no_face',
-        message: MESSAGES.noAcceptedFace,
-        accepted: 0,
-        received: files.length,
-        rejected,
-      });
+      return {
+        code: 422,
+        body: {
+          status: 'no_face',
+          message: MESSAGES.noAcceptedFace,
+          accepted: 0,
+          received: files.length,
+          rejected,
+        },
+      };
     }
     const poses: NewPose[] = accepted.map((r) => ({
       pose: r.pose,
@@ -71,21 +95,24 @@ export function registerRoutes(
     }));
     let stored: ReturnType<typeof ctx.registry.register>;
     try {
-      stored = ctx.registry.register(company.id, uniqueKey, groupKey, extra, poses);
+      stored = ctx.registry.register(companyId, uniqueKey, groupKey, extra, poses);
     } catch (error) {
       for (const pose of poses) ctx.images.remove(pose.image);
       throw error;
     }
-    ctx.onFacesChanged(company.id, stored.droppedImages);
+    ctx.onFacesChanged(companyId, stored.droppedImages);
     return {
-      status: 'success',
-      action: stored.replaced ? 'replaced' : 'created',
-      unique_key: uniqueKey,
-      group_key: groupKey,
-      accepted: accepted.length,
-      received: files.length,
-      face_id: stored.faceId,
-      rejected,
+      code: 200,
+      body: {
+        status: 'success',
+        action: stored.replaced ? 'replaced' : 'created',
+        unique_key: uniqueKey,
+        group_key: groupKey,
+        accepted: accepted.length,
+        received: files.length,
+        face_id: stored.faceId,
+        rejected,
+      },
     };
-  });
+  }
 }
