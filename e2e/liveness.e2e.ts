@@ -9,7 +9,7 @@ import { addCompany, freePort, type LocalService, ROOT, startService, stopServic
 import { registerPerson, serviceEnv } from './serviceApi';
 
 const NOT_LIVE_TEXT = '실제 사람인지 확인하지 못했습니다. 정면을 보고 다시 시도해 주세요';
-/** Another person's photo, held up in the place of the first once the turn is asked. */
+/** Another picture, held up in the place of the first once the turn is asked. */
 const SWAPPED: Still = { file: FIXTURES.stranger };
 const FRONTAL: Still = { file: FIXTURES.franckFrontal2 };
 /** Each target's head, as the test build's detector reports it: far enough toward the target on both axes. */
@@ -104,12 +104,12 @@ test('a head that turns to the target passes and is recognised', async ({ page, 
   await scriptAngles(page, undefined);
 });
 
-test('a swap to another picture during the turn sends no photo', async ({ page, ui }) => {
+test('a swap to a turned picture during the turn sends no photo', async ({ page, ui }) => {
   const detects = await openLive(page);
   const target = await askedTarget(page);
-  // The turn reads as a head's, but halfway the face is no longer the one that was frontal.
-  const toward = TOWARD[target] as { yaw: number; pitch: number };
-  await turnTo(page, { yaw: toward.yaw / 2, pitch: toward.pitch / 2 }, true);
+  // The frontal print gives way to a picture of the head turned as asked: the detector reads the new picture's
+  // angles at once, and its face is not where the frontal one was.
+  await scriptAngles(page, { ...(TOWARD[target] as { yaw: number; pitch: number }), head: true });
   await showStill(page, SWAPPED);
   await expect(liveScreen(ui).statusPill).toHaveText(NOT_LIVE_TEXT, { timeout: 8_000 });
   await scriptAngles(page, undefined);
