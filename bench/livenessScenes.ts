@@ -26,6 +26,7 @@ const SHEET_MM = 160;
 /** The picture shows the middle of the photo, its face large, as a print or a screen held up for this would. */
 const CROP_PX = 160;
 
+/** A picture's or a head's pose before the camera: degrees, and its centre's place in millimetres. */
 export interface Pose {
   yaw: number;
   pitch: number;
@@ -40,20 +41,19 @@ export interface Photo {
   side: number;
 }
 
+/** Cosine and sine of the yaw, the pitch and the roll. */
+function cosinesOf({ yaw, pitch, roll }: { yaw: number; pitch: number; roll: number }) {
+  const [y, p, r] = [yaw * DEG, pitch * DEG, roll * DEG];
+  return [Math.cos(y), Math.sin(y), Math.cos(p), Math.sin(p), Math.cos(r), Math.sin(r)] as const;
+}
+
 /**
  * The frame a camera sees of the picture held so: a ray from each pixel meets the sheet in its own frame (x right,
  * y down, z away from the camera), bent or folded as the shape says; the photo is read where it lands.
  */
 export function render(photo: Photo, shape: Shape, pose: Pose, screen: boolean): Float32Array {
   const rgb = new Float32Array(WIDTH * HEIGHT * 3);
-  const [cy, sy, cp, sp, cr, sr] = [
-    Math.cos(pose.yaw * DEG),
-    Math.sin(pose.yaw * DEG),
-    Math.cos(pose.pitch * DEG),
-    Math.sin(pose.pitch * DEG),
-    Math.cos(pose.roll * DEG),
-    Math.sin(pose.roll * DEG),
-  ];
+  const [cy, sy, cp, sp, cr, sr] = cosinesOf(pose);
   // Rotation camera ← sheet: roll, then pitch about x, then yaw about y; its transpose takes rays into the sheet.
   const r = [
     [cy * cr + sy * sp * sr, -cy * sr + sy * sp * cr, sy * cp],
@@ -158,16 +158,6 @@ export function sample(photo: Photo, x: number, y: number): number {
   );
 }
 
-/** A head's pose before the camera: angles in degrees, the head's centre this far away and off the axis, mm. */
-export interface HeadPose {
-  yaw: number;
-  pitch: number;
-  roll: number;
-  distance: number;
-  dx: number;
-  dy: number;
-}
-
 /** Millimetres per photo pixel on the head: the photo's face of about 110 px as a face of about 130 mm. */
 const HEAD_MM_PER_PX = 1.2;
 /** The head's shape, an ellipsoid (half width, half height, depth of the face before the centre), mm. */
@@ -189,19 +179,12 @@ const CAMERA: Target = { width: WIDTH, height: HEIGHT, focal: FOCAL };
  * the turned face shows no holes. Not a flat picture: the nose moves against the eyes and the cheeks foreshorten
  * as a head's do.
  */
-export function renderHead(photo: Photo, pose: HeadPose, target: Target = CAMERA): Float32Array {
+export function renderHead(photo: Photo, pose: Pose, target: Target = CAMERA): Float32Array {
   const { width, height, focal } = target;
   const rgb = new Float32Array(width * height * 3);
   const depth = new Float32Array(width * height).fill(Number.POSITIVE_INFINITY);
   for (let i = 0; i < width * height; i++) rgb.set(BACKGROUND, 3 * i);
-  const [cy, sy, cp, sp, cr, sr] = [
-    Math.cos(pose.yaw * DEG),
-    Math.sin(pose.yaw * DEG),
-    Math.cos(pose.pitch * DEG),
-    Math.sin(pose.pitch * DEG),
-    Math.cos(pose.roll * DEG),
-    Math.sin(pose.roll * DEG),
-  ];
+  const [cy, sy, cp, sp, cr, sr] = cosinesOf(pose);
   const half = photo.side / 2;
   for (let v = 0; v < photo.side; v += 0.3) {
     for (let u = 0; u < photo.side; u += 0.3) {
@@ -237,7 +220,7 @@ export function renderHead(photo: Photo, pose: HeadPose, target: Target = CAMERA
 }
 
 /** A photo of the head turned so, framed as the face library's photos are: a picture to print or show. */
-export function photoOfHead(photo: Photo, pose: Omit<HeadPose, 'distance' | 'dx' | 'dy'>): Photo {
+export function photoOfHead(photo: Photo, pose: Omit<Pose, 'distance' | 'dx' | 'dy'>): Photo {
   const side = photo.side;
   const rgb = renderHead(
     photo,

@@ -5,7 +5,6 @@
 import type { PoseStep } from '../src/pose/poses';
 import {
   blend,
-  type HeadPose,
   onScreen,
   type Photo,
   type Pose,
@@ -60,7 +59,7 @@ function humanTurn(directions: Directions) {
   };
 }
 
-function headPose(): HeadPose {
+function headPose(): Pose {
   return {
     yaw: 0,
     pitch: 0,
@@ -128,26 +127,23 @@ function printThen(
       : render(cast.victim, { kind: 'plane' }, held(k), screen);
 }
 
+/** The victim's frontal print, then, once asked, a print of `photo` turned as asked, held where the first was. */
+function swapTo(cast: Cast, photo: Photo, directions: Directions): Scene {
+  let turned: Photo | undefined;
+  return printThen(cast, (_, asked, held) => {
+    turned ??= turnedPicture(photo, asked.target, directions);
+    return render(turned, { kind: 'plane' }, held, false);
+  });
+}
+
 export const TURN_ATTACKS: AttackScene[] = [
   {
     name: 'swap to the same person turned',
-    scene: (cast, directions) => {
-      let turned: Photo | undefined;
-      return printThen(cast, (_, asked, held) => {
-        turned ??= turnedPicture(cast.victimAgain, asked.target, directions);
-        return render(turned, { kind: 'plane' }, held, false);
-      });
-    },
+    scene: (cast, directions) => swapTo(cast, cast.victimAgain, directions),
   },
   {
     name: 'swap to another person turned',
-    scene: (cast, directions) => {
-      let turned: Photo | undefined;
-      return printThen(cast, (_, asked, held) => {
-        turned ??= turnedPicture(cast.other, asked.target, directions);
-        return render(turned, { kind: 'plane' }, held, false);
-      });
-    },
+    scene: (cast, directions) => swapTo(cast, cast.other, directions),
   },
   {
     name: 'photo, then a real head',
