@@ -61,7 +61,7 @@ const ATTEMPTS = Number(process.env.BENCH_ATTEMPTS ?? 3);
 const MARGIN = 1.15;
 /** People per half for the turns through the check (BENCH_PEOPLE), each with two photos. */
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 12);
-/** The track's limits sit this far above the largest step a compliant turn of the calibration half made. */
+/** The track's limits sit this far above the 95th percentile of the compliant turns' largest steps (calibration half). */
 const TRACK_MARGIN = 1.5;
 /** BENCH_TURNS_ONLY=1 measures only the turns through the check. */
 const TURNS_ONLY = process.env.BENCH_TURNS_ONLY === '1';
@@ -642,14 +642,50 @@ const started = (runs: TurnRun[]) => runs.filter((r) => r.started);
 const largest = (runs: TurnRun[], key: keyof FaceStep) => Math.max(...started(runs).map((r) => r.steps[key]));
 const calibrationTurns = await turnHalf('calibration', directions);
 const limitKeys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
+// How the limits trade refused turns against attacks let through, at multiples of each kind's 95th percentile.
+const compliantQuantile = (key: keyof FaceStep) =>
+  quantile(
+    started(calibrationTurns.compliant).map((r) => r.steps[key]),
+    0.95,
+  );
+const p95: FaceStep = {
+  shift: compliantQuantile('shift'),
+  scale: compliantQuantile('scale'),
+  angle: compliantQuantile('angle'),
+  points: compliantQuantile('points'),
+};
+/** The limit of a kind at a multiple of its 95th percentile (of the excess over 1 for the size ratio). */
+const limitAt = (key: keyof FaceStep, margin: number) =>
+  key === 'scale' ? 1 + margin * (p95.scale - 1) : margin * p95[key];
 console.log(
-  `\ntrack limits: ${TRACK_MARGIN} × the largest step between two frames of ${started(calibrationTurns.compliant).length} ` +
-    `compliant turns of the calibration half (${PEOPLE} people, heads in depth, ${FPS} fps): ` +
-    limitKeys
-      .map((key) => `${key} ${(TRACK_MARGIN * largest(calibrationTurns.compliant, key)).toFixed(3)}`)
-      .join(', ') +
-    `; the app's TRACK_LIMITS: ${limitKeys.map((key) => `${key} ${TRACK_LIMITS[key]}`).join(', ')}`,
+  `\ntrack limits: ${TRACK_MARGIN} × the 95th percentile of the largest step between two frames of each of ` +
+    `${started(calibrationTurns.compliant).length} compliant turns of the calibration half (${PEOPLE} people, heads in ` +
+    `depth, ${FPS} fps): ${limitKeys.map((key) => `${key} ${limitAt(key, TRACK_MARGIN).toFixed(3)}`).join(', ')}; ` +
+    `the app's TRACK_LIMITS: ${limitKeys.map((key) => `${key} ${TRACK_LIMITS[key]}`).join(', ')}; the largest ` +
+    `steps: ${limitKeys.map((key) => `${key} ${largest(calibrationTurns.compliant, key).toFixed(3)}`).join(', ')}`,
 );
+const within = (run: TurnRun, margin: number) =>
+  limitKeys.every(
+    (key) => run.steps[key] <= (key === 'scale' ? 1 + margin * (p95.scale - 1) : margin * p95[key]),
+  );
+for (const margin of [1, 1.25, 1.5, 2]) {
+  const kept = started(calibrationTurns.compliant).filter((r) => within(r, margin)).length;
+  console.log(
+    `  at ${margin} × the compliant turns' 95th percentiles (${limitKeys
+      .map(
+        (key) => `${key} ${(key === 'scale' ? 1 + margin * (p95.scale - 1) : margin * p95[key]).toFixed(3)}`,
+      )
+      .join(
+        ', ',
+      )}): compliant turns never beyond ${pct(kept, started(calibrationTurns.compliant).length)}; ` +
+      [...calibrationTurns.attacks]
+        .map(
+          ([name, runs]) =>
+            `${name} ${pct(started(runs).filter((r) => within(r, margin)).length, started(runs).length)}`,
+        )
+        .join(', '),
+  );
+}
 for (const [name, runs] of calibrationTurns.attacks)
   console.log(
     `  calibration, ${name}: largest steps ` +

@@ -50,15 +50,15 @@ export const LIVE_RESIDUAL = 0.034;
  * How far one face may move between two frames the check sees and still be the same head: its box's centre, in
  * box sides; its box's size, as a ratio either way; its angles, in degrees; its rigid points once the box's move
  * is taken out, in eye-corner distances. A cut to another picture, or a face that takes another's place, jumps
- * further; a head turned at human speed does not. 1.5 × the largest step of the benchmark's compliant turns on
- * its calibration half (`npm run bench:liveness`, 15 frames a second): the mesh now and then settles anew
- * between two frames, which is most of what a real head's largest step is.
+ * further; a head turned at human speed rarely does. 1.5 × the 95th percentile of the largest step each compliant
+ * turn of the benchmark's calibration half made (`npm run bench:liveness`, 15 frames a second): the mesh now and
+ * then settles anew between two frames, and a turn it does so in by more is refused as broken.
  */
 export const TRACK_LIMITS = {
-  shift: 0.34,
-  scale: 1.8,
-  angle: 18.5,
-  points: 0.39,
+  shift: 0.2,
+  scale: 1.26,
+  angle: 14.5,
+  points: 0.26,
 } as const;
 
 export const NOT_LIVE_TEXT = '실제 사람인지 확인하지 못했습니다. 정면을 보고 다시 시도해 주세요';
