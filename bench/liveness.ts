@@ -6,7 +6,8 @@
 // folded. The residual threshold is fixed on the calibration half's flat prints and screens and reported on the
 // report half. The engine runs in Node on its WASM backend with the live check's stage (box model and mesh).
 // BENCH_PHOTOS sets the near-frontal photos per half (20), BENCH_ATTEMPTS the attempts per photo and type (3),
-// BENCH_SEED the seed of the random tilts and distances (26).
+// BENCH_SEED the seed of the random tilts and distances (26), BENCH_PEOPLE the people per half for the turns
+// through the check (12), BENCH_TURNS_ONLY=1 only those.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -16,32 +17,54 @@ import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
 import { MEDIA } from '../e2e/media';
+import type { FileUri } from '../src/files/fileUri';
+import type { TurnVerdict } from '../src/liveness/turnCheckMessages';
 import {
   LIVE_RESIDUAL,
-  PlanarityTest,
+  TRACK_LIMITS,
+  TURN_CHECK_DETECTOR,
   TURN_MIN_YAW,
   TURN_TARGETS,
   TURN_TIMEOUT_MS,
   turnReached,
 } from '../src/liveness/turnRules';
+import { type FaceStep, FaceTrack } from '../src/liveness/worker/faceTrack';
+import { PlanarityTest } from '../src/liveness/worker/planarity';
+import { turnCheckWith } from '../src/liveness/worker/turnCheck';
 import { flipPitch, flipYaw, headIsFrontal, TRIGGER_RATIO } from '../src/pose/faceRules';
 import type { PoseStep } from '../src/pose/poses';
+import type { FrameContext } from '../src/vision/frameHandler';
+import type { FaceObservation } from '../src/vision/types';
 import { DETECTOR_STAGES } from '../src/vision/worker/detectorStages';
+import {
+  DEG,
+  HEIGHT,
+  type Photo,
+  type Pose,
+  rand,
+  random,
+  render,
+  renderHead,
+  type Shape,
+  WIDTH,
+} from './livenessScenes';
+import { type Cast, compliantTurn, type Directions, FPS, type Scene, TURN_ATTACKS } from './livenessTurns';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const MODULES = join(ROOT, 'node_modules');
-const LFW = resolve(ROOT, '..', 'shared', 'faces', 'lfw');
+/** The face library; BENCH_FACES names it where the checkout is not beside it. */
+const LFW = resolve(process.env.BENCH_FACES ?? join(ROOT, '..', 'shared', 'faces', 'lfw'));
 const CLIPS = ['franck.webm', 'cap12_edit.webm', 'cap13_edit2.webm'].map((clip) => join(MEDIA, clip));
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20);
 const ATTEMPTS = Number(process.env.BENCH_ATTEMPTS ?? 3);
-/** Frames a second the check sees: about what the live stage decides on a phone. */
-const FPS = 15;
-const WIDTH = 640;
-const HEIGHT = 480;
-const FOCAL = 600;
-const DEG = Math.PI / 180;
 /** The threshold sits this far above the largest residual a flat attack of the calibration half left. */
 const MARGIN = 1.15;
+/** People per half for the turns through the check (BENCH_PEOPLE), each with two photos. */
+const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 12);
+/** The track's limits sit this far above the 95th percentile of the compliant turns' largest steps (calibration half). */
+const TRACK_MARGIN = 1.5;
+/** BENCH_TURNS_ONLY=1 measures only the turns through the check. */
+const TURNS_ONLY = process.env.BENCH_TURNS_ONLY === '1';
 
 if (!existsSync(LFW)) {
   console.log(`bench:liveness: ${LFW} is missing; nothing measured`);
@@ -106,6 +129,7 @@ interface Seen {
   /** Shorter side of the mesh's box over the frame's shorter side. */
   ratio: number;
   landmarks: Float32Array;
+  box: { x: number; y: number; width: number; height: number };
 }
 
 /** The largest face of an RGB frame as the check sees it, or none. */
@@ -134,6 +158,7 @@ async function see(rgb: Float32Array, width: number, height: number): Promise<Se
     pitch: -angle.pitch / DEG,
     ratio: Math.min(right - left, bottom - top) / Math.min(width, height),
     landmarks,
+    box: { x: left, y: top, width: right - left, height: bottom - top },
   };
 }
 
@@ -266,8 +291,6 @@ async function realTurns(): Promise<{
 
 // ---- attacks -----------------------------------------------------------------------------------------------------
 
-type Shape = { kind: 'plane' } | { kind: 'cylinder'; radius: number } | { kind: 'fold'; angle: number };
-
 interface AttackType {
   name: string;
   screen: boolean;
@@ -276,15 +299,6 @@ interface AttackType {
   shape: () => Shape;
 }
 
-// Seeded (mulberry32), so that two runs render the same attacks and fix the same threshold.
-let seed = Number(process.env.BENCH_SEED ?? 26);
-function random(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
-const rand = (a: number, b: number) => a + random() * (b - a);
 const ATTACKS: AttackType[] = [
   { name: 'flat print, tilted', screen: false, maxTilt: 40, shape: () => ({ kind: 'plane' }) },
   { name: 'phone screen, held flat', screen: true, maxTilt: 5, shape: () => ({ kind: 'plane' }) },
@@ -309,144 +323,6 @@ const ATTACKS: AttackType[] = [
     shape: () => ({ kind: 'fold', angle: rand(15, 35) * DEG }),
   },
 ];
-
-/** Millimetres of the picture: the photo square, on paper or a screen with a border. */
-const PICTURE_MM = 130;
-const SHEET_MM = 160;
-/** The picture shows the middle of the photo, its face large, as a print or a screen held up for this would. */
-const CROP_PX = 160;
-
-interface Pose {
-  yaw: number;
-  pitch: number;
-  roll: number;
-  distance: number;
-  dx: number;
-  dy: number;
-}
-
-interface Photo {
-  data: Uint8Array;
-  side: number;
-}
-
-/**
- * The frame a camera sees of the picture held so: a ray from each pixel meets the sheet in its own frame (x right,
- * y down, z away from the camera), bent or folded as the shape says; the photo is read where it lands.
- */
-function render(photo: Photo, shape: Shape, pose: Pose, screen: boolean): Float32Array {
-  const rgb = new Float32Array(WIDTH * HEIGHT * 3);
-  const [cy, sy, cp, sp, cr, sr] = [
-    Math.cos(pose.yaw * DEG),
-    Math.sin(pose.yaw * DEG),
-    Math.cos(pose.pitch * DEG),
-    Math.sin(pose.pitch * DEG),
-    Math.cos(pose.roll * DEG),
-    Math.sin(pose.roll * DEG),
-  ];
-  // Rotation camera ← sheet: roll, then pitch about x, then yaw about y; its transpose takes rays into the sheet.
-  const r = [
-    [cy * cr + sy * sp * sr, -cy * sr + sy * sp * cr, sy * cp],
-    [cp * sr, cp * cr, -sp],
-    [-sy * cr + cy * sp * sr, sy * sr + cy * sp * cr, cy * cp],
-  ] as const;
-  const t = [pose.dx, pose.dy, pose.distance] as const;
-  // The camera's origin in the sheet's frame.
-  const ox = -(r[0][0] * t[0] + r[1][0] * t[1] + r[2][0] * t[2]);
-  const oy = -(r[0][1] * t[0] + r[1][1] * t[1] + r[2][1] * t[2]);
-  const oz = -(r[0][2] * t[0] + r[1][2] * t[1] + r[2][2] * t[2]);
-  for (let py = 0; py < HEIGHT; py++) {
-    for (let px = 0; px < WIDTH; px++) {
-      const cx = (px + 0.5 - WIDTH / 2) / FOCAL;
-      const cyy = (py + 0.5 - HEIGHT / 2) / FOCAL;
-      const dx = r[0][0] * cx + r[1][0] * cyy + r[2][0];
-      const dy = r[0][1] * cx + r[1][1] * cyy + r[2][1];
-      const dz = r[0][2] * cx + r[1][2] * cyy + r[2][2];
-      const hit = intersect(shape, ox, oy, oz, dx, dy, dz);
-      let value: [number, number, number] = [118, 122, 126];
-      if (hit) {
-        const [u, v] = hit;
-        if (Math.abs(u) <= SHEET_MM / 2 && Math.abs(v) <= (SHEET_MM * 1.3) / 2) {
-          value = screen ? [12, 12, 14] : [235, 233, 228];
-          if (Math.abs(u) < PICTURE_MM / 2 && Math.abs(v) < PICTURE_MM / 2) {
-            const g = sample(
-              photo,
-              photo.side / 2 + (u / PICTURE_MM) * CROP_PX,
-              photo.side / 2 + (v / PICTURE_MM) * CROP_PX,
-            );
-            // A screen lifts the blacks and tints blue; paper takes the light it gets.
-            value = screen
-              ? [30 + 0.8 * g, 34 + 0.82 * g, 44 + 0.85 * g]
-              : [0.92 * g + 8, 0.92 * g + 8, 0.9 * g + 8];
-          }
-        }
-      }
-      const at = 3 * (py * WIDTH + px);
-      rgb[at] = value[0];
-      rgb[at + 1] = value[1];
-      rgb[at + 2] = value[2];
-    }
-  }
-  return rgb;
-}
-
-/** Where the ray o + s·d meets the sheet, as (u, v) millimetres along it. */
-function intersect(
-  shape: Shape,
-  ox: number,
-  oy: number,
-  oz: number,
-  dx: number,
-  dy: number,
-  dz: number,
-): [number, number] | undefined {
-  if (shape.kind === 'plane') {
-    const s = -oz / dz;
-    return s > 0 ? [ox + s * dx, oy + s * dy] : undefined;
-  }
-  if (shape.kind === 'fold') {
-    // Two halves meeting on the middle line nearest the camera, their edges leaning away: z = |x|·tan(angle).
-    const k = Math.tan(shape.angle);
-    let best: [number, number] | undefined;
-    let bestS = Number.POSITIVE_INFINITY;
-    for (const side of [-1, 1]) {
-      const s = (side * k * ox - oz) / (dz - side * k * dx);
-      const x = ox + s * dx;
-      if (s > 0 && s < bestS && Math.sign(x) === side) {
-        bestS = s;
-        best = [x / Math.cos(shape.angle), oy + s * dy];
-      }
-    }
-    return best;
-  }
-  // A cylinder about an upright axis behind the sheet's middle: the middle nearest, the sides curving away.
-  const rad = shape.radius;
-  const qz = oz - rad;
-  const a = dx * dx + dz * dz;
-  const b = 2 * (ox * dx + qz * dz);
-  const c = ox * ox + qz * qz - rad * rad;
-  const disc = b * b - 4 * a * c;
-  if (disc < 0) return undefined;
-  const s = (-b - Math.sqrt(disc)) / (2 * a);
-  const x = ox + s * dx;
-  const z = oz + s * dz;
-  if (s <= 0 || z > rad) return undefined;
-  return [rad * Math.atan2(x, rad - z), oy + s * dy];
-}
-
-function sample(photo: Photo, x: number, y: number): number {
-  const x0 = Math.max(0, Math.min(photo.side - 2, Math.floor(x)));
-  const y0 = Math.max(0, Math.min(photo.side - 2, Math.floor(y)));
-  const fx = Math.min(1, Math.max(0, x - x0));
-  const fy = Math.min(1, Math.max(0, y - y0));
-  const at = (xx: number, yy: number) => photo.data[yy * photo.side + xx] as number;
-  return (
-    at(x0, y0) * (1 - fx) * (1 - fy) +
-    at(x0 + 1, y0) * fx * (1 - fy) +
-    at(x0, y0 + 1) * (1 - fx) * fy +
-    at(x0 + 1, y0 + 1) * fx * fy
-  );
-}
 
 /** The first PHOTOS photos of the half whose face, printed and held straight, the check takes as frontal. */
 async function photosOf(half: 'calibration' | 'report'): Promise<Photo[]> {
@@ -530,6 +406,145 @@ async function attackHalf(half: 'calibration' | 'report'): Promise<Map<string, A
   return byType;
 }
 
+// ---- turns through the check, frame by frame ------------------------------------------------------------------
+
+const observe = (seen: Seen): FaceObservation => ({
+  bounds: seen.box,
+  yawAngle: seen.yaw,
+  pitchAngle: seen.pitch,
+  landmarks: seen.landmarks,
+});
+
+interface TurnRun {
+  /** The check kept a frontal frame and asked for a turn. */
+  started: boolean;
+  verdict?: TurnVerdict;
+  /** Seconds from the prompt to the verdict, at FPS. */
+  seconds: number;
+  /** The largest step of each kind the face made between two frames of the turn, the track's limits aside. */
+  steps: FaceStep;
+  /** The photo the check saved is the frame it judged frontal. */
+  savedFrontal: boolean;
+}
+
+/** Runs the app's check, its frame handler as the worker runs it, over the scene's frames. */
+async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
+  const unlimited = new FaceTrack({ shift: Infinity, scale: Infinity, angle: Infinity, points: Infinity });
+  const run: TurnRun = {
+    started: false,
+    seconds: 0,
+    steps: { shift: 0, scale: 1, angle: 0, points: 0 },
+    savedFrontal: false,
+  };
+  let k = 0;
+  let seen: Seen | undefined;
+  let asked: { at: number; target: PoseStep } | undefined;
+  let savedAt = -1;
+  const context: FrameContext<'turnCheck'> = {
+    createFaceDetector: () => ({ findFaces: async () => (seen ? [observe(seen)] : []) }),
+    saveFrame: async () => {
+      savedAt = k;
+      return 'file:///mirava/frames/1/frontal.jpg' as FileUri;
+    },
+    postToUi: (message) => {
+      if (message.type === 'turnAsked') {
+        asked = { at: k, target: TURN_TARGETS[message.target] as PoseStep };
+        run.started = true;
+        run.savedFrontal = savedAt === k;
+        if (seen) unlimited.start(observe(seen));
+      } else if (message.type === 'turnEnded') {
+        run.verdict = message.verdict;
+        run.seconds = asked ? (k - asked.at) / FPS : 0;
+      }
+    },
+  };
+  const step = turnCheckWith({ draw: () => target, now: () => (k * 1000) / FPS })(
+    { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round: 0 },
+    context,
+  );
+  const watchFrames = 2 * FPS;
+  const turnFrames = Math.ceil(((TURN_TIMEOUT_MS + 500) / 1000) * FPS);
+  for (; run.verdict === undefined; k++) {
+    if (asked ? k - asked.at > turnFrames : k > watchFrames) break;
+    seen = await see(scene(k, asked), WIDTH, HEIGHT);
+    if (asked && seen && unlimited.follow([observe(seen)])) {
+      const { steps } = run;
+      const { step: now } = unlimited;
+      steps.shift = Math.max(steps.shift, now.shift);
+      steps.scale = Math.max(steps.scale, now.scale);
+      steps.angle = Math.max(steps.angle, now.angle);
+      steps.points = Math.max(steps.points, now.points);
+    }
+    await step({ width: WIDTH, height: HEIGHT });
+  }
+  return run;
+}
+
+/** Which sign of a rendered head's yaw and pitch reads as which way to the check, found on one head. */
+async function directionsOf(face: Photo): Promise<Directions> {
+  const at = { roll: 0, distance: 480, dx: 0, dy: 0 };
+  const ahead = await see(renderHead(face, { ...at, yaw: 0, pitch: 0 }), WIDTH, HEIGHT);
+  const right = await see(renderHead(face, { ...at, yaw: 30, pitch: 0 }), WIDTH, HEIGHT);
+  const up = await see(renderHead(face, { ...at, yaw: 0, pitch: 20 }), WIDTH, HEIGHT);
+  if (!ahead || !right || !up) throw new Error('the rendered head is not seen');
+  // The raw angle that moves toward a direction is the flipped direction; the render's sign follows the detector's.
+  return {
+    yaw: (target) => Math.sign(flipYaw(target.yawDir)) * Math.sign(right.yaw - ahead.yaw),
+    pitch: (target) => Math.sign(flipPitch(target.pitchDir)) * Math.sign(up.pitch - ahead.pitch),
+  };
+}
+
+const greyPhoto = async (file: string): Promise<Photo> => {
+  const { data, info } = await sharp(file).greyscale().raw().toBuffer({ resolveWithObject: true });
+  return { data: new Uint8Array(data), side: info.width };
+};
+
+/** PEOPLE registered people of the half whose first photo, printed, reads as close and frontal, each with a second. */
+async function castsOf(half: 'calibration' | 'report'): Promise<Cast[]> {
+  const folder = join(LFW, half, 'enrolled');
+  const people = readdirSync(folder).sort();
+  const casts: Cast[] = [];
+  for (let i = 0; i < people.length - 1 && casts.length < PEOPLE; i++) {
+    const own = join(folder, people[i] as string);
+    const files = readdirSync(own).sort();
+    if (files.length < 2) continue;
+    const victim = await greyPhoto(join(own, files[0] as string));
+    const straight: Pose = { yaw: 0, pitch: 0, roll: 0, distance: 380, dx: 0, dy: 0 };
+    if (!frontal(await see(render(victim, { kind: 'plane' }, straight, false), WIDTH, HEIGHT), TRIGGER_RATIO))
+      continue;
+    const next = join(folder, people[i + 1] as string);
+    casts.push({
+      victim,
+      victimAgain: await greyPhoto(join(own, files[1] as string)),
+      other: await greyPhoto(join(next, readdirSync(next).sort()[0] as string)),
+    });
+  }
+  return casts;
+}
+
+interface TurnHalf {
+  compliant: TurnRun[];
+  attacks: Map<string, TurnRun[]>;
+}
+
+async function turnHalf(half: 'calibration' | 'report', directions: Directions): Promise<TurnHalf> {
+  const casts = await castsOf(half);
+  const compliant: TurnRun[] = [];
+  for (const cast of casts)
+    for (let target = 0; target < TURN_TARGETS.length; target++) {
+      compliant.push(await runTurn(compliantTurn(cast.victim, directions), target));
+      compliant.push(await runTurn(compliantTurn(cast.other, directions), target));
+    }
+  const attacks = new Map<string, TurnRun[]>();
+  for (const type of TURN_ATTACKS) {
+    const runs: TurnRun[] = [];
+    for (const cast of casts)
+      runs.push(await runTurn(type.scene(cast, directions), Math.floor(random() * TURN_TARGETS.length)));
+    attacks.set(type.name, runs);
+  }
+  return { compliant, attacks };
+}
+
 // ---- the figures -------------------------------------------------------------------------------------------------
 
 const pct = (n: number, of: number) => (of === 0 ? '–' : `${((100 * n) / of).toFixed(1)} %`);
@@ -540,73 +555,178 @@ const quantile = (values: number[], q: number) => {
     : Number.NaN;
 };
 
-const calibration = await attackHalf('calibration');
-const flatResiduals = ATTACKS.filter(
-  (type) => type.maxTilt > 0 && (type.screen || type.name.startsWith('flat')),
-)
-  .flatMap((type) => calibration.get(type.name) ?? [])
-  .filter((a) => a.started)
-  .map((a) => a.anyResidual);
-const threshold = MARGIN * Math.max(...flatResiduals);
-console.log(
-  `threshold ${threshold.toFixed(4)}: ${MARGIN} × the largest residual of ${flatResiduals.length} flat prints and ` +
-    `screens of the calibration half (${PHOTOS} photos, ${ATTEMPTS} attempts each, turned or not); the app's ` +
-    `LIVE_RESIDUAL is ${LIVE_RESIDUAL}`,
-);
-
-const report = await attackHalf('report');
-console.log(`\nattacks, report half (${PHOTOS} other photos × ${ATTEMPTS} attempts per type):`);
-console.log(
-  'type                          started  reached target  accepted (APCER)  median residual  residual alone would accept',
-);
-for (const type of ATTACKS) {
-  const attempts = (report.get(type.name) ?? []).filter((a) => a.started);
-  const reached = attempts.filter((a) => a.reachedResidual >= 0);
-  const accepted = reached.filter((a) => a.reachedResidual >= threshold);
-  const alone = attempts.filter((a) => a.anyResidual >= threshold).length;
+if (!TURNS_ONLY) {
+  const calibration = await attackHalf('calibration');
+  const flatResiduals = ATTACKS.filter(
+    (type) => type.maxTilt > 0 && (type.screen || type.name.startsWith('flat')),
+  )
+    .flatMap((type) => calibration.get(type.name) ?? [])
+    .filter((a) => a.started)
+    .map((a) => a.anyResidual);
+  const threshold = MARGIN * Math.max(...flatResiduals);
   console.log(
-    `${type.name.padEnd(30)}${String(attempts.length).padStart(7)}  ${String(reached.length).padStart(14)}  ` +
-      `${`${accepted.length} = ${pct(accepted.length, attempts.length)}`.padStart(16)}  ${quantile(
-        attempts.map((a) => a.anyResidual),
+    `threshold ${threshold.toFixed(4)}: ${MARGIN} × the largest residual of ${flatResiduals.length} flat prints and ` +
+      `screens of the calibration half (${PHOTOS} photos, ${ATTEMPTS} attempts each, turned or not); the app's ` +
+      `LIVE_RESIDUAL is ${LIVE_RESIDUAL}`,
+  );
+
+  const report = await attackHalf('report');
+  console.log(`\nattacks, report half (${PHOTOS} other photos × ${ATTEMPTS} attempts per type):`);
+  console.log(
+    'type                          started  reached target  accepted (APCER)  median residual  residual alone would accept',
+  );
+  for (const type of ATTACKS) {
+    const attempts = (report.get(type.name) ?? []).filter((a) => a.started);
+    const reached = attempts.filter((a) => a.reachedResidual >= 0);
+    const accepted = reached.filter((a) => a.reachedResidual >= threshold);
+    const alone = attempts.filter((a) => a.anyResidual >= threshold).length;
+    console.log(
+      `${type.name.padEnd(30)}${String(attempts.length).padStart(7)}  ${String(reached.length).padStart(14)}  ` +
+        `${`${accepted.length} = ${pct(accepted.length, attempts.length)}`.padStart(16)}  ${quantile(
+          attempts.map((a) => a.anyResidual),
+          0.5,
+        )
+          .toFixed(4)
+          .padStart(15)}  ${`${alone} = ${pct(alone, attempts.length)}`.padStart(27)}`,
+    );
+  }
+
+  const real = await realTurns();
+  const refused = real.attempts.filter((a) => a.residual < threshold);
+  const added = real.attempts
+    .filter((a) => a.residual >= threshold)
+    .map((a) => a.reached.find((r) => r.residual >= threshold)?.after ?? 0);
+  console.log(
+    `\nreal turns: ${real.frames} frames of ${CLIPS.length} clips at ${FPS} fps, ${real.frontals} frontal starts, ` +
+      `${real.attempts.length} attempts that reached a diagonal within ${TURN_TIMEOUT_MS / 1000} s`,
+  );
+  console.log(
+    `refused (BPCER) ${refused.length} = ${pct(refused.length, real.attempts.length)}; median residual ` +
+      `${quantile(
+        real.attempts.map((a) => a.residual),
         0.5,
-      )
-        .toFixed(4)
-        .padStart(15)}  ${`${alone} = ${pct(alone, attempts.length)}`.padStart(27)}`,
+      ).toFixed(4)}, 5th percentile ${quantile(
+        real.attempts.map((a) => a.residual),
+        0.05,
+      ).toFixed(4)}`,
+  );
+  console.log(
+    `frame pairs (frontal, turned to a diagonal within the window): ${real.pairs.length}, below the threshold ` +
+      `${pct(real.pairs.filter((r) => r < threshold).length, real.pairs.length)}; median residual ` +
+      `${quantile(real.pairs, 0.5).toFixed(4)}, 5th percentile ${quantile(real.pairs, 0.05).toFixed(4)}`,
+  );
+  console.log(
+    `frame pairs turned at least ${TURN_MIN_YAW}° sideways, any pitch: ${real.sideways.length}, below the threshold ` +
+      `${pct(real.sideways.filter((r) => r < threshold).length, real.sideways.length)}; 5th percentile residual ` +
+      `${quantile(real.sideways, 0.05).toFixed(4)}`,
+  );
+  console.log(
+    `seconds from the frontal frame to the pass (the clips' own head movements, no reaction to a prompt): median ` +
+      `${quantile(added, 0.5).toFixed(2)}, p90 ${quantile(added, 0.9).toFixed(2)}`,
   );
 }
 
-const real = await realTurns();
-const refused = real.attempts.filter((a) => a.residual < threshold);
-const added = real.attempts
-  .filter((a) => a.residual >= threshold)
-  .map((a) => a.reached.find((r) => r.residual >= threshold)?.after ?? 0);
+// ---- turns through the check ---------------------------------------------------------------------------------
+
+const directions = await directionsOf(
+  await greyPhoto(
+    join(
+      LFW,
+      'calibration',
+      'strangers',
+      readdirSync(join(LFW, 'calibration', 'strangers')).sort()[0] as string,
+    ),
+  ),
+);
+const started = (runs: TurnRun[]) => runs.filter((r) => r.started);
+const largest = (runs: TurnRun[], key: keyof FaceStep) => Math.max(...started(runs).map((r) => r.steps[key]));
+const calibrationTurns = await turnHalf('calibration', directions);
+const limitKeys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
+// How the limits trade refused turns against attacks let through, at multiples of each kind's 95th percentile.
+const compliantQuantile = (key: keyof FaceStep) =>
+  quantile(
+    started(calibrationTurns.compliant).map((r) => r.steps[key]),
+    0.95,
+  );
+const p95: FaceStep = {
+  shift: compliantQuantile('shift'),
+  scale: compliantQuantile('scale'),
+  angle: compliantQuantile('angle'),
+  points: compliantQuantile('points'),
+};
+/** The limit of a kind at a multiple of its 95th percentile (of the excess over 1 for the size ratio). */
+const limitAt = (key: keyof FaceStep, margin: number) =>
+  key === 'scale' ? 1 + margin * (p95.scale - 1) : margin * p95[key];
 console.log(
-  `\nreal turns: ${real.frames} frames of ${CLIPS.length} clips at ${FPS} fps, ${real.frontals} frontal starts, ` +
-    `${real.attempts.length} attempts that reached a diagonal within ${TURN_TIMEOUT_MS / 1000} s`,
+  `\ntrack limits: ${TRACK_MARGIN} × the 95th percentile of the largest step between two frames of each of ` +
+    `${started(calibrationTurns.compliant).length} compliant turns of the calibration half (${PEOPLE} people, heads in ` +
+    `depth, ${FPS} fps): ${limitKeys.map((key) => `${key} ${limitAt(key, TRACK_MARGIN).toFixed(3)}`).join(', ')}; ` +
+    `the app's TRACK_LIMITS: ${limitKeys.map((key) => `${key} ${TRACK_LIMITS[key]}`).join(', ')}; the largest ` +
+    `steps: ${limitKeys.map((key) => `${key} ${largest(calibrationTurns.compliant, key).toFixed(3)}`).join(', ')}`,
+);
+const within = (run: TurnRun, margin: number) =>
+  limitKeys.every(
+    (key) => run.steps[key] <= (key === 'scale' ? 1 + margin * (p95.scale - 1) : margin * p95[key]),
+  );
+for (const margin of [1, 1.25, 1.5, 2]) {
+  const kept = started(calibrationTurns.compliant).filter((r) => within(r, margin)).length;
+  console.log(
+    `  at ${margin} × the compliant turns' 95th percentiles (${limitKeys
+      .map(
+        (key) => `${key} ${(key === 'scale' ? 1 + margin * (p95.scale - 1) : margin * p95[key]).toFixed(3)}`,
+      )
+      .join(
+        ', ',
+      )}): compliant turns never beyond ${pct(kept, started(calibrationTurns.compliant).length)}; ` +
+      [...calibrationTurns.attacks]
+        .map(
+          ([name, runs]) =>
+            `${name} ${pct(started(runs).filter((r) => within(r, margin)).length, started(runs).length)}`,
+        )
+        .join(', '),
+  );
+}
+for (const [name, runs] of calibrationTurns.attacks)
+  console.log(
+    `  calibration, ${name}: largest steps ` +
+      limitKeys.map((key) => `${key} ${largest(runs, key).toFixed(3)}`).join(', ') +
+      `; photos sent ${runs.filter((r) => r.verdict === 'live').length} of ${started(runs).length}`,
+  );
+
+const reportTurns = await turnHalf('report', directions);
+const verdicts = (runs: TurnRun[]) =>
+  (['broken', 'flat', 'slow'] as const)
+    .map((v) => `${v} ${runs.filter((r) => r.verdict === v).length}`)
+    .join(', ');
+console.log(`\nturn attacks through the check, report half (${PEOPLE} people, one attempt each per type):`);
+console.log('type                                       started  photos sent (APCER)  ended as');
+for (const [name, runs] of reportTurns.attacks) {
+  const begun = started(runs);
+  const sent = begun.filter((r) => r.verdict === 'live').length;
+  console.log(
+    `${name.padEnd(43)}${String(begun.length).padStart(7)}  ${`${sent} = ${pct(sent, begun.length)}`.padStart(19)}  ${verdicts(begun)}`,
+  );
+}
+const compliant = started(reportTurns.compliant);
+const passed = compliant.filter((r) => r.verdict === 'live');
+console.log(
+  `\ncompliant turns, report half (${PEOPLE} people × 2 heads × ${TURN_TARGETS.length} targets, heads in depth, reaction ` +
+    `0.25–0.45 s, turn 0.45–0.8 s): ${compliant.length} started of ${reportTurns.compliant.length}, passed ` +
+    `${pct(passed.length, compliant.length)}, refused (BPCER) ${compliant.length - passed.length} = ` +
+    `${pct(compliant.length - passed.length, compliant.length)} (${verdicts(compliant)})`,
 );
 console.log(
-  `refused (BPCER) ${refused.length} = ${pct(refused.length, real.attempts.length)}; median residual ` +
-    `${quantile(
-      real.attempts.map((a) => a.residual),
-      0.5,
-    ).toFixed(4)}, 5th percentile ${quantile(
-      real.attempts.map((a) => a.residual),
-      0.05,
-    ).toFixed(4)}`,
-);
-console.log(
-  `frame pairs (frontal, turned to a diagonal within the window): ${real.pairs.length}, below the threshold ` +
-    `${pct(real.pairs.filter((r) => r < threshold).length, real.pairs.length)}; median residual ` +
-    `${quantile(real.pairs, 0.5).toFixed(4)}, 5th percentile ${quantile(real.pairs, 0.05).toFixed(4)}`,
-);
-console.log(
-  `frame pairs turned at least ${TURN_MIN_YAW}° sideways, any pitch: ${real.sideways.length}, below the threshold ` +
-    `${pct(real.sideways.filter((r) => r < threshold).length, real.sideways.length)}; 5th percentile residual ` +
-    `${quantile(real.sideways, 0.05).toFixed(4)}`,
-);
-console.log(
-  `seconds from the frontal frame to the pass (the clips' own head movements, no reaction to a prompt): median ` +
-    `${quantile(added, 0.5).toFixed(2)}, p90 ${quantile(added, 0.9).toFixed(2)}`,
+  `seconds from the prompt to the photo sent: median ${quantile(
+    passed.map((r) => r.seconds),
+    0.5,
+  ).toFixed(2)}, p90 ${quantile(
+    passed.map((r) => r.seconds),
+    0.9,
+  ).toFixed(2)}; the photo sent was the frame judged frontal in ${pct(
+    [...compliant, ...[...reportTurns.attacks.values()].flatMap(started)].filter((r) => r.savedFrontal)
+      .length,
+    compliant.length + [...reportTurns.attacks.values()].flatMap(started).length,
+  )} of the started turns`,
 );
 console.log(`bench:liveness: ${load()}`);
 server.close();

@@ -9,6 +9,8 @@ import { addCompany, freePort, type LocalService, ROOT, startService, stopServic
 import { registerPerson, serviceEnv } from './serviceApi';
 
 const NOT_LIVE_TEXT = '실제 사람인지 확인하지 못했습니다. 정면을 보고 다시 시도해 주세요';
+/** Another picture, held up in the place of the first once the turn is asked. */
+const SWAPPED: Still = { file: FIXTURES.stranger };
 const FRONTAL: Still = { file: FIXTURES.franckFrontal2 };
 /** Each target's head, as the test build's detector reports it: far enough toward the target on both axes. */
 const TOWARD: Record<string, { yaw: number; pitch: number }> = {
@@ -48,8 +50,22 @@ async function openLive(page: Page): Promise<() => number> {
   await attachStillCamera(page, FRONTAL);
   await page.goto(service.url);
   await expect(home(ui).turnCheckOn).toBeVisible();
+  // The multi-person screen recognises pictures too: it is not offered while the check is on.
+  await expect(home(ui).menu('multi')).toHaveCount(0);
   await home(ui).menu('live').click();
   return () => detects;
+}
+
+/**
+ * Turns the scripted head from frontal to the angles in steps a head makes between two frames, as a person
+ * answering the prompt does; `head` turns the landmarks too.
+ */
+async function turnTo(page: Page, to: { yaw: number; pitch: number }, head: boolean): Promise<void> {
+  const steps = 10;
+  for (let k = 1; k <= steps; k++) {
+    await scriptAngles(page, { yaw: (to.yaw * k) / steps, pitch: (to.pitch * k) / steps, head });
+    await page.waitForTimeout(80);
+  }
 }
 
 /** Waits for the turn to be asked and gives the target shown. */
@@ -65,7 +81,7 @@ test('a flat photo tilted toward the target sends no photo and asks to try again
   const target = await askedTarget(page);
   await expect(liveScreen(ui).statusPill).toContainText('고개를');
   // The detector reads the turn asked for, but the landmarks are the photo's, tilted as one plane.
-  await scriptAngles(page, TOWARD[target]);
+  await turnTo(page, TOWARD[target] as { yaw: number; pitch: number }, false);
   for (const tilt of [10, 20, 30, 35])
     await showStill(page, { ...FRONTAL, tilt: (TOWARD[target]?.yaw ?? 0) > 0 ? tilt : -tilt });
   await expect(liveScreen(ui).statusPill).toHaveText(NOT_LIVE_TEXT, { timeout: 8_000 });
@@ -81,9 +97,41 @@ test('a head that turns to the target passes and is recognised', async ({ page, 
   const detects = await openLive(page);
   const target = await askedTarget(page);
   expect(detects()).toBe(0);
-  await scriptAngles(page, { ...(TOWARD[target] as { yaw: number; pitch: number }), head: true });
+  await turnTo(page, TOWARD[target] as { yaw: number; pitch: number }, true);
   await expect(liveScreen(ui).resultCard).toContainText('프랑크', { timeout: 10_000 });
   await expect(liveScreen(ui).resultCard).toContainText('인식');
   expect(detects()).toBe(1);
   await scriptAngles(page, undefined);
+});
+
+test('a swap to a turned picture during the turn sends no photo', async ({ page, ui }) => {
+  const detects = await openLive(page);
+  const target = await askedTarget(page);
+  // The frontal print gives way to a picture of the head turned as asked: the detector reads the new picture's
+  // angles at once, and its face is not where the frontal one was.
+  await scriptAngles(page, { ...(TOWARD[target] as { yaw: number; pitch: number }), head: true });
+  await showStill(page, SWAPPED);
+  await expect(liveScreen(ui).statusPill).toHaveText(NOT_LIVE_TEXT, { timeout: 8_000 });
+  await scriptAngles(page, undefined);
+  await showStill(page, FRONTAL);
+  await askedTarget(page);
+  expect(detects()).toBe(0);
+});
+
+test('the marker follows the phone turned to landscape, beside the status', async ({ page, ui }) => {
+  await openLive(page);
+  await askedTarget(page);
+  await page.setViewportSize({ width: 844, height: 390 });
+  const marker = await liveScreen(ui).targetMarker.boundingBox();
+  const status = await liveScreen(ui).statusPill.boundingBox();
+  expect(marker).not.toBeNull();
+  expect(status).not.toBeNull();
+  const m = marker as { x: number; y: number; width: number; height: number };
+  const s = status as { x: number; y: number; width: number; height: number };
+  expect(m.x).toBeGreaterThanOrEqual(0);
+  expect(m.x + m.width).toBeLessThanOrEqual(844);
+  expect(m.y).toBeGreaterThanOrEqual(0);
+  expect(m.y + m.height).toBeLessThanOrEqual(390);
+  // The status sits beside the oval (260 wide about the middle), not over the chin.
+  expect(s.x).toBeGreaterThanOrEqual(844 / 2 + 130);
 });

@@ -53,6 +53,12 @@ const MENU: readonly MenuItem[] = [
   },
 ];
 
+/**
+ * The screens offered. The multi-person screen recognises every face it sees, pictures too: with the head-turn
+ * check on it is not offered, so no screen lets a picture through what home says is closed to pictures.
+ */
+const OFFERED = TURN_CHECK ? MENU.filter((item) => item.screen !== 'multi') : MENU;
+
 /** Under "얼굴인식" while the head-turn check is on. */
 export const TURN_CHECK_LINE = '사진 차단 켜짐 · 고개를 돌려 본인 확인';
 
@@ -103,7 +109,7 @@ export function HomeScreen({ go }: { go: (screen: ScreenId) => void }) {
           </div>
         )}
         <div className={styles.section}>얼굴인식</div>
-        {MENU.map((item) => (
+        {OFFERED.map((item) => (
           <MonoCard key={item.screen} onPress={() => go(item.screen)} testId={`menu-${item.screen}`}>
             <div className={styles.item}>
               <div className={styles.tile}>

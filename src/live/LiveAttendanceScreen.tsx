@@ -42,21 +42,20 @@ const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: LIVE_D
 function turnCheckRound(round: number): FrameHandlerSpec {
   return { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round };
 }
+/** How long past the check's own time-out the screen waits for its verdict. */
+const TURN_STALL_MS = 1500;
 const ATTEMPT_MARK = 'mirava:live-attempt';
 const DEFAULT_SHEET_TEXT = '닮은 사람과 구분이 어렵습니다. 아래 후보 중 본인을 선택해 주세요.';
 
 function guideColour(state: LiveState): string {
   if (state.phase === 'showing') return state.result.recognized ? Mono.ok : Mono.no;
-  if (state.phase === 'refused') return Mono.no;
+  if (state.phase === 'refused') return state.again ? 'rgb(255 255 255 / 0.7)' : Mono.no;
   return state.phase === 'sending' ? '#fff' : 'rgb(255 255 255 / 0.7)';
 }
 
 /** Lets go of a kept photo that will not be sent. */
-function dropKept(files: LocalFiles, kept: { current: Promise<FileUri> | undefined }): void {
-  kept.current?.then(
-    (uri) => files.release(uri),
-    () => {},
-  );
+function dropKept(files: LocalFiles, kept: { current: FileUri | undefined }): void {
+  if (kept.current) files.release(kept.current);
   kept.current = undefined;
 }
 
@@ -69,7 +68,10 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   // Every frame reads the state as of now; a change of phase runs that phase's effect.
   const [view, flow] = useFlow<LiveState, LiveEvent>(INITIAL_LIVE, next, (before, after) => {
     if (after.phase === before.phase) return;
-    if (before.phase === 'turning') clearTimeout(holdTimer.current);
+    if (before.phase === 'turning') {
+      clearTimeout(holdTimer.current);
+      if (after.phase !== 'sending') dropKept(files, kept);
+    }
     if (before.phase === 'sending') clearTimeout(slowTimer.current);
     actions.enter(after);
   });
@@ -80,8 +82,8 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   const topBar = useRef<HTMLDivElement>(null);
   const [round, setRound] = useState(0);
   const frameHandler = useMemo(() => (TURN_CHECK ? turnCheckRound(round) : FRAME_HANDLER), [round]);
-  // The frontal photo of a turn under way, sent only once the turn passes.
-  const kept = useRef<Promise<FileUri> | undefined>(undefined);
+  // The frontal frame of a turn under way, saved by the check; sent only once the turn passes.
+  const kept = useRef<FileUri | undefined>(undefined);
   useEffect(
     () => () => {
       clearTimeout(holdTimer.current);
@@ -106,11 +108,12 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         void attempt();
       } else if (state.phase === 'watching') rearm();
       else if (state.phase === 'turning') {
-        kept.current = (preview.current as CameraPreviewHandle).capturePhoto();
-        kept.current.catch(() => {});
-        holdTimer.current = setTimeout(() => dispatch({ type: 'turnChecked', live: false }), TURN_TIMEOUT_MS);
+        // The check times the turn out on the frames it sees; this is for a camera that stops sending them.
+        holdTimer.current = setTimeout(
+          () => dispatch({ type: 'turnChecked', verdict: 'slow' }),
+          TURN_TIMEOUT_MS + TURN_STALL_MS,
+        );
       } else if (state.phase === 'refused') {
-        dropKept(files, kept);
         holdTimer.current = setTimeout(() => dispatch({ type: 'held' }), HOLD_OTHER_MS);
       } else if (state.phase === 'showing' || state.phase === 'resting') {
         const hold =
@@ -134,7 +137,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
       try {
         const answer = await sendPhoto(
           files,
-          () => photo ?? camera.capturePhoto(),
+          () => (photo ? Promise.resolve(photo) : camera.capturePhoto()),
           (taken) => service.detect(taken, signal),
         );
         outcome = readDetectAnswer(answer);
@@ -158,11 +161,17 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
       onUiMessage(message: UiMessage) {
         if (message.type === 'turnAsked') {
           dispatch({ type: 'turnAsked', target: message.target, canSend: canSend() });
-          // A turn asked while no attempt may start is dropped; the next round watches again.
-          if (flow.state.phase !== 'turning') rearm();
+          if (flow.state.phase === 'turning') {
+            kept.current = message.photo;
+            return;
+          }
+          // A turn asked while no attempt may start is dropped with its photo; the next round watches again.
+          files.release(message.photo);
+          rearm();
           return;
         }
-        if (message.type === 'turnPassed') return dispatch({ type: 'turnChecked', live: true });
+        if (message.type === 'turnHint') return dispatch({ type: 'turnHint', hint: message.hint });
+        if (message.type === 'turnEnded') return dispatch({ type: 'turnChecked', verdict: message.verdict });
         if (message.type !== 'faces' || flow.state.phase !== 'watching') return;
         frame.ratio = largestFaceRatio(message.faces, message.width, message.height);
         frame.canSend = canSend();

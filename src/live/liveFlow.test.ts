@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_LIVE_TEXT } from '../liveness/turnRules';
+import { NOT_LIVE_TEXT, TURN_AGAIN_TEXT } from '../liveness/turnRules';
 import { FACE_HINTS } from '../pose/faceRules';
 import { INITIAL_LIVE, type LiveEvent, type LiveState, next, statusOf } from './liveFlow';
 import {
@@ -177,7 +177,7 @@ describe('the live states against a service that stalls', () => {
 
 describe('the live states with the head-turn check on', () => {
   const turning: LiveState = { phase: 'turning', target: 0, ...SHEET_SHUT };
-  const refused: LiveState = { phase: 'refused', ...SHEET_SHUT };
+  const refused: LiveState = { phase: 'refused', again: false, ...SHEET_SHUT };
   const checked = (ratio: number): LiveEvent => ({ type: 'frame', ratio, canSend: true, turnCheck: true });
   const asked = (canSend = true): LiveEvent => ({ type: 'turnAsked', target: 0, canSend });
 
@@ -195,8 +195,13 @@ describe('the live states with the head-turn check on', () => {
       asked(),
       { phase: 'turning', target: 0 },
     ],
-    ['a passed turn sends the photo', turning, { type: 'turnChecked', live: true }, { phase: 'sending' }],
-    ['a failed turn sends nothing', turning, { type: 'turnChecked', live: false }, { phase: 'refused' }],
+    [
+      'a passed turn sends the photo',
+      turning,
+      { type: 'turnChecked', verdict: 'live' },
+      { phase: 'sending' },
+    ],
+    ['a flat turn sends nothing', turning, { type: 'turnChecked', verdict: 'flat' }, { phase: 'refused' }],
     [
       'the refusal ends by watching again',
       refused,
@@ -212,7 +217,7 @@ describe('the live states with the head-turn check on', () => {
     ['a turn asked without a preview ready', watching, asked(false)],
     ['a turn asked while sending', sending, asked()],
     ['frames while turning', turning, checked(0.5)],
-    ['a verdict after the time-out', refused, { type: 'turnChecked', live: true }],
+    ['a verdict after the time-out', refused, { type: 'turnChecked', verdict: 'live' }],
   ])('ignores %s', (_, state, event) => {
     expect(next(state, event)).toBe(state);
   });
@@ -221,6 +226,171 @@ describe('the live states with the head-turn check on', () => {
     [turning, '고개를 왼쪽 위 파란 점 쪽으로'],
     [refused, NOT_LIVE_TEXT],
   ])('the status line names the target by the side of the screen, or the refusal: %#', (state, text) => {
+    expect(statusOf(state)).toBe(text);
+  });
+});
+
+/**
+ * Every state against every event: what it becomes, or `same` when the event changes nothing (the very object,
+ * so nothing redraws). The types make each row name every event.
+ */
+describe('the live states, every state against every event', () => {
+  const candidate = { name: '이영희' };
+  const events = {
+    closeFace: frame(0.5),
+    smallFace: frame(0.1),
+    noFace: frame(undefined),
+    closeFaceNoPreview: frame(0.5, false),
+    closeFaceChecked: { type: 'frame', ratio: 0.5, canSend: true, turnCheck: true },
+    turnAsked: { type: 'turnAsked', target: 2, canSend: true },
+    turnAskedNoPreview: { type: 'turnAsked', target: 2, canSend: false },
+    hint: { type: 'turnHint', hint: 'otherWay' },
+    live: { type: 'turnChecked', verdict: 'live' },
+    flat: { type: 'turnChecked', verdict: 'flat' },
+    broken: { type: 'turnChecked', verdict: 'broken' },
+    slow: { type: 'turnChecked', verdict: 'slow' },
+    ambiguous: { type: 'answered', outcome: { kind: 'ambiguous', candidates: [candidate], message: 'm' } },
+    result: { type: 'answered', outcome: { kind: 'result', result: { recognized: false, headline: 'x' } } },
+    choseOne: { type: 'chose', candidate },
+    choseNone: { type: 'chose' },
+    held: { type: 'held' },
+    sheetOpens: { type: 'groupSheet', open: true },
+    sheetCloses: { type: 'groupSheet', open: false },
+  } satisfies Record<string, LiveEvent>;
+  type EventName = keyof typeof events;
+  const same = 'same' as const;
+  type Row = Record<EventName, typeof same | (Partial<LiveState> & { status?: string })>;
+
+  const turning: LiveState = { phase: 'turning', target: 0, ...SHEET_SHUT };
+  const turningHinted: LiveState = { phase: 'turning', target: 0, hint: 'otherWay', ...SHEET_SHUT };
+  const refused: LiveState = { phase: 'refused', again: false, ...SHEET_SHUT };
+  const refusedAgain: LiveState = { phase: 'refused', again: true, ...SHEET_SHUT };
+  const sheet = { groupSheet: true } as const;
+  const watchingSheet: LiveState = { ...watching, ...sheet };
+  const choosingSheet: LiveState = { ...choosing, ...sheet };
+
+  /** What a busy phase does: nothing but follow the group sheet. */
+  const busy = (): Row => ({
+    closeFace: same,
+    smallFace: same,
+    noFace: same,
+    closeFaceNoPreview: same,
+    closeFaceChecked: same,
+    turnAsked: same,
+    turnAskedNoPreview: same,
+    hint: same,
+    live: same,
+    flat: same,
+    broken: same,
+    slow: same,
+    ambiguous: same,
+    result: same,
+    choseOne: same,
+    choseNone: same,
+    held: same,
+    sheetOpens: { groupSheet: true },
+    sheetCloses: same,
+  });
+
+  const table: [string, LiveState, Row][] = [
+    [
+      'watching',
+      watching,
+      {
+        ...busy(),
+        closeFace: { phase: 'sending', groupSheet: false },
+        smallFace: { phase: 'watching', status: CLOSER_TEXT },
+        closeFaceChecked: { phase: 'watching', status: FACE_HINTS.frontal },
+        turnAsked: { phase: 'turning', target: 2 },
+      },
+    ],
+    [
+      'watching, the group sheet open',
+      watchingSheet,
+      { ...busy(), sheetOpens: same, sheetCloses: { groupSheet: false } },
+    ],
+    [
+      'sending',
+      sending,
+      {
+        ...busy(),
+        ambiguous: { phase: 'choosing', message: 'm' },
+        result: { phase: 'showing' },
+        sheetOpens: { phase: 'sending', groupSheet: true },
+      },
+    ],
+    [
+      'choosing',
+      choosing,
+      {
+        ...busy(),
+        choseOne: { phase: 'watching', status: '이영희 님으로 확인 처리했습니다' },
+        choseNone: { phase: 'resting' },
+      },
+    ],
+    [
+      'choosing, the group sheet open',
+      choosingSheet,
+      {
+        ...busy(),
+        choseOne: { phase: 'watching', groupSheet: true },
+        choseNone: { phase: 'resting', groupSheet: true },
+        sheetOpens: same,
+        sheetCloses: { phase: 'choosing', groupSheet: false },
+      },
+    ],
+    ['showing', showing, { ...busy(), held: { phase: 'watching', status: WATCH_TEXT } }],
+    ['resting', resting, { ...busy(), held: { phase: 'watching', status: WATCH_TEXT } }],
+    [
+      'turning',
+      turning,
+      {
+        ...busy(),
+        hint: { phase: 'turning', hint: 'otherWay' },
+        live: { phase: 'sending', groupSheet: false },
+        flat: { phase: 'refused', again: false },
+        broken: { phase: 'refused', again: false },
+        slow: { phase: 'refused', again: true },
+        // The kept photo would go out under the group chosen before: the turn ends.
+        sheetOpens: { phase: 'watching', status: WATCH_TEXT, groupSheet: true },
+      },
+    ],
+    [
+      'turning, already told the same hint',
+      turningHinted,
+      {
+        ...busy(),
+        live: { phase: 'sending' },
+        flat: { phase: 'refused', again: false },
+        broken: { phase: 'refused', again: false },
+        slow: { phase: 'refused', again: true },
+        sheetOpens: { phase: 'watching', groupSheet: true },
+      },
+    ],
+    ['refused as not live', refused, { ...busy(), held: { phase: 'watching', status: WATCH_TEXT } }],
+    ['refused as too slow', refusedAgain, { ...busy(), held: { phase: 'watching', status: WATCH_TEXT } }],
+  ];
+  const pairs = table.flatMap(([name, state, row]) =>
+    (Object.keys(events) as EventName[]).map((event) => [name, event, state, row[event]] as const),
+  );
+
+  it.each(pairs)('%s, %s', (_, event, state, expected) => {
+    const after = next(state, events[event] as LiveEvent);
+    if (expected === same) expect(after).toBe(state);
+    else expect(after).toMatchObject(expected);
+  });
+
+  it('a turn that passes after the group sheet opened sends nothing', () => {
+    let state = next(INITIAL_LIVE, events.turnAsked as LiveEvent);
+    state = next(state, events.sheetOpens as LiveEvent);
+    state = next(state, events.live as LiveEvent);
+    expect(state).toMatchObject({ phase: 'watching', groupSheet: true });
+  });
+
+  it.each<[LiveState, string]>([
+    [turningHinted, '반대쪽으로 돌려 주세요'],
+    [refusedAgain, TURN_AGAIN_TEXT],
+  ])('the status line tells the hint, and a turn out of time as one to try again: %#', (state, text) => {
     expect(statusOf(state)).toBe(text);
   });
 });

@@ -1,7 +1,15 @@
 // The live screen's states and their transitions, pure; the screen runs the photo, the request and the hold.
 
 import { isolate } from '../core/format';
-import { NOT_LIVE_TEXT, TURN_TARGETS, turnText } from '../liveness/turnRules';
+import type { TurnVerdict } from '../liveness/turnCheckMessages';
+import {
+  NOT_LIVE_TEXT,
+  TURN_AGAIN_TEXT,
+  TURN_HINT_TEXTS,
+  TURN_TARGETS,
+  type TurnHint,
+  turnText,
+} from '../liveness/turnRules';
 import { FACE_HINTS } from '../pose/faceRules';
 import { candidateName, type PersonRecord } from '../service';
 import {
@@ -26,7 +34,9 @@ import {
  * say so in the same words each time, and one unanswered again rests without a card, so a service that is down
  * is said once, not as a spinner and a card that come back every half minute.
  * With the head-turn check on, a close face starts no photo by itself: `turning`, a frontal photo is kept and one
- * turn toward `TURN_TARGETS[target]` asked; `refused`, no live person was confirmed and nothing was sent.
+ * turn toward `TURN_TARGETS[target]` asked, with what to do now (`hint`); `refused`, nothing was sent, because the
+ * check found a picture or a broken turn (`again` false) or the turn was not made in time (`again` true).
+ * Opening the group sheet ends a turn under way: its photo would go out under the group chosen before.
  */
 export type LiveState = (
   | { readonly phase: 'watching'; readonly status: string }
@@ -34,8 +44,8 @@ export type LiveState = (
   | { readonly phase: 'choosing'; readonly candidates: readonly PersonRecord[]; readonly message: string }
   | { readonly phase: 'showing'; readonly result: LiveResult }
   | { readonly phase: 'resting'; readonly status?: string }
-  | { readonly phase: 'turning'; readonly target: number }
-  | { readonly phase: 'refused' }
+  | { readonly phase: 'turning'; readonly target: number; readonly hint?: TurnHint }
+  | { readonly phase: 'refused'; readonly again: boolean }
 ) & { readonly groupSheet: boolean };
 
 export type LiveEvent =
@@ -51,8 +61,9 @@ export type LiveEvent =
     }
   /** The check kept a frontal face and asks for a turn; `canSend` as for a frame. */
   | { readonly type: 'turnAsked'; readonly target: number; readonly canSend: boolean }
-  /** The turn passed the check, or did not in time. */
-  | { readonly type: 'turnChecked'; readonly live: boolean }
+  | { readonly type: 'turnHint'; readonly hint: TurnHint }
+  /** How the turn ended, as the check or the screen's own time-out found. */
+  | { readonly type: 'turnChecked'; readonly verdict: TurnVerdict }
   | { readonly type: 'answered'; readonly outcome: DetectOutcome }
   /** The answer is later than a person at the door should wait without a word. */
   | { readonly type: 'slow' }
@@ -103,9 +114,13 @@ export function next(state: LiveState, event: LiveEvent): LiveState {
     case 'turnAsked':
       if (state.phase !== 'watching' || state.groupSheet || !event.canSend) return state;
       return { phase: 'turning', target: event.target, groupSheet: state.groupSheet };
+    case 'turnHint':
+      if (state.phase !== 'turning' || state.hint === event.hint) return state;
+      return { ...state, hint: event.hint };
     case 'turnChecked':
       if (state.phase !== 'turning') return state;
-      return { phase: event.live ? 'sending' : 'refused', groupSheet: state.groupSheet };
+      if (event.verdict === 'live') return { phase: 'sending', groupSheet: state.groupSheet };
+      return { phase: 'refused', again: event.verdict === 'slow', groupSheet: state.groupSheet };
     case 'chose':
       if (state.phase !== 'choosing') return state;
       return event.candidate
@@ -117,7 +132,9 @@ export function next(state: LiveState, event: LiveEvent): LiveState {
         return watching(state, state.result.unanswered ? NOT_ANSWERING_TEXT : WATCH_TEXT);
       return state.phase === 'resting' ? watching(state, state.status ?? WATCH_TEXT) : state;
     case 'groupSheet':
-      return state.groupSheet === event.open ? state : { ...state, groupSheet: event.open };
+      if (state.groupSheet === event.open) return state;
+      if (state.phase === 'turning') return { phase: 'watching', status: WATCH_TEXT, groupSheet: event.open };
+      return { ...state, groupSheet: event.open };
   }
 }
 
@@ -136,10 +153,11 @@ export function statusOf(state: LiveState): string {
     case 'showing':
       return state.result.headline;
     case 'turning': {
+      if (state.hint) return TURN_HINT_TEXTS[state.hint];
       const target = TURN_TARGETS[state.target];
       return target ? turnText(target) : FACE_HINTS.frontal;
     }
     case 'refused':
-      return NOT_LIVE_TEXT;
+      return state.again ? TURN_AGAIN_TEXT : NOT_LIVE_TEXT;
   }
 }

@@ -1,9 +1,8 @@
 // The head-turn check's rules and texts: which landmarks count, which turns count, how large a residual a live
 // head leaves. Pure and free of DOM and React: the frame worker and the benchmark read it too.
-import { coach, flipPitch, flipYaw, headTurnedTooFar } from '../pose/faceRules';
+import { coach, FACE_HINTS, flipPitch, flipYaw, headTurnedTooFar } from '../pose/faceRules';
 import { POSE_STEPS, type PoseStep } from '../pose/poses';
 import type { FaceDetectorOptions } from '../vision/types';
-import { HomographyFit } from './homography';
 
 /** The mesh gives the landmarks; eyes and boxes need nothing more. */
 export const TURN_CHECK_DETECTOR: FaceDetectorOptions = {
@@ -26,8 +25,8 @@ export const RIGID_POINTS: readonly number[] = [
   // nose: ridge to tip, under the tip, the wings
   168, 6, 197, 195, 5, 4, 1, 2, 98, 327,
 ];
-const RIGHT_EYE_OUTER = 33;
-const LEFT_EYE_OUTER = 263;
+export const RIGHT_EYE_OUTER = 33;
+export const LEFT_EYE_OUTER = 263;
 
 /** The four diagonal targets of the five-direction capture, shown and named as the capture screens do. */
 export const TURN_TARGETS: readonly PoseStep[] = POSE_STEPS.filter((step) => step.yawDir !== 0);
@@ -47,7 +46,58 @@ export const TURN_TIMEOUT_MS = 4000;
  */
 export const LIVE_RESIDUAL = 0.034;
 
+/**
+ * How far one face may move between two frames the check sees and still be the same head: its box's centre, in
+ * box sides; its box's size, as a ratio either way; its angles, in degrees; its rigid points once the box's move
+ * is taken out, in eye-corner distances. A cut to another picture, or a face that takes another's place, jumps
+ * further; a head turned at human speed rarely does. 1.5 × the 95th percentile of the largest step each compliant
+ * turn of the benchmark's calibration half made (`npm run bench:liveness`, 15 frames a second): the mesh now and
+ * then settles anew between two frames, and a turn it does so in by more is refused as broken.
+ */
+export const TRACK_LIMITS = {
+  shift: 0.2,
+  scale: 1.26,
+  angle: 14.5,
+  points: 0.26,
+} as const;
+
 export const NOT_LIVE_TEXT = '실제 사람인지 확인하지 못했습니다. 정면을 보고 다시 시도해 주세요';
+/** A turn that did not reach the target in time: the person is asked again, not taken for a picture. */
+export const TURN_AGAIN_TEXT = '시간이 지났어요. 정면을 본 뒤 다시 고개를 돌려 주세요';
+
+/**
+ * What the person is told while turning: `further`, on the way but short of the target; `otherWay`, turned away
+ * from it; `tooFar`, beyond what any pose accepts; `hold`, at the target while the check makes sure.
+ */
+export type TurnHint = 'further' | 'otherWay' | 'tooFar' | 'hold';
+
+export const TURN_HINT_TEXTS: Readonly<Record<TurnHint, string>> = {
+  further: '조금 더 돌려 주세요',
+  otherWay: '반대쪽으로 돌려 주세요',
+  tooFar: FACE_HINTS.turnedTooFarEaseBack,
+  hold: FACE_HINTS.hold,
+};
+
+/**
+ * The hint for a head at these raw angles after a turn asked toward the target; none while it has hardly moved
+ * (the target's own words stand then).
+ */
+export function turnHint(
+  target: PoseStep,
+  yaw: number,
+  pitch: number,
+  frontalYaw: number,
+  frontalPitch: number,
+): TurnHint | undefined {
+  const y = flipYaw(yaw);
+  const p = flipPitch(pitch);
+  if (headTurnedTooFar(y, p)) return 'tooFar';
+  const towardYaw = (y - flipYaw(frontalYaw)) * target.yawDir;
+  const towardPitch = (p - flipPitch(frontalPitch)) * target.pitchDir;
+  if (towardYaw <= -TURN_MIN_YAW / 2 || towardPitch <= -2 * TURN_MIN_PITCH) return 'otherWay';
+  if (towardYaw >= TURN_MIN_YAW && towardPitch >= TURN_MIN_PITCH) return 'hold';
+  return towardYaw >= TURN_MIN_YAW / 3 ? 'further' : undefined;
+}
 
 /** What the screen asks: the capture screens' words for a head still short of the target on both axes. */
 export function turnText(target: PoseStep): string {
@@ -72,44 +122,4 @@ export function turnReached(
     (y - flipYaw(frontalYaw)) * target.yawDir >= TURN_MIN_YAW &&
     (p - flipPitch(frontalPitch)) * target.pitchDir >= TURN_MIN_PITCH
   );
-}
-
-/** Packs the rigid points' x and y out of a mesh's `x, y, z` triples. */
-export function rigidPoints(landmarks: ArrayLike<number>, into: Float64Array): void {
-  for (let i = 0; i < RIGID_POINTS.length; i++) {
-    const at = (RIGID_POINTS[i] as number) * 3;
-    into[2 * i] = landmarks[at] as number;
-    into[2 * i + 1] = landmarks[at + 1] as number;
-  }
-}
-
-/** The distance between the outer eye corners of a mesh. */
-export function eyeCornerDistance(landmarks: ArrayLike<number>): number {
-  const r = RIGHT_EYE_OUTER * 3;
-  const l = LEFT_EYE_OUTER * 3;
-  return Math.hypot(
-    (landmarks[l] as number) - (landmarks[r] as number),
-    (landmarks[l + 1] as number) - (landmarks[r + 1] as number),
-  );
-}
-
-/** The frontal view of one attempt, against which each turned view is measured; its buffers are reused. */
-export class PlanarityTest {
-  private readonly fit = new HomographyFit();
-  private readonly frontal = new Float64Array(2 * RIGID_POINTS.length);
-  private readonly turned = new Float64Array(2 * RIGID_POINTS.length);
-  private eyes = 0;
-
-  /** Keeps the frontal view's rigid points. */
-  keepFrontal(landmarks: ArrayLike<number>): void {
-    rigidPoints(landmarks, this.frontal);
-    this.eyes = eyeCornerDistance(landmarks);
-  }
-
-  /** The residual of the turned view over the frontal one's eye-corner distance; 0 without a frontal view. */
-  residual(landmarks: ArrayLike<number>): number {
-    if (this.eyes <= 0) return 0;
-    rigidPoints(landmarks, this.turned);
-    return this.fit.fit(this.frontal, this.turned, RIGID_POINTS.length) / this.eyes;
-  }
 }

@@ -1,4 +1,4 @@
-import { turnCheck } from '../../liveness/turnCheck';
+import { turnCheck } from '../../liveness/worker/turnCheck';
 import type { FrameContext, FrameHandlerFactory, HandlerKind } from '../../vision/frameHandler';
 import type { FaceObservation } from '../../vision/types';
 import { detectAndPost } from '../../vision/worker/detectAndPost';

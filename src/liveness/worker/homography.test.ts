@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { meshOf } from '../test/syntheticHead';
+import { meshOf } from '../../test/syntheticHead';
+import { LIVE_RESIDUAL } from '../turnRules';
 import { HomographyFit } from './homography';
-import { LIVE_RESIDUAL, PlanarityTest } from './turnRules';
+import { PlanarityTest } from './planarity';
 
 function mapped(points: Float64Array, h: readonly number[]): Float64Array {
   const out = new Float64Array(points.length);

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { meshOf, type View } from '../../test/syntheticHead';
+import type { FrameContext } from '../../vision/frameHandler';
+import type { CameraFrame, FaceObservation, UiMessage } from '../../vision/types';
+import { TURN_CHECK_DETECTOR, TURN_MIN_YAW, TURN_TARGETS, TURN_TIMEOUT_MS } from '../turnRules';
+import { turnCheckWith } from './turnCheck';
+
+/** The first target, "right_up": the head turns to its own left and up. */
+const YAW_DIR = TURN_TARGETS[0]?.yawDir ?? 0;
+const PITCH_DIR = TURN_TARGETS[0]?.pitchDir ?? 0;
+/** Frames 100 ms apart, as a slow phone sees them. */
+const FRAME_MS = 100;
+
+interface Seen extends View {
+  /** Face box side in pixels; 200 is close enough. */
+  side?: number;
+  /** Face box left edge; another face held up elsewhere. */
+  x?: number;
+  /** No face in this frame. */
+  none?: boolean;
+}
+
+function face({ side = 200, x = 100, ...view }: Seen): FaceObservation {
+  return {
+    bounds: { x, y: 100, width: side, height: side },
+    yawAngle: view.yaw ?? 0,
+    pitchAngle: view.pitch ?? 0,
+    landmarks: meshOf(view),
+  };
+}
+
+/** A head turning from frontal toward the first target in steps a head makes between two frames. */
+function turning(to: { yaw: number; pitch: number }, steps: number, extra: View = {}): Seen[] {
+  return Array.from({ length: steps + 1 }, (_, k) => ({
+    yaw: (to.yaw * k) / steps,
+    pitch: (to.pitch * k) / steps,
+    ...extra,
+  }));
+}
+const TOWARD = { yaw: 30 * YAW_DIR, pitch: 10 * PITCH_DIR };
+
+/** Runs the check's handler over one face per frame; gives what it posted and the frames it saved. */
+async function run(frames: readonly Seen[]) {
+  const posted: UiMessage[] = [];
+  const saved: CameraFrame[] = [];
+  const shown = frames.map((_, i) => ({ width: 640, height: 480, index: i }));
+  let next = 0;
+  let clock = 0;
+  const context: FrameContext = {
+    createFaceDetector: () => ({
+      findFaces: async () => {
+        const seen = frames[next++] as Seen;
+        return seen.none ? [] : [face(seen)];
+      },
+    }),
+    saveFrame: async (frame) => {
+      saved.push(frame);
+      return `file:///mirava/frames/${saved.length}/frontal.jpg` as never;
+    },
+    postToUi: (message) => posted.push(message),
+  };
+  const step = turnCheckWith({ draw: () => 0, now: () => clock })(
+    { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: 0.22, round: 0 },
+    context,
+  );
+  for (const frame of shown) {
+    await step(frame);
+    clock += FRAME_MS;
+  }
+  return { posted, saved, shown };
+}
+
+const kinds = (messages: UiMessage[]) =>
+  messages.map((m) =>
+    m.type === 'turnEnded' ? m.verdict : m.type === 'turnHint' ? `hint:${m.hint}` : m.type,
+  );
+/** Enough frames of a head held still to run out the time. */
+const waiting = (seen: Seen) => Array.from({ length: TURN_TIMEOUT_MS / FRAME_MS + 2 }, () => seen);
+
+describe('the head-turn check on the frame thread', () => {
+  it('posts the faces without their landmarks until a close frontal face, whose own frame it keeps as the photo', async () => {
+    const { posted, saved, shown } = await run([{ side: 80 }, { yaw: 25 }, {}]);
+    expect(kinds(posted)).toEqual(['faces', 'faces', 'turnAsked']);
+    const first = posted[0] as Extract<UiMessage, { type: 'faces' }>;
+    expect(first.faces[0]?.landmarks).toBeUndefined();
+    expect(saved).toEqual([shown[2]]);
+    expect(posted[2]).toEqual({ type: 'turnAsked', target: 0, photo: 'file:///mirava/frames/1/frontal.jpg' });
+  });
+
+  it.each<[string, Seen[], string[]]>([
+    [
+      'a head that turns to the target is guided and passes, once',
+      [...turning(TOWARD, 5), TOWARD],
+      ['turnAsked', 'hint:further', 'hint:hold', 'live'],
+    ],
+    [
+      'a flat picture tilted as far reaches the target but ends as flat when the time runs out',
+      [...turning(TOWARD, 5, { flat: true }), ...waiting({ ...TOWARD, flat: true })],
+      ['turnAsked', 'hint:further', 'hint:hold', 'flat'],
+    ],
+    [
+      'a head turned the other way is told so, and runs out of time as a turn to try again',
+      [...turning({ yaw: -TOWARD.yaw, pitch: TOWARD.pitch }, 5), ...waiting({ yaw: -TOWARD.yaw, pitch: 10 })],
+      ['turnAsked', 'hint:otherWay', 'slow'],
+    ],
+    [
+      'a head turned too little is asked further',
+      [...turning({ yaw: (TURN_MIN_YAW - 3) * YAW_DIR, pitch: TOWARD.pitch }, 3)],
+      ['turnAsked', 'hint:further'],
+    ],
+    [
+      'a head turned beyond any pose is told it is too far',
+      [...turning({ yaw: 70 * YAW_DIR, pitch: 0 }, 7)],
+      ['turnAsked', 'hint:further', 'hint:tooFar'],
+    ],
+    ['a cut from the frontal picture to a turned one', [{}, TOWARD], ['turnAsked', 'broken']],
+    [
+      'a face that leaves and comes back',
+      [{}, { yaw: 4 * YAW_DIR }, { none: true }, ...turning(TOWARD, 5)],
+      ['turnAsked', 'broken'],
+    ],
+    [
+      'another face in the place of the first',
+      [{}, { x: 220, yaw: 4 * YAW_DIR }, ...turning(TOWARD, 5)],
+      ['turnAsked', 'broken'],
+    ],
+    ['a face swapped for a larger one', [{}, { side: 300 }], ['turnAsked', 'broken']],
+  ])('%s', async (_, frames, expected) => {
+    expect(kinds((await run(frames)).posted)).toEqual(expected);
+  });
+});
