@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { MESSAGES } from './answers.ts';
+import { MESSAGES } from '../protocol/index.ts';
 import { readConfig } from './config.ts';
 import type { FaceEngine } from './engine/pool.ts';
 import { createService } from './http/app.ts';

@@ -5,7 +5,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { fail, MESSAGES } from '../answers.ts';
+import { KEY_HEADER, MESSAGES, STATUS } from '../../protocol/index.ts';
+import { fail } from '../answers.ts';
 import { isLoopback, type ServiceConfig } from '../config.ts';
 import type { ImageKind } from '../engine/decode.ts';
 import { EMBEDDER } from '../engine/embedder.ts';
@@ -124,7 +125,7 @@ export async function createService(
     // A client address ending in a slash asks for //api/...
     routerOptions: { ignoreDuplicateSlashes: true },
     // A path that is no URL (`/%E0%A4%A`) is refused as any other malformed request, before any route or gate.
-    frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'bad_request', MESSAGES.badRequest),
+    frameworkErrors: (_error, _request, reply) => fail(reply, 400, STATUS.badRequest, MESSAGES.badRequest),
   });
   // Shared cells in the client need cross-origin isolation, so every response carries these, workers included.
   const isolation = isolationHeaders(config.embedderPolicy);
@@ -138,10 +139,10 @@ export async function createService(
   });
   app.addHook('onRequest', async (request, reply) => {
     const length = Number(request.headers['content-length'] ?? 0);
-    if (length > config.bodyLimitBytes) return fail(reply, 413, 'too_large', MESSAGES.tooLarge);
+    if (length > config.bodyLimitBytes) return fail(reply, 413, STATUS.tooLarge, MESSAGES.tooLarge);
   });
   app.addHook('onRequest', async (request, reply) => {
-    if (updating && DESCRIBING.test(request.url)) return fail(reply, 503, 'updating', MESSAGES.updating);
+    if (updating && DESCRIBING.test(request.url)) return fail(reply, 503, STATUS.updating, MESSAGES.updating);
   });
   app.addHook('onClose', async () => {
     stopUpdate.abort();
@@ -156,7 +157,7 @@ export async function createService(
   await app.register(cors, {
     origin: beyondLoopback ? false : '*',
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['X-License-Key', 'Content-Type'],
+    allowedHeaders: [KEY_HEADER, 'Content-Type'],
   });
   if (beyondLoopback) await pairingGate(app, { store: new PairingStore(db, pairingKey(config.dataDir)) });
   await app.register(multipart, {
@@ -167,15 +168,15 @@ export async function createService(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.code && PART_LIMIT_CODES.has(error.code))
-      return fail(reply, 413, 'too_many_parts', MESSAGES.tooManyParts);
-    if (error instanceof FieldTooLongError) return fail(reply, 400, 'too_long', MESSAGES.fieldTooLong);
-    if (tooLarge(error)) return fail(reply, 413, 'too_large', MESSAGES.tooLarge);
+      return fail(reply, 413, STATUS.tooManyParts, MESSAGES.tooManyParts);
+    if (error instanceof FieldTooLongError) return fail(reply, 400, STATUS.tooLong, MESSAGES.fieldTooLong);
+    if (tooLarge(error)) return fail(reply, 413, STATUS.tooLarge, MESSAGES.tooLarge);
     if ((error as Error) instanceof EngineUnavailableError)
-      return fail(reply, 503, 'unavailable', MESSAGES.engineUnavailable);
+      return fail(reply, 503, STATUS.unavailable, MESSAGES.engineUnavailable);
     const status = error.statusCode ?? 500;
-    if (status < 500) return fail(reply, status, 'bad_request', MESSAGES.badRequest);
+    if (status < 500) return fail(reply, status, STATUS.badRequest, MESSAGES.badRequest);
     request.log.error(error);
-    return fail(reply, 500, 'error', MESSAGES.internal);
+    return fail(reply, 500, STATUS.error, MESSAGES.internal);
   });
 
   app.get<{ Params: { name: string } }>(`${IMAGE_ROUTE}:name`, async (request, reply) => {
@@ -215,7 +216,7 @@ export async function createService(
       !namesFile(request.url) &&
       String(request.headers.accept ?? '').includes('text/html');
     if (serveClient && isPage) return reply.sendFile('index.html');
-    if (isApi || !namesFile(request.url)) return fail(reply, 404, 'not_found', MESSAGES.notFound);
+    if (isApi || !namesFile(request.url)) return fail(reply, 404, STATUS.notFound, MESSAGES.notFound);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
   return app;

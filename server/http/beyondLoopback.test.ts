@@ -3,10 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PATHS, STATUS } from '../../protocol/index.ts';
 import { readConfig } from '../config.ts';
 import type { FaceEngine } from '../engine/pool.ts';
-import { NOT_PAIRED } from '../pairing/gate.ts';
-import { PAIR_PATH } from '../pairing/page.ts';
 import { createService } from './app.ts';
 
 const PHONE = '192.168.1.31';
@@ -43,12 +42,12 @@ describe('the service beyond loopback', () => {
   it.each([
     ['a path that is no URL', 'GET', '/%E0%A4%A', {}, '', 400, 'bad_request'],
     ['an image path that is no URL', 'GET', '/images/%E0%A4%A.jpg', {}, '', 400, 'bad_request'],
-    ['a pairing form over 1 KB', 'POST', PAIR_PATH, form, `code=${'1'.repeat(2000)}`, 413, 'too_large'],
-    ['a pairing form sent in chunks, over 1 KB', 'POST', PAIR_PATH, form, 'chunked', 413, 'too_large'],
+    ['a pairing form over 1 KB', 'POST', PATHS.pair, form, `code=${'1'.repeat(2000)}`, 413, 'too_large'],
+    ['a pairing form sent in chunks, over 1 KB', 'POST', PATHS.pair, form, 'chunked', 413, 'too_large'],
     [
       'multipart to the pairing path',
       'POST',
-      PAIR_PATH,
+      PATHS.pair,
       { ...form, 'content-type': 'multipart/form-data; boundary=x' },
       '--x\r\nContent-Disposition: form-data; name="code"\r\n\r\n1\r\n--x--\r\n',
       415,
@@ -57,7 +56,7 @@ describe('the service beyond loopback', () => {
     [
       'JSON to the pairing path',
       'POST',
-      PAIR_PATH,
+      PATHS.pair,
       { ...form, 'content-type': 'application/json' },
       '{}',
       415,
@@ -66,7 +65,7 @@ describe('the service beyond loopback', () => {
     [
       'text to the pairing path',
       'POST',
-      PAIR_PATH,
+      PATHS.pair,
       { ...form, 'content-type': 'text/plain' },
       'code=1',
       415,
@@ -79,7 +78,7 @@ describe('the service beyond loopback', () => {
       { 'content-type': 'application/json' },
       '{}',
       401,
-      NOT_PAIRED,
+      STATUS.notPaired,
     ],
   ] as const)('answers %s with its own JSON', async (_, method, url, headers, body, status, said) => {
     const running = await service('0.0.0.0');

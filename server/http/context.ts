@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fail, MESSAGES } from '../answers.ts';
+import { KEY_HEADER, MESSAGES, STATUS } from '../../protocol/index.ts';
+import { fail } from '../answers.ts';
 import type { ServiceConfig } from '../config.ts';
 import type { FaceEngine } from '../engine/pool.ts';
 import type { Gallery } from '../matching/gallery.ts';
@@ -31,9 +32,9 @@ export function companyOf(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Company | undefined {
-  const header = request.headers['x-license-key'];
+  const header = request.headers[KEY_HEADER.toLowerCase()];
   const company = ctx.company(typeof header === 'string' ? header : undefined);
-  if (!company) fail(reply, 401, 'unauthorized', MESSAGES.badKey);
+  if (!company) fail(reply, 401, STATUS.unauthorized, MESSAGES.badKey);
   return company;
 }
 

@@ -1,6 +1,6 @@
+import { PATHS } from '../../protocol/index.ts';
 import { reachable } from '../tls/banner.ts';
 import { urlHost } from '../tls/names.ts';
-import { PAIR_PATH } from './page.ts';
 import type { Served } from './served.ts';
 import { CODE_LIFE_MS, shownCode } from './store.ts';
 
@@ -28,13 +28,13 @@ export function pairingLines(
   const minutes = CODE_LIFE_MS / 60_000;
   const lines = [
     row('pairing code', `${shownCode(code)}   (once, within ${minutes} minutes)`),
-    ...(origins ?? []).map((origin) => row('or scan, or open', `${origin}${PAIR_PATH}?code=${code}`)),
+    ...(origins ?? []).map((origin) => row('or scan, or open', `${origin}${PATHS.pair}?code=${code}`)),
   ];
   if (!origins) lines.push('  no service runs on this data folder now, so its address is unknown here');
-  if (!origins?.length) lines.push(row('type it at', `${PAIR_PATH} on the app's address`));
+  if (!origins?.length) lines.push(row('type it at', `${PATHS.pair} on the app's address`));
   lines.push('  another code: npm run server -- pair');
   const first = origins?.[0];
   if (!first) return { lines };
   lines.push('  scan this to pair a phone that trusts the certificate:');
-  return { lines, scan: `${first}${PAIR_PATH}?code=${code}` };
+  return { lines, scan: `${first}${PATHS.pair}?code=${code}` };
 }

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PATHS, STATUS } from '../../protocol/index.ts';
 import { type Db, openDb } from '../store/db.ts';
-import { NOT_PAIRED, PAIR_REFUSALS, pairingGate } from './gate.ts';
-import { PAIR_PATH } from './page.ts';
+import { PAIR_REFUSALS, pairingGate } from './gate.ts';
 import { PairingStore, WRONG_TRIES_PER_CODE } from './store.ts';
 import { WRONG_TRIES_PER_MINUTE, WrongTries } from './wrongTries.ts';
 
@@ -37,7 +37,7 @@ const from = (remoteAddress: string, url: string, headers: Record<string, string
 function pairWith(code: string, remoteAddress = PHONE, headers: Record<string, string> = {}) {
   return app.inject({
     method: 'POST',
-    url: PAIR_PATH,
+    url: PATHS.pair,
     remoteAddress,
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
@@ -87,20 +87,20 @@ describe('beyond loopback, a device that is not paired', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toContain(type);
     expect(answer.body).not.toContain(SECRET);
-    if (type === 'application/json') expect(answer.json().status).toBe(NOT_PAIRED);
-    else expect(answer.body).toContain(`action="${PAIR_PATH}"`);
+    if (type === 'application/json') expect(answer.json().status).toBe(STATUS.notPaired);
+    else expect(answer.body).toContain(`action="${PATHS.pair}"`);
   });
 
   it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])(
     'is no question on this machine (%s)',
     async (address) => {
       expect((await from(address, '/api/faces')).json().list).toHaveLength(1);
-      expect((await from(address, PAIR_PATH)).statusCode).toBe(303);
+      expect((await from(address, PATHS.pair)).statusCode).toBe(303);
     },
   );
 
   it('gets the code of a scanned address in the field, as text only', async () => {
-    const answer = await from(PHONE, `${PAIR_PATH}?code=1234"><b>`);
+    const answer = await from(PHONE, `${PATHS.pair}?code=1234"><b>`);
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toContain('value="1234&quot;&gt;&lt;b&gt;"');
   });
@@ -170,7 +170,7 @@ describe('pairing', () => {
     for (let i = 0; i < WRONG_TRIES_PER_CODE + 1; i++) {
       const answer = await app.inject({
         method: 'POST',
-        url: PAIR_PATH,
+        url: PATHS.pair,
         remoteAddress: PHONE,
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...sent },
         payload: `code=${i === 0 ? code : '00000000'}`,
@@ -192,7 +192,7 @@ describe('pairing', () => {
     const sent = Object.fromEntries(Object.entries(headers).filter(([, value]) => value));
     const answer = await app.inject({
       method: 'POST',
-      url: PAIR_PATH,
+      url: PATHS.pair,
       remoteAddress: PHONE,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...sent },
       payload: `code=${store.issueCode()}`,
@@ -205,7 +205,7 @@ describe('pairing', () => {
     expect((await from(PHONE, '/api/faces', { cookie })).statusCode).toBe(200);
     store.unpair('all');
     const refused = await from(PHONE, '/api/faces', { cookie });
-    expect(refused.json()).toMatchObject({ status: NOT_PAIRED });
+    expect(refused.json()).toMatchObject({ status: STATUS.notPaired });
     expect(refused.headers['clear-site-data']).toBe('"cache", "storage"');
     expect(String(refused.headers['set-cookie'])).toMatch(/^__Host-mirava-device=; Max-Age=0;/);
     const page = await from(PHONE, '/', { ...PAGE, cookie });

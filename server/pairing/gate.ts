@@ -1,13 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, MESSAGES } from '../answers.ts';
+import { MESSAGES, PATHS, type RefusalAnswer, STATUS } from '../../protocol/index.ts';
+import { fail } from '../answers.ts';
 import { isLoopback } from '../config.ts';
 import { deviceName } from './deviceName.ts';
-import { PAIR_PATH, type PairingNotice, pairingPage } from './page.ts';
+import { type PairingNotice, pairingPage } from './page.ts';
 import { type PairingStore, WRONG_TRIES_PER_CODE } from './store.ts';
 import { triesKey, WrongTries } from './wrongTries.ts';
 
-/** The status of the JSON refusal, which the client reads to say how to pair. */
-export const NOT_PAIRED = 'not_paired';
 // __Host-: sent only over HTTPS, for this origin alone, to every path.
 const COOKIE = '__Host-mirava-device';
 const COOKIE_DAYS = 400;
@@ -19,16 +18,16 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 /** Refusals of a pairing post, before a byte of its body is read. */
 export const PAIR_REFUSALS = {
   crossSite: {
-    status: 'cross_site',
+    status: STATUS.crossSite,
     message:
       '다른 사이트에서 보낸 페어링 요청은 받지 않습니다. 이 서버의 페어링 페이지에서 코드를 입력하세요.',
   },
-  notForm: { status: 'bad_request', message: '페어링 코드는 페어링 페이지의 양식으로 보내주세요.' },
+  notForm: { status: STATUS.badRequest, message: '페어링 코드는 페어링 페이지의 양식으로 보내주세요.' },
   tooLarge: {
-    status: 'too_large',
+    status: STATUS.tooLarge,
     message: '페어링 요청이 너무 큽니다. 페어링 페이지의 양식으로 보내주세요.',
   },
-} as const;
+} as const satisfies Record<string, RefusalAnswer>;
 
 export interface PairingGate {
   store: PairingStore;
@@ -98,7 +97,7 @@ function unreadRefusal(
 }
 
 /** Refuses without reading the body, and closes the connection rather than read what is left of it. */
-function refuseUnread(reply: FastifyReply, httpStatus: number, refusal: { status: string; message: string }) {
+function refuseUnread(reply: FastifyReply, httpStatus: number, refusal: RefusalAnswer) {
   reply.header('connection', 'close');
   return fail(reply, httpStatus, refusal.status, refusal.message);
 }
@@ -112,7 +111,7 @@ export async function pairingGate(
   { store, tries = new WrongTries(), say = (line) => console.log(line) }: PairingGate,
 ): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
-    if (fromLoopback(request) || request.routeOptions.url === PAIR_PATH) return;
+    if (fromLoopback(request) || request.routeOptions.url === PATHS.pair) return;
     const credential = credentialOf(request);
     if (store.deviceOf(credential)) return;
     if (credential !== undefined) {
@@ -123,7 +122,7 @@ export async function pairingGate(
     // Refused unread: closing the connection spares reading the rest of a body.
     if (request.headers['content-length'] || request.headers['transfer-encoding'])
       reply.header('connection', 'close');
-    if (!isPageLoad(request)) return fail(reply, 401, NOT_PAIRED, MESSAGES.notPaired);
+    if (!isPageLoad(request)) return fail(reply, 401, STATUS.notPaired, MESSAGES.notPaired);
     const notice: PairingNotice = { kind: credential === undefined ? 'none' : 'revoked' };
     // A page reached from another site comes without the SameSite=Strict cookie; from itself it has it.
     const site = request.headers['sec-fetch-site'];
@@ -143,12 +142,12 @@ export async function pairingGate(
       const status = error.statusCode ?? 500;
       if (status === 413) return refuseUnread(reply, 413, PAIR_REFUSALS.tooLarge);
       if (status === 415) return refuseUnread(reply, 415, PAIR_REFUSALS.notForm);
-      if (status < 500) return fail(reply, status, 'bad_request', MESSAGES.badRequest);
+      if (status < 500) return fail(reply, status, STATUS.badRequest, MESSAGES.badRequest);
       request.log.error(error);
-      return fail(reply, 500, 'error', MESSAGES.internal);
+      return fail(reply, 500, STATUS.error, MESSAGES.internal);
     });
 
-    scope.get<{ Querystring: { code?: string } }>(PAIR_PATH, async (request, reply) => {
+    scope.get<{ Querystring: { code?: string } }>(PATHS.pair, async (request, reply) => {
       if (fromLoopback(request) || store.deviceOf(credentialOf(request))) return reply.redirect('/', 303);
       const code = typeof request.query.code === 'string' ? request.query.code.slice(0, 16) : undefined;
       return sendPage(reply, 200, pairingPage({ notice: { kind: 'none' }, ...(code ? { code } : {}) }));
@@ -157,7 +156,7 @@ export async function pairingGate(
     const pausedPage = (reply: FastifyReply, wait: number) =>
       sendPage(reply, 429, pairingPage({ notice: { kind: 'paused', minutes: waitMinutes(wait) } }));
 
-    scope.post(PAIR_PATH, {
+    scope.post(PATHS.pair, {
       // Before the body is read: a refused post is no wrong try, and a paused address sends nothing more.
       onRequest: async (request, reply) => {
         if (fromLoopback(request)) return;

@@ -1,8 +1,6 @@
+import { PATHS } from '../../protocol/index.ts';
 import { escapeHtml } from '../tls/trustPage.ts';
 import { CODE_LIFE_MS } from './store.ts';
-
-/** Where a device is paired: a page (GET) and its form (POST). Under /api/, so no offline shell ever answers it. */
-export const PAIR_PATH = '/api/pair';
 
 export type PairingNotice =
   { kind: 'none' } | { kind: 'wrong' } | { kind: 'paused'; minutes: number } | { kind: 'revoked' };
@@ -68,7 +66,7 @@ section{border-top:1px solid #ccc;margin-top:2rem;color:#333}
 <body>
 <h1>이 기기를 Mirava에 연결</h1>
 <p>등록된 얼굴과 기록은 연결(페어링)된 기기에서만 볼 수 있습니다. Mirava가 실행 중인 컴퓨터의 터미널에 나온 페어링 코드(숫자 8자리)를 입력하세요.</p>
-${alert}<form method="post" action="${PAIR_PATH}">
+${alert}<form method="post" action="${PATHS.pair}">
 <label for="code">페어링 코드 <span lang="en">(pairing code)</span></label>
 <input id="code" name="code" value="${code}" inputmode="numeric" autocomplete="one-time-code" maxlength="16" required autofocus>
 <button type="submit">연결 <span lang="en">(pair)</span></button>

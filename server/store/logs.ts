@@ -1,3 +1,4 @@
+import type { LogEntry as LogAnswerEntry } from '../../protocol/index.ts';
 import type { Db } from './db.ts';
 import type { ImageStore } from './images.ts';
 import type { Sealer } from './secrets.ts';
@@ -17,22 +18,8 @@ export interface LogEntry {
   matchedPose: string;
 }
 
-interface LogRow {
-  id: number;
-  created_at: number;
-  mode: string;
-  recognized: number;
-  unique_key: string;
-  group_key: string;
-  name: Buffer | null;
-  similarity: number | null;
-  threshold: number;
-  elapsed_ms: number;
-  num_faces: number;
-  probe_image: string;
-  matched_image: string;
-  matched_pose: string;
-}
+/** An entry as stored: the flag as a number, the name sealed. */
+type LogRow = Omit<LogAnswerEntry, 'recognized' | 'name'> & { recognized: number; name: Buffer | null };
 
 // A kiosk that photographs every 1.2 s must not fill the disk: older attempts and their photos go.
 const KEPT_PER_COMPANY = 1000;
@@ -73,7 +60,7 @@ export class AttemptLog {
   }
 
   /** The latest attempts, newest first. */
-  list(companyId: number, limit: number) {
+  list(companyId: number, limit: number): LogAnswerEntry[] {
     const rows = this.db
       .prepare('SELECT * FROM logs WHERE company_id = ? ORDER BY id DESC LIMIT ?')
       .all(companyId, limit) as LogRow[];

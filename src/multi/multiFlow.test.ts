@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { type FlowTable, itFollowsTheTable, SAME } from '../test/flowTable';
 import { drawsAlike, INITIAL_MULTI, type MultiEvent, type MultiState, next } from './multiFlow';
 
 const at = (more: Partial<MultiState>): MultiState => ({ ...INITIAL_MULTI, ...more });
@@ -73,4 +74,107 @@ describe('the multi-person states', () => {
   ])('draws alike after %s', (_, a, b, alike) => {
     expect(drawsAlike(a, b)).toBe(alike);
   });
+});
+
+const SENT = { type: 'sent' } as const;
+const TOGGLED = { type: 'toggled' } as const;
+const MEASURED = { type: 'settled', figures: TWO } as const;
+const FAILED = { type: 'settled', failure: '에러: x' } as const;
+const UNWANTED = { type: 'settled' } as const;
+const OVERDUE = { type: 'stale', stale: true } as const;
+const FRESH = { type: 'stale', stale: false } as const;
+
+const TABLE: FlowTable<MultiState, MultiEvent> = {
+  running: {
+    toggled: [
+      { name: 'pausing', event: TOGGLED, after: { phase: 'paused' } },
+      {
+        name: 'pausing forgets the stale mark and keeps the figures shown',
+        given: { stale: true, figures: TWO },
+        event: TOGGLED,
+        after: { phase: 'paused', stale: false },
+      },
+      {
+        name: 'pausing mid-request leaves the request to settle',
+        given: { sending: true },
+        event: TOGGLED,
+        after: { phase: 'paused' },
+      },
+    ],
+    sent: [
+      { name: 'a photo starts', event: SENT, after: { sending: true } },
+      { name: 'a second photo while one is under way', given: { sending: true }, event: SENT, after: SAME },
+    ],
+    settled: [
+      {
+        name: 'an answer shows its figures and ends a failure',
+        given: { sending: true, failure: '에러: y' },
+        event: MEASURED,
+        after: { sending: false, figures: TWO, failure: undefined },
+      },
+      {
+        name: 'a failure says why and drops the figures it did not measure',
+        given: { sending: true, figures: TWO },
+        event: FAILED,
+        after: { sending: false, figures: undefined, failure: '에러: x' },
+      },
+      {
+        name: 'an answer no longer wanted only ends the request',
+        given: { sending: true, figures: TWO },
+        event: UNWANTED,
+        after: { sending: false },
+      },
+      { name: 'an end with no request under way', event: MEASURED, after: SAME },
+    ],
+    stale: [
+      { name: 'no answer for a while', event: OVERDUE, after: { stale: true } },
+      { name: 'an answer after the time-out', given: { stale: true }, event: FRESH, after: { stale: false } },
+      { name: 'a time-out while already stale', given: { stale: true }, event: OVERDUE, after: SAME },
+      { name: 'an answer while fresh', event: FRESH, after: SAME },
+    ],
+  },
+  paused: {
+    toggled: [
+      { name: 'playing again', event: TOGGLED, after: { phase: 'running' } },
+      {
+        name: 'playing again before the last request settled: it still has to',
+        given: { sending: true },
+        event: TOGGLED,
+        after: { phase: 'running' },
+      },
+    ],
+    sent: [
+      { name: 'a photo the pause caught already started', event: SENT, after: { sending: true } },
+      { name: 'a second photo while one is under way', given: { sending: true }, event: SENT, after: SAME },
+    ],
+    settled: [
+      {
+        name: 'the request that was under way ends; its figures are not wanted',
+        given: { sending: true },
+        event: MEASURED,
+        after: { sending: false },
+      },
+      {
+        name: 'nor is its failure, and what was shown stays',
+        given: { sending: true, figures: TWO },
+        event: FAILED,
+        after: { sending: false },
+      },
+      {
+        name: 'an end no longer wanted',
+        given: { sending: true },
+        event: UNWANTED,
+        after: { sending: false },
+      },
+      { name: 'an end with no request under way', event: UNWANTED, after: SAME },
+    ],
+    stale: [
+      { name: 'a time-out after pausing', event: OVERDUE, after: SAME },
+      { name: 'a fresh answer while paused and fresh', event: FRESH, after: SAME },
+    ],
+  },
+};
+
+describe('the multi-person states as a whole table', () => {
+  itFollowsTheTable(TABLE, (phase, given) => at({ phase, ...given }), next);
 });

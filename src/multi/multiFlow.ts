@@ -46,6 +46,8 @@ export function next(state: MultiState, event: MultiEvent): MultiState {
       return state.sending ? state : { ...state, sending: true };
     case 'settled':
       if (!state.sending) return state;
+      // A paused screen wants no answer: what it showed stays until the next run measures anew.
+      if (state.phase === 'paused') return { ...state, sending: false };
       if (event.figures) return { ...state, sending: false, figures: event.figures, failure: undefined };
       if (event.failure !== undefined)
         return { ...state, sending: false, figures: undefined, failure: event.failure };

@@ -1,4 +1,13 @@
-import { FAILURE_TEXTS, reportedFailure, SUCCESS } from './failures';
+import {
+  type FaceChangeAnswer,
+  type FaceListAnswer,
+  type LogListAnswer,
+  PATHS,
+  type RefusalAnswer,
+  STATUS,
+  type Unread,
+} from '../../protocol';
+import { FAILURE_TEXTS, reportedFailure } from './failures';
 import { type HttpSettings, type Json, requestJson, ServiceError } from './http';
 import {
   readDetect,
@@ -43,21 +52,21 @@ function appendIfFilled(form: FormData, field: string, value: string): void {
 
 /** A face id as one path segment, so no id can change the request path. */
 function facePath(id: FaceId): string {
-  return `/api/faces/${encodeURIComponent(String(id))}`;
+  return `${PATHS.faces}/${encodeURIComponent(String(id))}`;
 }
 
 /**
  * An answer that says it failed, as a failure: read on, a 401 for a wrong company code would show as an empty
  * register.
  */
-function unlessFailed(body: Json): Json {
+function unlessFailed<T extends Unread<RefusalAnswer>>(body: T): T {
   const failure = reportedFailure(body);
   if (failure) throw failure;
   return body;
 }
 
 /** The member `list`: absent or null gives none; anything else that is not a list is a failed answer. */
-function listOf(body: Json): unknown[] {
+function listOf(body: Unread<FaceListAnswer | LogListAnswer | RefusalAnswer>): unknown[] {
   const value = unlessFailed(body).list;
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new ServiceError(FAILURE_TEXTS.malformed);
@@ -65,7 +74,8 @@ function listOf(body: Json): unknown[] {
 }
 
 /** Whether a change was made: a refusal with a reason is a failure that says it; no status is a plain no. */
-const confirmed = (body: Json) => text(unlessFailed(body).status) === SUCCESS;
+const confirmed = (body: Unread<FaceChangeAnswer | RefusalAnswer>) =>
+  text(unlessFailed(body).status) === STATUS.success;
 
 /** What the HTTP service is made from: its transport settings and the group filter. */
 export interface HttpServiceSettings extends HttpSettings {
@@ -94,12 +104,12 @@ export function createHttpService(settings: HttpServiceSettings): ServiceClient 
   // Every operation is an async function, so every failure arrives as a rejection.
   return {
     async detect(photo: Blob, signal?: AbortSignal): Promise<DetectResult> {
-      return readDetect(await postImage('/api/detect', photo, signal));
+      return readDetect(await postImage(PATHS.detect, photo, signal));
     },
 
     async multiDetect(photo: Blob, signal?: AbortSignal): Promise<MultiDetectResult> {
       // The screen has no place for a refusal's words but its failure line.
-      return readMultiDetect(unlessFailed(await postImage('/api/multi-detect', photo, signal)));
+      return readMultiDetect(unlessFailed(await postImage(PATHS.multiDetect, photo, signal)));
     },
 
     async registerMulti(
@@ -120,11 +130,11 @@ export function createHttpService(settings: HttpServiceSettings): ServiceClient 
       if (fields.name.trim()) extra.name = fields.name.trim();
       if (fields.mobile.trim()) extra.mobile = fields.mobile.trim();
       if (extra.name !== undefined || extra.mobile !== undefined) form.append('extra', JSON.stringify(extra));
-      return readRegister(await request('POST', '/api/register', form, signal));
+      return readRegister(await request('POST', PATHS.register, form, signal));
     },
 
     async listFaces(signal?: AbortSignal): Promise<FaceList> {
-      return readFaceList(listOf(await request('GET', '/api/faces', undefined, signal)));
+      return readFaceList(listOf(await request('GET', PATHS.faces, undefined, signal)));
     },
 
     async faceDetail(id: FaceId, signal?: AbortSignal): Promise<FaceDetail> {
@@ -143,7 +153,7 @@ export function createHttpService(settings: HttpServiceSettings): ServiceClient 
     },
 
     async listLogs(limit = 100, signal?: AbortSignal): Promise<LogRecord[]> {
-      return readLogList(listOf(await request('GET', `/api/logs?limit=${limit}`, undefined, signal)));
+      return readLogList(listOf(await request('GET', `${PATHS.logs}?limit=${limit}`, undefined, signal)));
     },
 
     imageUrl: (path) => imageUrlOn(settings.serverBaseUrl, path),

@@ -1,5 +1,6 @@
-// Every way the client tells a failed answer, and the words it uses for it, in one place: the service's statuses
-// the client reads and the texts it shows when the service gave none of its own.
+// Every way the client tells a failed answer, and the words it uses for it, in one place: the texts it shows when
+// the service gave none of its own. The statuses it reads are the wire's (protocol/).
+import { PATHS, type RefusalAnswer, STATUS, type Unread } from '../../protocol';
 
 /** A failure whose text is written for the operator, in Korean; the internals stay in `cause`. */
 export class ServiceError extends Error {
@@ -12,12 +13,6 @@ export class ServiceError extends Error {
     this.unanswered = options?.unanswered ?? false;
   }
 }
-
-/** The one status of an answer that did what was asked. */
-export const SUCCESS = 'success';
-
-/** The local service's refusal to a device that is not paired with it (or no longer is). */
-export const NOT_PAIRED = 'not_paired';
 
 export const FAILURE_TEXTS = {
   invalidAddress: (base: string) => `서버 주소가 올바르지 않습니다 (${base || '비어 있음'})`,
@@ -36,7 +31,7 @@ export const FAILURE_TEXTS = {
   /** Several answers in a row never came: said once and kept, while the screen goes on trying. */
   notAnswering: '서버가 응답하지 않습니다 · 연결되면 다시 인식합니다',
   notPaired: (base: string) =>
-    `이 기기는 서버와 페어링되지 않았습니다. ${base}/api/pair 를 열고 서버 컴퓨터의 터미널에 나온 페어링 코드를 입력하세요`,
+    `이 기기는 서버와 페어링되지 않았습니다. ${base}${PATHS.pair} 를 열고 서버 컴퓨터의 터미널에 나온 페어링 코드를 입력하세요`,
 } as const;
 
 /** The local service lets this device in only once it is paired; the text says how. */
@@ -64,8 +59,8 @@ export function serviceMessage(value: unknown): string | undefined {
  * The failure an answer reports about itself: a `status` that is there and is not "success", with the service's
  * `message` when it gave a text. An answer without a status claims nothing either way.
  */
-export function reportedFailure(body: Record<string, unknown>): ServiceError | undefined {
+export function reportedFailure(body: Unread<RefusalAnswer>): ServiceError | undefined {
   const { status } = body;
-  if (status === undefined || status === null || status === SUCCESS) return undefined;
+  if (status === undefined || status === null || status === STATUS.success) return undefined;
   return new ServiceError(serviceMessage(body.message)?.trim() || FAILURE_TEXTS.refused);
 }

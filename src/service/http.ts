@@ -1,4 +1,5 @@
-import { FAILURE_TEXTS, NOT_PAIRED, NotPairedError, ServiceError } from './failures';
+import { KEY_HEADER, STATUS } from '../../protocol';
+import { FAILURE_TEXTS, NotPairedError, ServiceError } from './failures';
 import { MAX_ANSWER_BYTES } from './limits';
 
 export { NotPairedError, ServiceError };
@@ -73,7 +74,7 @@ export async function requestJson(
   signal?: AbortSignal,
 ): Promise<Json> {
   const address = checkedAddress(settings.serverBaseUrl, path);
-  const headers = { 'X-License-Key': settings.licenseKey };
+  const headers = { [KEY_HEADER]: settings.licenseKey };
   const timeout = AbortSignal.timeout(settings.timeoutMs);
   let status: number;
   let text: string;
@@ -105,7 +106,7 @@ export async function requestJson(
     throw new ServiceError(`${FAILURE_TEXTS.malformed}${statusNote(status)}`);
   }
   // A list would otherwise read as empty, and the operator would take the register for empty.
-  if ((decoded as Json).status === NOT_PAIRED) throw new NotPairedError(address.slice(0, -path.length));
+  if ((decoded as Json).status === STATUS.notPaired) throw new NotPairedError(address.slice(0, -path.length));
   // The caller's reader runs in the next task, so the screen can draw and take a touch in between.
   if (text.length > SPLIT_ABOVE_BYTES) await nextTask();
   return decoded as Json;

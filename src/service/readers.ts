@@ -1,3 +1,16 @@
+import type {
+  DetectAnswer,
+  FaceEntry,
+  FacePosesAnswer,
+  LogEntry,
+  MultiDetectAnswer,
+  MultiFaceAnswer,
+  PersonAnswer,
+  PoseEntry,
+  RefusalAnswer,
+  RegisterAnswer,
+  Unread,
+} from '../../protocol';
 import { plainDecimal } from '../core/format';
 import { FAILURE_TEXTS, serviceMessage as message, ServiceError } from './failures';
 import type {
@@ -14,7 +27,7 @@ import type {
   RegisterResult,
 } from './records';
 
-// Every member of an answer is `unknown` until read here. In the answers a screen shows as an outcome (a
+// Every member of an answer is `unknown` until read here, and only members the wire contract names are read. In the answers a screen shows as an outcome (a
 // recognition, a registration) a member that is there but not of its kind (an object where a text is expected,
 // NaN, a figure without a plain decimal form) makes the whole answer unreadable: an outcome made up from it would
 // be a guess. In listings and details such a member counts as absent, and the screens apply their rule for an
@@ -84,7 +97,7 @@ const list = (value: unknown) => (Array.isArray(value) ? value : undefined);
 const object = (value: unknown) => (isObject(value) ? value : undefined);
 
 /** The entries of a list that are records; a value that is not a list gives none. */
-function records<T>(value: unknown, read: (entry: Json) => T): T[] {
+function records<R, T>(value: unknown, read: (entry: Unread<R>) => T): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
   for (const entry of value) if (isObject(entry)) out.push(read(entry));
@@ -103,7 +116,7 @@ function extraOf(value: unknown): Record<string, string> {
   );
 }
 
-function personWith(raw: Json, member: Member): PersonRecord {
+function personWith(raw: Unread<PersonAnswer>, member: Member): PersonRecord {
   const extra = member(raw.extra, object);
   return {
     unique_key: member(raw.unique_key, shownText),
@@ -114,7 +127,7 @@ function personWith(raw: Json, member: Member): PersonRecord {
 }
 
 /** A candidate: one whose name cannot be read still shows by its key, so the person can pick themselves. */
-export function readPerson(raw: Json): PersonRecord {
+export function readPerson(raw: Unread<PersonAnswer>): PersonRecord {
   return personWith(raw, lenient);
 }
 
@@ -124,7 +137,7 @@ function strictPerson(value: unknown): PersonRecord | undefined {
 }
 
 /** Live recognition: flags count only when exactly true. */
-export function readDetect(raw: Json): DetectResult {
+export function readDetect(raw: Unread<DetectAnswer | RefusalAnswer>): DetectResult {
   return {
     status: strict(raw.status, text),
     recognized: strict(raw.recognized, flag) === true,
@@ -138,14 +151,14 @@ export function readDetect(raw: Json): DetectResult {
 }
 
 function readMultiFace(value: unknown): MultiDetectFace {
-  const raw = object(value);
+  const raw: Unread<MultiFaceAnswer> | undefined = object(value);
   // A face is a record; anything else in the list is no face the answer could count.
   if (!raw) throw new ServiceError(FAILURE_TEXTS.malformed);
   // Exactly true, as for live recognition: a "no" or a 1 is no recognition.
   return { recognized: strict(raw.recognized, flag) === true, person: strictPerson(raw.person) };
 }
 
-export function readMultiDetect(raw: Json): MultiDetectResult {
+export function readMultiDetect(raw: Unread<MultiDetectAnswer | RefusalAnswer>): MultiDetectResult {
   return {
     status: strict(raw.status, text),
     faces: (strict(raw.faces, list) ?? []).map(readMultiFace),
@@ -153,7 +166,7 @@ export function readMultiDetect(raw: Json): MultiDetectResult {
   };
 }
 
-export function readRegister(raw: Json): RegisterResult {
+export function readRegister(raw: Unread<RegisterAnswer | RefusalAnswer>): RegisterResult {
   const faceIdValue = strict(raw.face_id, faceId);
   return {
     status: strict(raw.status, text),
@@ -167,7 +180,7 @@ export function readRegister(raw: Json): RegisterResult {
   };
 }
 
-function readFace(raw: Json): FaceRecord {
+function readFace(raw: Unread<FaceEntry>): FaceRecord {
   return {
     id: faceId(raw.id),
     name: shownText(raw.name),
@@ -192,11 +205,11 @@ export function readFaceList(list: readonly unknown[]): FaceList {
   return faces;
 }
 
-function readPose(raw: Json): PoseImage {
+function readPose(raw: Unread<PoseEntry>): PoseImage {
   return { pose: text(raw.pose), image_path: text(raw.image_path) };
 }
 
-export function readFaceDetail(raw: Json): FaceDetail {
+export function readFaceDetail(raw: Unread<FacePosesAnswer | RefusalAnswer>): FaceDetail {
   return {
     poses: records(raw.list, readPose),
     unique_key: shownText(raw.unique_key) ?? '',
@@ -205,7 +218,7 @@ export function readFaceDetail(raw: Json): FaceDetail {
   };
 }
 
-function readLog(raw: Json): LogRecord {
+function readLog(raw: Unread<LogEntry>): LogRecord {
   return {
     id: faceId(raw.id),
     created_at: finite(raw.created_at),

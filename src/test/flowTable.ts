@@ -17,19 +17,25 @@ export interface FlowCase<S, E> {
 
 type Cases<S, E> = readonly [FlowCase<S, E>, ...FlowCase<S, E>[]];
 
-/** One case or more for each phase and each event type. */
-export type FlowTable<S extends { readonly phase: string }, E extends { readonly type: string }> = {
-  readonly [P in S['phase']]: { readonly [T in E['type']]: Cases<S, Extract<E, { readonly type: T }>> };
+/** The phases of a state that names its own in `phase`. */
+type PhaseOf<S> = S extends { readonly phase: infer P extends string } ? P : never;
+
+/**
+ * One case or more for each phase and each event type. A state that keeps its phase deeper (in a sheet, say)
+ * names its phases as `P`.
+ */
+export type FlowTable<S, E extends { readonly type: string }, P extends string = PhaseOf<S>> = {
+  readonly [Q in P]: { readonly [T in E['type']]: Cases<S, Extract<E, { readonly type: T }>> };
 };
 
 /** Runs every case: `at` makes the state of a phase with what a case gives, `next` is the flow's. */
-export function itFollowsTheTable<S extends { readonly phase: string }, E extends { readonly type: string }>(
-  table: FlowTable<S, E>,
-  at: (phase: S['phase'], given?: Partial<S>) => S,
+export function itFollowsTheTable<S, E extends { readonly type: string }, P extends string = PhaseOf<S>>(
+  table: FlowTable<S, E, P>,
+  at: (phase: P, given?: Partial<S>) => S,
   next: (state: S, event: E) => S,
 ): void {
   const rows: [string, S, E, Partial<S> | typeof SAME][] = [];
-  for (const [phase, byEvent] of Object.entries(table) as [S['phase'], Record<string, Cases<S, E>>][]) {
+  for (const [phase, byEvent] of Object.entries(table) as [P, Record<string, Cases<S, E>>][]) {
     for (const [type, cases] of Object.entries(byEvent)) {
       for (const { name, given, event, after } of cases) {
         rows.push([`${phase} × ${type}: ${name}`, at(phase, given), event, after]);

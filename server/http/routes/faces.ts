@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, MESSAGES } from '../../answers.ts';
+import {
+  type FaceChangeAnswer,
+  type FaceListAnswer,
+  type FacePosesAnswer,
+  MESSAGES,
+  PATHS,
+  STATUS,
+} from '../../../protocol/index.ts';
+import { fail } from '../../answers.ts';
 import type { Extra, PoseRow } from '../../store/registry.ts';
 import { companyOf, idParam, type ServiceContext } from '../context.ts';
 import { overLimit, tooLongMessage } from '../limits.ts';
@@ -25,13 +33,13 @@ export function faceRoutes(
     const id = idParam(request.params.id);
     const face = id === undefined ? undefined : ctx.registry.getFace(company.id, id);
     if (!face) {
-      fail(reply, 404, 'not_found', MESSAGES.faceNotFound);
+      fail(reply, 404, STATUS.notFound, MESSAGES.faceNotFound);
       return undefined;
     }
     return { company, face };
   }
 
-  app.get('/api/faces', async (request, reply) => {
+  app.get(PATHS.faces, async (request, reply) => {
     const company = companyOf(ctx, request, reply);
     if (!company) return reply;
     const faces = ctx.registry.listFaces(company.id);
@@ -50,24 +58,24 @@ export function faceRoutes(
       image_path: representative(poses.get(face.id) ?? []),
       created_at: face.created_at,
     }));
-    return { status: 'success', count: list.length, list };
+    return { status: STATUS.success, count: list.length, list } satisfies FaceListAnswer;
   });
 
-  app.get<{ Params: { id: string } }>('/api/faces/:id/poses', async (request, reply) => {
+  app.get<{ Params: { id: string } }>(`${PATHS.faces}/:id/poses`, async (request, reply) => {
     const found = companyFace(request, reply);
     if (!found) return reply;
     const { face } = found;
     const list = ctx.registry.posesOf([face.id]).map((pose) => ({ pose: pose.pose, image_path: pose.image }));
     return {
-      status: 'success',
+      status: STATUS.success,
       unique_key: face.unique_key,
       group_key: face.group_key,
       extra: face.extra,
       list,
-    };
+    } satisfies FacePosesAnswer;
   });
 
-  app.post<{ Params: { id: string } }>('/api/faces/:id', async (request, reply) => {
+  app.post<{ Params: { id: string } }>(`${PATHS.faces}/:id`, async (request, reply) => {
     const found = companyFace(request, reply);
     if (!found) return reply;
     const { company, face } = found;
@@ -75,7 +83,7 @@ export function faceRoutes(
     const name = fields.get('name')?.trim();
     const mobile = fields.get('mobile')?.trim();
     const long = overLimit({ name, mobile });
-    if (long) return fail(reply, 400, 'too_long', tooLongMessage(long));
+    if (long) return fail(reply, 400, STATUS.tooLong, tooLongMessage(long));
     const extra: Extra = { ...face.extra };
     for (const [member, value] of [
       ['name', name],
@@ -86,16 +94,16 @@ export function faceRoutes(
       else delete extra[member];
     }
     ctx.registry.updateExtra(company.id, face.id, extra);
-    return { status: 'success', id: face.id };
+    return { status: STATUS.success, id: face.id } satisfies FaceChangeAnswer;
   });
 
-  app.delete<{ Params: { id: string } }>('/api/faces/:id', async (request, reply) => {
+  app.delete<{ Params: { id: string } }>(`${PATHS.faces}/:id`, async (request, reply) => {
     const company = companyOf(ctx, request, reply);
     if (!company) return reply;
     const id = idParam(request.params.id);
     const deleted = id === undefined ? undefined : ctx.registry.deleteFace(company.id, id);
-    if (!deleted) return fail(reply, 404, 'not_found', MESSAGES.faceNotFound);
+    if (id === undefined || !deleted) return fail(reply, 404, STATUS.notFound, MESSAGES.faceNotFound);
     ctx.onFaceDeleted(company.id, deleted);
-    return { status: 'success', id };
+    return { status: STATUS.success, id } satisfies FaceChangeAnswer;
   });
 }

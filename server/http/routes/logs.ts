@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { type LogListAnswer, PATHS, STATUS } from '../../../protocol/index.ts';
 import { companyOf, type ServiceContext } from '../context.ts';
 
 const DEFAULT_LIMIT = 100;
@@ -10,10 +11,10 @@ function limitOf(raw: unknown): number {
 }
 
 export function logRoutes(app: FastifyInstance, ctx: Pick<ServiceContext, 'company' | 'log'>) {
-  app.get<{ Querystring: { limit?: string } }>('/api/logs', async (request, reply) => {
+  app.get<{ Querystring: { limit?: string } }>(PATHS.logs, async (request, reply) => {
     const company = companyOf(ctx, request, reply);
     if (!company) return reply;
     const list = ctx.log.list(company.id, limitOf(request.query.limit));
-    return { status: 'success', count: list.length, list };
+    return { status: STATUS.success, count: list.length, list } satisfies LogListAnswer;
   });
 }

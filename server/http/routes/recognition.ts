@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { fail, MESSAGES } from '../../answers.ts';
+import {
+  type DetectAnswer,
+  MESSAGES,
+  type MultiDetectAnswer,
+  PATHS,
+  type PersonAnswer,
+  STATUS,
+} from '../../../protocol/index.ts';
+import { fail } from '../../answers.ts';
 import { imageKind, NotAnImageError } from '../../engine/decode.ts';
 import type { FindMode, FoundFace } from '../../engine/faceTypes.ts';
 import type { FoundFaces } from '../../engine/pool.ts';
@@ -23,11 +31,11 @@ async function readProbe(
   const upload = await readUpload(request, ctx.config.bodyLimitBytes);
   const file = upload.files.find((f) => f.field === 'file') ?? upload.files[0];
   if (!file) {
-    fail(reply, 400, 'no_file', MESSAGES.noFile);
+    fail(reply, 400, STATUS.noFile, MESSAGES.noFile);
     return undefined;
   }
   if (!imageKind(file.bytes)) {
-    fail(reply, 400, 'not_image', MESSAGES.notImage);
+    fail(reply, 400, STATUS.notImage, MESSAGES.notImage);
     return undefined;
   }
   return { file, groupKey: upload.fields.get('group_key')?.trim() ?? '' } satisfies Probe;
@@ -44,7 +52,7 @@ export async function findFaces(
     return await ctx.engine.find(bytes, mode, true);
   } catch (error) {
     if (!(error instanceof NotAnImageError)) throw error;
-    fail(reply, 400, 'not_image', MESSAGES.notImage);
+    fail(reply, 400, STATUS.notImage, MESSAGES.notImage);
     return undefined;
   }
 }
@@ -77,7 +85,7 @@ class MatchReader {
     return this.poses.get(match.poseId);
   }
 
-  person(match: Match) {
+  person(match: Match): PersonAnswer | null {
     const face = this.face(match);
     if (!face) return null;
     return {
@@ -141,7 +149,7 @@ export function recognitionRoutes(
     return probeImage;
   }
 
-  app.post('/api/detect', async (request, reply) => {
+  app.post(PATHS.detect, async (request, reply) => {
     const company = companyOf(ctx, request, reply);
     if (!company) return reply;
     const probe = await readProbe(ctx, request, reply);
@@ -166,7 +174,7 @@ export function recognitionRoutes(
     });
     if (!face) {
       return {
-        status: 'no_face',
+        status: STATUS.noFace,
         recognized: false,
         ambiguous: false,
         person: null,
@@ -174,29 +182,27 @@ export function recognitionRoutes(
         message: MESSAGES.noFace,
         elapsed_ms,
         num_faces: 0,
-      };
+      } satisfies DetectAnswer;
     }
     const ambiguous = decision?.ambiguous === true;
     return {
-      status: 'success',
+      status: STATUS.success,
       recognized: Boolean(person),
       ambiguous,
       person,
-      candidates: ambiguous ? (decision?.candidates ?? []).map((m) => reader.person(m)).filter(Boolean) : [],
+      candidates: ambiguous
+        ? (decision?.candidates ?? []).map((m) => reader.person(m)).filter((p) => p !== null)
+        : [],
       similarity: best ? round(best.similarity) : null,
       threshold,
       elapsed_ms,
       num_faces: 1,
       probe_image: probeImage,
-      message: ambiguous
-        ? MESSAGES.ambiguous
-        : person
-          ? '인식되었습니다.'
-          : '등록된 얼굴과 일치하지 않습니다.',
-    };
+      message: ambiguous ? MESSAGES.ambiguous : person ? MESSAGES.recognized : MESSAGES.unmatched,
+    } satisfies DetectAnswer;
   });
 
-  app.post('/api/multi-detect', async (request, reply) => {
+  app.post(PATHS.multiDetect, async (request, reply) => {
     const company = companyOf(ctx, request, reply);
     if (!company) return reply;
     const probe = await readProbe(ctx, request, reply);
@@ -225,7 +231,7 @@ export function recognitionRoutes(
       elapsedMs: elapsed_ms,
     });
     return {
-      status: 'success',
+      status: STATUS.success,
       faces: faces.map(({ face, decision }) => ({
         recognized: decision.recognized,
         ambiguous: decision.ambiguous,
@@ -237,6 +243,6 @@ export function recognitionRoutes(
       threshold,
       elapsed_ms,
       probe_image: probeImage,
-    };
+    } satisfies MultiDetectAnswer;
   });
 }

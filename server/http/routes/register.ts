@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { MESSAGES } from '../../answers.ts';
+import {
+  MESSAGES,
+  PATHS,
+  type RefusalAnswer,
+  type RefusalStatus,
+  type RegisterAnswer,
+  STATUS,
+} from '../../../protocol/index.ts';
 import { imageKind, NotAnImageError } from '../../engine/decode.ts';
 import type { NewPose } from '../../store/registry.ts';
 import { companyOf, type ServiceContext } from '../context.ts';
@@ -14,10 +21,10 @@ function poseOf(poses: readonly string[], index: number, filename: string): stri
 
 interface Answer {
   code: number;
-  body: Record<string, unknown>;
+  body: RegisterAnswer | RefusalAnswer;
 }
 
-const refusal = (code: number, status: string, message: string): Answer => ({
+const refusal = (code: number, status: RefusalStatus, message: string): Answer => ({
   code,
   body: { status, message },
 });
@@ -29,7 +36,7 @@ export function registerRoutes(
   // The same unique key with the same photos moments apart is one registration, answered once.
   const repeats = new RepeatGuard<Answer>(REPEAT_WINDOW_MS);
 
-  app.post('/api/register', async (request, reply) => {
+  app.post(PATHS.register, async (request, reply) => {
     const company = companyOf(ctx, request, reply);
     if (!company) return reply;
     const upload = await readUpload(request, ctx.config.bodyLimitBytes);
@@ -45,42 +52,42 @@ export function registerRoutes(
     const rawExtra = upload.fields.get('extra');
     const rawPoses = upload.fields.get('poses') ?? '';
     const long = overLimit({ unique_key: uniqueKey, group_key: groupKey, poses: rawPoses, extra: rawExtra });
-    if (long) return refusal(400, 'too_long', tooLongMessage(long));
-    if (!uniqueKey) return refusal(400, 'no_unique_key', MESSAGES.noUniqueKey);
+    if (long) return refusal(400, STATUS.tooLong, tooLongMessage(long));
+    if (!uniqueKey) return refusal(400, STATUS.noUniqueKey, MESSAGES.noUniqueKey);
     const extra = parseExtra(rawExtra);
-    if (!extra) return refusal(400, 'bad_extra', MESSAGES.badExtra);
+    if (!extra) return refusal(400, STATUS.badExtra, MESSAGES.badExtra);
     const longMember = overLimit({ name: extra.name, mobile: extra.mobile });
-    if (longMember) return refusal(400, 'too_long', tooLongMessage(longMember));
+    if (longMember) return refusal(400, STATUS.tooLong, tooLongMessage(longMember));
     const files = upload.files.filter((f) => f.field === 'files' || f.field === 'file');
-    if (!files.length) return refusal(400, 'no_file', MESSAGES.noFile);
+    if (!files.length) return refusal(400, STATUS.noFile, MESSAGES.noFile);
     const poseKeys = rawPoses.split(',').map((p) => p.trim());
 
     const results = await Promise.all(
       files.map(async (file, index) => {
         const pose = poseOf(poseKeys, index, file.filename);
         const kind = imageKind(file.bytes);
-        if (!kind) return { index, pose, reason: 'not_image' as const };
+        if (!kind) return { index, pose, reason: STATUS.notImage };
         try {
           const found = await ctx.engine.find(file.bytes, 'largest');
           const face = found.faces[0];
-          if (!face) return { index, pose, reason: 'no_face' as const };
+          if (!face) return { index, pose, reason: STATUS.noFace };
           return { index, pose, kind, bytes: file.bytes, embedding: face.descriptor };
         } catch (error) {
-          if (error instanceof NotAnImageError) return { index, pose, reason: 'not_image' as const };
+          if (error instanceof NotAnImageError) return { index, pose, reason: STATUS.notImage };
           throw error;
         }
       }),
     );
     const rejected = results.flatMap((r) =>
-      'reason' in r ? [{ index: r.index, pose: r.pose, reason: r.reason }] : [],
+      r.reason ? [{ index: r.index, pose: r.pose, reason: r.reason }] : [],
     );
-    const accepted = results.flatMap((r) => ('reason' in r ? [] : [r]));
+    const accepted = results.flatMap((r) => (r.reason ? [] : [r]));
     // Nothing usable: an earlier registration of the key stays as it was.
     if (!accepted.length) {
       return {
         code: 422,
         body: {
-          status: 'no_face',
+          status: STATUS.noFace,
           message: MESSAGES.noAcceptedFace,
           accepted: 0,
           received: files.length,
@@ -104,7 +111,7 @@ export function registerRoutes(
     return {
       code: 200,
       body: {
-        status: 'success',
+        status: STATUS.success,
         action: stored.replaced ? 'replaced' : 'created',
         unique_key: uniqueKey,
         group_key: groupKey,
