@@ -14,7 +14,8 @@ const testBuild = Boolean(process.env.MIRAVA_VISION_LAB);
 const testPlugins = () => (testBuild ? [testFrameHandlers()] : []);
 
 export default defineConfig({
-  plugins: [react(), visionAssets(isolation), offlineShell(embedderPolicy), ...testPlugins()],
+  // The detector's sources resolve alike for the dev server's worker and the built one.
+  plugins: [react(), visionAssets(isolation), wasmOnlyDetector(), offlineShell(embedderPolicy), ...testPlugins()],
   build: {
     target: 'es2022',
     // The default minifier rewrites a guard in the WASM backend's thread factory, whose source each thread

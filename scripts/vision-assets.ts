@@ -97,28 +97,28 @@ export function minifyWorker(): Plugin {
   };
 }
 
-const EMPTY_BACKEND = '\0mirava-unused-backend';
+const HUMAN_DIR = join(MODULES, '@vladmandic', 'human');
+const HUMAN_SOURCES = '@vladmandic/human/src/';
+/** What the engine's sources import as the tensor library. */
+const ENGINE_TENSORS = 'dist/tfjs.esm.js';
+const TENSORS = resolve(import.meta.dirname, '..', 'src', 'vision', 'worker', 'tensors.ts');
 /** Where the backend's threaded module sets how many threads it starts before it is ready. */
 const THREAD_POOL = /var pthreadPoolSize=8;/;
 
 /**
- * The frame worker runs the detector on the WASM backend only. The engine's own bundle carries every backend
- * of the tensor library; its no-bundle build over the library's packages lets the GPU backends, which the
- * worker never starts, be left out. The backend's threaded module starts only the threads the detector's pools
- * can use (threadChoice.ts).
+ * The frame worker runs the detector's face stages from the engine's own sources (facePipeline.js), which the
+ * package ships beside its bundles but does not export, over the tensor library of tensors.ts: the WASM backend
+ * alone, with the kernels the stages run. The backend's threaded module starts only the threads the detector's
+ * pools can use (threadChoice.ts).
  */
 export function wasmOnlyDetector(): Plugin {
   return {
     name: 'mirava-wasm-only-detector',
     enforce: 'pre',
-    resolveId(id) {
-      if (id === '@vladmandic/human')
-        return join(MODULES, '@vladmandic', 'human', 'dist', 'human.esm-nobundle.js');
-      if (/^@tensorflow\/tfjs-backend-(webgl|webgpu|cpu)\/dist\/index\.js$/.test(id)) return EMPTY_BACKEND;
+    resolveId(id, importer) {
+      if (id.startsWith(HUMAN_SOURCES)) return join(HUMAN_DIR, 'src', id.slice(HUMAN_SOURCES.length));
+      if (id === ENGINE_TENSORS && importer?.startsWith(join(HUMAN_DIR, 'src'))) return TENSORS;
       return undefined;
-    },
-    load(id) {
-      return id === EMPTY_BACKEND ? 'export {};' : undefined;
     },
     // The module starts eight threads, each loading it, before its first kernel; the detector's pools need fewer.
     transform(code, id) {

@@ -1,0 +1,1 @@
+import '@tensorflow/tfjs-backend-wasm/dist/register_all_kernels.js';
