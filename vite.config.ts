@@ -15,7 +15,13 @@ const testPlugins = () => (testBuild ? [testFrameHandlers()] : []);
 
 export default defineConfig({
   // The detector's sources resolve alike for the dev server's worker and the built one.
-  plugins: [react(), visionAssets(isolation), wasmOnlyDetector(), offlineShell(embedderPolicy), ...testPlugins()],
+  plugins: [
+    react(),
+    visionAssets(isolation),
+    wasmOnlyDetector(),
+    offlineShell(embedderPolicy),
+    ...testPlugins(),
+  ],
   build: {
     target: 'es2022',
     // The default minifier rewrites a guard in the WASM backend's thread factory, whose source each thread

@@ -47,11 +47,17 @@ function toHalf(value: number): number {
   return sign | half;
 }
 
-function narrow(values: Float32Array, bits: WeightBits): { bytes: Uint8Array; quantization: WeightEntry['quantization'] } {
+function narrow(
+  values: Float32Array,
+  bits: WeightBits,
+): { bytes: Uint8Array; quantization: WeightEntry['quantization'] } {
   if (bits === 'float16') {
     const halves = new Uint16Array(values.length);
     for (let i = 0; i < values.length; i++) halves[i] = toHalf(values[i] ?? 0);
-    return { bytes: new Uint8Array(halves.buffer), quantization: { dtype: 'float16', original_dtype: 'float32' } };
+    return {
+      bytes: new Uint8Array(halves.buffer),
+      quantization: { dtype: 'float16', original_dtype: 'float32' },
+    };
   }
   let min = Number.POSITIVE_INFINITY;
   let max = Number.NEGATIVE_INFINITY;
@@ -88,7 +94,10 @@ export function narrowWeights(
         entries.push(entry);
         continue;
       }
-      const { bytes, quantization } = narrow(new Float32Array(raw.buffer, raw.byteOffset, raw.length / 4), bits);
+      const { bytes, quantization } = narrow(
+        new Float32Array(raw.buffer, raw.byteOffset, raw.length / 4),
+        bits,
+      );
       parts.push(bytes);
       entries.push({ ...entry, quantization });
     }

@@ -15,8 +15,8 @@ import {
   env as pipeline,
   setModelLoadOptions,
 } from './facePipeline.js';
-import { ThreadChoice, type WasmThreads } from './threadChoice';
 import * as tf from './tensors';
+import { ThreadChoice, type WasmThreads } from './threadChoice';
 
 /** The engine's own default (0.2) finds faces in plain camera test patterns; a kiosk must not shoot empty rooms. */
 const MIN_FACE_CONFIDENCE = 0.5;

@@ -3,9 +3,9 @@
 // backend and every kernel of the library inside it; the frame worker's first download is mostly that.
 import './wasmKernels';
 
+export { setThreadsCount, setWasmPaths } from '@tensorflow/tfjs-backend-wasm/dist/base.js';
 export * from '@tensorflow/tfjs-converter';
 export * from '@tensorflow/tfjs-core';
-export { setThreadsCount, setWasmPaths } from '@tensorflow/tfjs-backend-wasm/dist/base.js';
 
 import { version_converter } from '@tensorflow/tfjs-converter';
 import { version_core } from '@tensorflow/tfjs-core';
