@@ -94,10 +94,8 @@ export function narrowWeights(
         entries.push(entry);
         continue;
       }
-      const { bytes, quantization } = narrow(
-        new Float32Array(raw.buffer, raw.byteOffset, raw.length / 4),
-        bits,
-      );
+      const values = new Float32Array(raw.buffer, raw.byteOffset, raw.length / 4);
+      const { bytes, quantization } = narrow(values, bits);
       parts.push(bytes);
       entries.push({ ...entry, quantization });
     }
