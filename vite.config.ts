@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { offlineShell } from './scripts/offline-shell.ts';
+import { precompress } from './scripts/precompress.ts';
 import { LAB_INPUT, testFrameHandlers } from './scripts/test-build.ts';
 import { minifyWorker, visionAssets, wasmOnlyDetector } from './scripts/vision-assets.ts';
 import { isolationHeaders, readEmbedderPolicy } from './server/http/isolation.ts';
@@ -14,12 +15,14 @@ const testBuild = Boolean(process.env.MIRAVA_VISION_LAB);
 const testPlugins = () => (testBuild ? [testFrameHandlers()] : []);
 
 export default defineConfig({
-  // The detector's sources resolve alike for the dev server's worker and the built one.
+  // The detector's sources resolve alike for the dev server's worker and the built one; the files ship
+  // compressed beside themselves.
   plugins: [
     react(),
     visionAssets(isolation),
     wasmOnlyDetector(),
     offlineShell(embedderPolicy),
+    precompress(),
     ...testPlugins(),
   ],
   build: {
