@@ -47,12 +47,16 @@ function browserWith(outcomes: string[], cameras: object[] = [CAMERA]) {
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function warmedWith(controlled: boolean, calls: number, options = OPTIONS): FrameHandlerSpec[] {
+function visionOn(controlled: boolean) {
   vi.stubGlobal('requestIdleCallback', (run: () => void) => run());
   vi.stubGlobal('navigator', { serviceWorker: { controller: controlled ? {} : null } });
   const prepared: FrameHandlerSpec[] = [];
   const frames = { prepare: (handler: FrameHandlerSpec) => prepared.push(handler) };
-  const vision = createBrowserVision(new LocalFiles(), frames as unknown as FrameWorkerClient);
+  return { vision: createBrowserVision(new LocalFiles(), frames as unknown as FrameWorkerClient), prepared };
+}
+
+function warmedWith(controlled: boolean, calls: number, options = OPTIONS): FrameHandlerSpec[] {
+  const { vision, prepared } = visionOn(controlled);
   for (let i = 0; i < calls; i += 1) vision.warmUp(options);
   return prepared;
 }
@@ -76,11 +80,16 @@ describe('warmUp', () => {
     );
   });
 
-  it('on a first visit waits for the page to load', () => {
+  it('on a first visit waits for the page to load, and is called off when home is left before', () => {
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
-    const prepared = warmedWith(false, 1);
-    expect(prepared).toEqual([]);
+    const { vision, prepared } = visionOn(false);
+    vision.warmUp(OPTIONS)();
     window.dispatchEvent(new Event('load'));
+    expect(prepared).toEqual([]);
+    const callOff = vision.warmUp(OPTIONS);
+    window.dispatchEvent(new Event('load'));
+    callOff();
+    vision.warmUp(OPTIONS);
     expect(prepared).toEqual([{ kind: 'detectAndPost', options: OPTIONS }]);
   });
 });

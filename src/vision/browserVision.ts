@@ -217,10 +217,23 @@ export function createBrowserVision(files: LocalFiles, frames: FrameWorkerClient
         options.classificationMode !== 'all' &&
         options.landmarkMode !== 'all' &&
         options.contourMode !== 'all';
-      if (!mayWarm || (!later && !boxesAlone)) return;
+      if (!mayWarm || (!later && !boxesAlone)) return () => {};
       // Once: a worker that failed while warming is dropped by the client, and only a screen starts it again.
       mayWarm = false;
-      afterLoad(() => whenIdle(() => frames.prepare({ kind: 'detectAndPost', options })));
+      let state: 'waiting' | 'started' | 'called off' = 'waiting';
+      afterLoad(() =>
+        whenIdle(() => {
+          if (state !== 'waiting') return;
+          state = 'started';
+          frames.prepare({ kind: 'detectAndPost', options });
+        }),
+      );
+      // Left before it started: the next screen fetches what it needs itself, and home may warm again.
+      return () => {
+        if (state !== 'waiting') return;
+        state = 'called off';
+        mayWarm = true;
+      };
     },
     hasSaveFrame: canSaveFrames(),
     hasCameraApi: typeof media?.getUserMedia === 'function',

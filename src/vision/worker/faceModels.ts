@@ -218,6 +218,7 @@ export class FaceModels {
   }
 
   private async load(stage: Stage): Promise<void> {
+    this.prefetch(stage);
     await this.startBackend();
     const config = this.config(stage);
     setModelLoadOptions(config);
@@ -232,6 +233,21 @@ export class FaceModels {
     this.blanks.set(stage, blanks);
     // The first run of a model sets up its kernels: the probe's first run does that off the first camera frame.
     this.probe(stage);
+  }
+
+  /**
+   * Asks for the stage's model files while the backend's WASM still downloads and compiles, instead of after:
+   * on a phone network the two downloads overlap. The files are versioned and immutable, so the loader's own
+   * requests are answered by the browser's cache or wait for these.
+   */
+  private prefetch(stage: Stage): void {
+    for (const name of DETECTOR_STAGES[stage].models) {
+      for (const file of [`${name}.json`, `${name}.bin`]) {
+        fetch(`${this.assets.modelBaseUrl}${file}`)
+          .then((response) => response.arrayBuffer())
+          .catch(() => {});
+      }
+    }
   }
 
   private probe(stage: Stage, slowed = false): void {
