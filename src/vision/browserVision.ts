@@ -221,13 +221,14 @@ export function createBrowserVision(files: LocalFiles, frames: FrameWorkerClient
       // Once: a worker that failed while warming is dropped by the client, and only a screen starts it again.
       mayWarm = false;
       let state: 'waiting' | 'started' | 'called off' = 'waiting';
-      afterLoad(() =>
+      const start = () =>
         whenIdle(() => {
           if (state !== 'waiting') return;
           state = 'started';
           frames.prepare({ kind: 'detectAndPost', options });
-        }),
-      );
+        });
+      if (later) start();
+      else afterLoad(start);
       // Left before it started: the next screen fetches what it needs itself, and home may warm again.
       return () => {
         if (state !== 'waiting') return;
