@@ -1,4 +1,4 @@
-// `npm run bench:detection`: what the frame worker's detector finds on the calibration photos, here and in another
+// `npm run bench:detect`: what the frame worker's detector finds on the calibration photos, here and in another
 // checkout of the client (BENCH_BEFORE=path, e.g. the main branch), side by side: photos with a face found, box
 // offset, yaw and pitch, eye openness, and the smallest face found in 90 % of photos per capture format. The
 // detector's own modules run in Node on the WASM backend (one thread: the same kernels, so the same figures as a
