@@ -36,6 +36,12 @@ export default defineConfig({
     },
   },
   worker: { format: 'es', plugins: () => [wasmOnlyDetector(), minifyWorker(), ...testPlugins()] },
+  // The dev server serves the detector's sources as they are, and finds the frame worker's dependencies before
+  // it serves it: bundled ahead, or found late, the loader's settings and the kernels would live in two copies.
+  optimizeDeps: {
+    exclude: ['@vladmandic/human'],
+    entries: ['index.html', 'src/**/*.html', 'src/frameWorker.ts'],
+  },
   server: { host: '127.0.0.1', headers: isolation },
   preview: { host: '127.0.0.1', headers: isolation },
   test: {

@@ -141,7 +141,11 @@ export function wasmOnlyDetector(): Plugin {
     name: 'mirava-wasm-only-detector',
     enforce: 'pre',
     resolveId(id, importer) {
-      if (id.startsWith(HUMAN_SOURCES)) return join(HUMAN_DIR, 'src', id.slice(HUMAN_SOURCES.length));
+      // As the sources' own relative imports resolve, so that each module is one instance in the dev server too.
+      if (id.startsWith(HUMAN_SOURCES))
+        return this.resolve(`./${id.slice(HUMAN_SOURCES.length)}`, join(HUMAN_DIR, 'src', 'human.ts'), {
+          skipSelf: true,
+        });
       if (id === ENGINE_TENSORS && importer?.startsWith(join(HUMAN_DIR, 'src'))) return TENSORS;
       return undefined;
     },
