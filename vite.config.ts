@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { offlineShell } from './scripts/offline-shell.ts';
+import { precompress } from './scripts/precompress.ts';
 import { LAB_INPUT, testFrameHandlers } from './scripts/test-build.ts';
 import { minifyWorker, visionAssets, wasmOnlyDetector } from './scripts/vision-assets.ts';
 import { isolationHeaders, readEmbedderPolicy } from './server/http/isolation.ts';
@@ -14,7 +15,16 @@ const testBuild = Boolean(process.env.MIRAVA_VISION_LAB);
 const testPlugins = () => (testBuild ? [testFrameHandlers()] : []);
 
 export default defineConfig({
-  plugins: [react(), visionAssets(isolation), offlineShell(embedderPolicy), ...testPlugins()],
+  // The detector's sources resolve alike for the dev server's worker and the built one; the files ship
+  // compressed beside themselves.
+  plugins: [
+    react(),
+    visionAssets(isolation),
+    wasmOnlyDetector(),
+    offlineShell(embedderPolicy),
+    precompress(),
+    ...testPlugins(),
+  ],
   build: {
     target: 'es2022',
     // The default minifier rewrites a guard in the WASM backend's thread factory, whose source each thread
@@ -26,6 +36,12 @@ export default defineConfig({
     },
   },
   worker: { format: 'es', plugins: () => [wasmOnlyDetector(), minifyWorker(), ...testPlugins()] },
+  // The dev server serves the detector's sources as they are, and finds the frame worker's dependencies before
+  // it serves it: bundled ahead, or found late, the loader's settings and the kernels would live in two copies.
+  optimizeDeps: {
+    exclude: ['@vladmandic/human'],
+    entries: ['index.html', 'src/**/*.html', 'src/frameWorker.ts'],
+  },
   server: { host: '127.0.0.1', headers: isolation },
   preview: { host: '127.0.0.1', headers: isolation },
   test: {

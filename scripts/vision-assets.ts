@@ -5,6 +5,7 @@ import { transform } from 'esbuild';
 import type { Plugin } from 'vite';
 import { DETECTOR_STAGES } from '../src/vision/worker/detectorStages.ts';
 import { STARTED_THREADS } from '../src/vision/worker/threadChoice.ts';
+import { narrowWeights, type WeightBits } from './model-weights.ts';
 
 const MODULES = resolve(import.meta.dirname, '..', 'node_modules');
 const MODELS_DIR = join(MODULES, '@vladmandic', 'human', 'models');
@@ -17,19 +18,43 @@ const WASM = [
   'tfjs-backend-wasm-threaded-simd.wasm',
 ];
 
+/**
+ * Models whose weights ship narrowed, widened again by the model loader; the face mesh comes in 16 bits already.
+ * In 16 bits the box and iris models find the same faces, boxes, angles and eyes on the calibration photos as in
+ * 32 (bench/detection.ts) for half the download. In 8 bits the box model's boxes moved by 3 % of their width and
+ * grew by up to 17 %, and it lost a face in thirty.
+ */
+const WEIGHT_BITS: Readonly<Record<string, WeightBits>> = { blazeface: 'float16', iris: 'float16' };
+
 const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.bin': 'application/octet-stream',
   '.wasm': 'application/wasm',
 };
 
-/** Path under the app's base → file in node_modules. */
-function visionSources(): Map<string, string> {
-  const files = new Map<string, string>();
-  for (const model of MODELS) {
-    for (const ext of ['.json', '.bin']) files.set(`models/${model}${ext}`, join(MODELS_DIR, model + ext));
-  }
-  for (const wasm of WASM) files.set(`wasm/${wasm}`, join(WASM_DIR, wasm));
+/** The model's manifest and weights as served: the package's own, or narrowed to the bits it ships in. */
+function modelFiles(model: string): [string, Uint8Array][] {
+  const json = readFileSync(join(MODELS_DIR, `${model}.json`));
+  const weights = readFileSync(join(MODELS_DIR, `${model}.bin`));
+  const bits = WEIGHT_BITS[model];
+  if (!bits)
+    return [
+      [`${model}.json`, json],
+      [`${model}.bin`, weights],
+    ];
+  const narrowed = narrowWeights(json.toString('utf8'), weights, bits, `${model}.bin`);
+  return [
+    [`${model}.json`, Buffer.from(narrowed.json)],
+    [`${model}.bin`, narrowed.bin],
+  ];
+}
+
+/** Path under the app's base → the file's bytes. */
+export function visionSources(): Map<string, Uint8Array> {
+  const files = new Map<string, Uint8Array>();
+  for (const model of MODELS)
+    for (const [name, bytes] of modelFiles(model)) files.set(`models/${name}`, bytes);
+  for (const wasm of WASM) files.set(`wasm/${wasm}`, readFileSync(join(WASM_DIR, wasm)));
   return files;
 }
 
@@ -37,12 +62,12 @@ function visionSources(): Map<string, string> {
  * The files under a folder named by their content hash, so a new deployment never mixes an old worker with new
  * models and a cached file never needs checking again.
  */
-function visionFiles(): { dir: string; files: Map<string, string> } {
+function visionFiles(): { dir: string; files: Map<string, Uint8Array> } {
   const sources = visionSources();
   const hash = createHash('sha256');
-  for (const [path, file] of sources) hash.update(path).update(readFileSync(file));
+  for (const [path, bytes] of sources) hash.update(path).update(bytes);
   const dir = `vision/${hash.digest('hex').slice(0, 12)}`;
-  return { dir, files: new Map([...sources].map(([path, file]) => [`${dir}/${path}`, file])) };
+  return { dir, files: new Map([...sources].map(([path, bytes]) => [`${dir}/${path}`, bytes])) };
 }
 
 /**
@@ -61,19 +86,19 @@ export function visionAssets(isolationHeaders: Record<string, string>): Plugin {
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         const path = request.url?.split('?')[0] ?? '';
-        const file = path.startsWith(base) ? files.get(path.slice(base.length)) : undefined;
+        const served = path.startsWith(base) ? path.slice(base.length) : '';
+        const file = files.get(served);
         if (!file) return next();
         for (const [name, value] of Object.entries(isolationHeaders)) response.setHeader(name, value);
         response.setHeader(
           'Content-Type',
-          TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream',
+          TYPES[served.slice(served.lastIndexOf('.'))] ?? 'application/octet-stream',
         );
-        response.end(readFileSync(file));
+        response.end(file);
       });
     },
     generateBundle() {
-      for (const [fileName, file] of files)
-        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+      for (const [fileName, source] of files) this.emitFile({ type: 'asset', fileName, source });
     },
   };
 }
@@ -97,28 +122,32 @@ export function minifyWorker(): Plugin {
   };
 }
 
-const EMPTY_BACKEND = '\0mirava-unused-backend';
+const HUMAN_DIR = join(MODULES, '@vladmandic', 'human');
+const HUMAN_SOURCES = '@vladmandic/human/src/';
+/** What the engine's sources import as the tensor library. */
+const ENGINE_TENSORS = 'dist/tfjs.esm.js';
+const TENSORS = resolve(import.meta.dirname, '..', 'src', 'vision', 'worker', 'tensors.ts');
 /** Where the backend's threaded module sets how many threads it starts before it is ready. */
 const THREAD_POOL = /var pthreadPoolSize=8;/;
 
 /**
- * The frame worker runs the detector on the WASM backend only. The engine's own bundle carries every backend
- * of the tensor library; its no-bundle build over the library's packages lets the GPU backends, which the
- * worker never starts, be left out. The backend's threaded module starts only the threads the detector's pools
- * can use (threadChoice.ts).
+ * The frame worker runs the detector's face stages from the engine's own sources (facePipeline.js), which the
+ * package ships beside its bundles but does not export, over the tensor library of tensors.ts: the WASM backend
+ * alone, with the kernels the stages run. The backend's threaded module starts only the threads the detector's
+ * pools can use (threadChoice.ts).
  */
 export function wasmOnlyDetector(): Plugin {
   return {
     name: 'mirava-wasm-only-detector',
     enforce: 'pre',
-    resolveId(id) {
-      if (id === '@vladmandic/human')
-        return join(MODULES, '@vladmandic', 'human', 'dist', 'human.esm-nobundle.js');
-      if (/^@tensorflow\/tfjs-backend-(webgl|webgpu|cpu)\/dist\/index\.js$/.test(id)) return EMPTY_BACKEND;
+    resolveId(id, importer) {
+      // As the sources' own relative imports resolve, so that each module is one instance in the dev server too.
+      if (id.startsWith(HUMAN_SOURCES))
+        return this.resolve(`./${id.slice(HUMAN_SOURCES.length)}`, join(HUMAN_DIR, 'src', 'human.ts'), {
+          skipSelf: true,
+        });
+      if (id === ENGINE_TENSORS && importer?.startsWith(join(HUMAN_DIR, 'src'))) return TENSORS;
       return undefined;
-    },
-    load(id) {
-      return id === EMPTY_BACKEND ? 'export {};' : undefined;
     },
     // The module starts eight threads, each loading it, before its first kernel; the detector's pools need fewer.
     transform(code, id) {

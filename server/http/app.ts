@@ -199,7 +199,10 @@ export async function createService(
     await app.register(fastifyStatic, {
       root: config.clientDir,
       cacheControl: false,
+      // The build writes brotli and gzip copies beside the files (scripts/precompress.ts); sent as the browser asks.
+      preCompressed: true,
       setHeaders(res, path) {
+        res.setHeader('vary', 'accept-encoding');
         const type = CONTENT_TYPES[path.slice(path.lastIndexOf('.'))];
         if (type) res.setHeader('content-type', type);
         const hashed = HASHED.test(relative(config.clientDir, path));

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA } from '../../e2e/media.ts';
@@ -14,6 +15,7 @@ import { FIELD_LIMITS } from './limits.ts';
 
 const photo = (name: string) => readFileSync(join(MEDIA, name));
 const SCRIPT = `export const app = "${'mirava '.repeat(400)}";`;
+const BUILT_COPY = 'export const copy = "as the build compressed it";';
 
 let engine: FaceEngine;
 let app: FastifyInstance;
@@ -56,6 +58,10 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(clientDir, 'assets', 'main-abc123.js'), SCRIPT);
+  // The build's own compressed copies, told apart from compressing per request by what they hold.
+  writeFileSync(join(clientDir, 'assets', 'worker-abc123.js'), SCRIPT);
+  writeFileSync(join(clientDir, 'assets', 'worker-abc123.js.br'), brotliCompressSync(BUILT_COPY));
+  writeFileSync(join(clientDir, 'assets', 'worker-abc123.js.gz'), gzipSync(BUILT_COPY));
   mkdirSync(join(clientDir, 'vision', '0123456789ab', 'models'), { recursive: true });
   writeFileSync(join(clientDir, 'vision', '0123456789ab', 'models', 'box.json'), '{}');
   writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}');
@@ -288,5 +294,17 @@ describe('serving the client', () => {
     const response = await get('/assets/main-abc123.js', { 'accept-encoding': 'br, gzip' });
     expect(response.headers.get('content-encoding')).toMatch(/br|gzip/);
     expect(await response.text()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+  ])("sends the build's own compressed copy to a browser that accepts %s", async (accepted, encoding) => {
+    const response = await get('/assets/worker-abc123.js', { 'accept-encoding': accepted });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(await response.text()).toBe(BUILT_COPY);
   });
 });

@@ -47,25 +47,50 @@ function browserWith(outcomes: string[], cameras: object[] = [CAMERA]) {
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function warmedWith(controlled: boolean, calls: number): FrameHandlerSpec[] {
+function visionOn(controlled: boolean) {
   vi.stubGlobal('requestIdleCallback', (run: () => void) => run());
   vi.stubGlobal('navigator', { serviceWorker: { controller: controlled ? {} : null } });
   const prepared: FrameHandlerSpec[] = [];
   const frames = { prepare: (handler: FrameHandlerSpec) => prepared.push(handler) };
-  const vision = createBrowserVision(new LocalFiles(), frames as unknown as FrameWorkerClient);
-  for (let i = 0; i < calls; i += 1) vision.warmUp(OPTIONS);
+  return { vision: createBrowserVision(new LocalFiles(), frames as unknown as FrameWorkerClient), prepared };
+}
+
+function warmedWith(controlled: boolean, calls: number, options = OPTIONS): FrameHandlerSpec[] {
+  const { vision, prepared } = visionOn(controlled);
+  for (let i = 0; i < calls; i += 1) vision.warmUp(options);
   return prepared;
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('warmUp', () => {
-  it('prepares the detector once, at idle, in a page the offline shell served', () => {
-    expect(warmedWith(true, 2)).toEqual([{ kind: 'detectAndPost', options: OPTIONS }]);
+  const EYES: FaceDetectorOptions = { ...OPTIONS, classificationMode: 'all' };
+
+  it.each([
+    ['a page the offline shell served, boxes alone', true, OPTIONS, 1],
+    ['a page the offline shell served, angles and eyes', true, EYES, 1],
+    ['a first visit, boxes alone: what live recognition needs', false, OPTIONS, 1],
+    ['a first visit, angles and eyes: the mesh waits for its screen', false, EYES, 0],
+  ])('in %s prepares the detector at most once, at idle', (_, controlled, options, prepared) => {
+    expect(warmedWith(controlled, 2, options)).toEqual(
+      Array.from({ length: prepared }, () => ({ kind: 'detectAndPost', options })),
+    );
   });
 
-  it('does nothing on a first visit, when the files would come from the network', () => {
-    expect(warmedWith(false, 1)).toEqual([]);
+  it('on a first visit waits for the page to load, and is called off when home is left before', () => {
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    const { vision, prepared } = visionOn(false);
+    vision.warmUp(OPTIONS)();
+    window.dispatchEvent(new Event('load'));
+    expect(prepared).toEqual([]);
+    const callOff = vision.warmUp(OPTIONS);
+    window.dispatchEvent(new Event('load'));
+    callOff();
+    vision.warmUp(OPTIONS);
+    expect(prepared).toEqual([{ kind: 'detectAndPost', options: OPTIONS }]);
   });
 });
 

@@ -7,6 +7,12 @@ import type { CameraDevice, CameraFormat, CameraPosition, CameraProblem } from '
 
 const IDLE_TIMEOUT_MS = 2_000;
 
+/** Runs once the page has loaded: its document, styles, fonts and images. */
+function afterLoad(run: () => void): void {
+  if (typeof document === 'undefined' || document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}
+
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(run, IDLE_TIMEOUT_MS / 4);
@@ -110,9 +116,9 @@ export function createBrowserVision(files: LocalFiles, frames: FrameWorkerClient
   let noCamera = false;
   let watching = false;
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-  // Served by the offline shell from the start: a later start, whose files are local. On a first visit warming
-  // would compete with the download, also after the shell takes over the page.
-  let mayWarm = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
+  // Served by the offline shell from the start: a later start, whose files are local, warms at once.
+  const later = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
+  let mayWarm = true;
 
   const notify = () => {
     for (const listener of [...listeners]) listener();
@@ -205,10 +211,30 @@ export function createBrowserVision(files: LocalFiles, frames: FrameWorkerClient
     chooseCaptureFormat,
     CameraPreview: createBrowserCameraPreview(frames, files),
     warmUp(options) {
-      if (!mayWarm) return;
+      // A first visit fetches the detector once the page's own files are in, so they never wait behind it, and
+      // only boxes alone: the mesh and iris models are fetched by the screens that need them.
+      const boxesAlone =
+        options.classificationMode !== 'all' &&
+        options.landmarkMode !== 'all' &&
+        options.contourMode !== 'all';
+      if (!mayWarm || (!later && !boxesAlone)) return () => {};
       // Once: a worker that failed while warming is dropped by the client, and only a screen starts it again.
       mayWarm = false;
-      whenIdle(() => frames.prepare({ kind: 'detectAndPost', options }));
+      let state: 'waiting' | 'started' | 'called off' = 'waiting';
+      const start = () =>
+        whenIdle(() => {
+          if (state !== 'waiting') return;
+          state = 'started';
+          frames.prepare({ kind: 'detectAndPost', options });
+        });
+      if (later) start();
+      else afterLoad(start);
+      // Left before it started: the next screen fetches what it needs itself, and home may warm again.
+      return () => {
+        if (state !== 'waiting') return;
+        state = 'called off';
+        mayWarm = true;
+      };
     },
     hasSaveFrame: canSaveFrames(),
     hasCameraApi: typeof media?.getUserMedia === 'function',

@@ -128,7 +128,10 @@ export function createFakeVision(options: FakeVisionOptions = {}): FakeVision {
     },
     chooseCaptureFormat,
     CameraPreview: FakeCameraPreview,
-    warmUp: (options) => warmed.push(options),
+    warmUp: (options) => {
+      warmed.push(options);
+      return () => {};
+    },
     hasSaveFrame: options.hasSaveFrame ?? true,
     hasCameraApi: options.hasCameraApi ?? true,
   };

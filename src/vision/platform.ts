@@ -51,10 +51,11 @@ export interface VisionPlatform {
   chooseCaptureFormat(device: CameraDevice, prefs: readonly FormatPreference[]): CameraFormat | undefined;
   CameraPreview: ComponentType<CameraPreviewProps>;
   /**
-   * Loads and warms the detector for these options in the background, where that costs no network, so a camera
-   * screen opened later starts at once. Never opens the camera; a failure is shown only by the screen that uses it.
+   * Loads and warms the detector for these options in the background, so a camera screen opened later starts at
+   * once: from the offline copy, or on a first visit once the page has loaded, for boxes alone. Never opens the
+   * camera; a failure is shown only by the screen that uses it. Gives what calls it off if it has not started.
    */
-  warmUp(options: FaceDetectorOptions): void;
+  warmUp(options: FaceDetectorOptions): () => void;
   /** Fixed for the life of the page. */
   hasSaveFrame: boolean;
   /**

@@ -1,6 +1,21 @@
-import { type Config, Human, type Tensor } from '@vladmandic/human';
+import type { GraphModel } from '@tensorflow/tfjs-converter';
+import type { Tensor } from '@tensorflow/tfjs-core';
 import type { WorkerAssets } from '../workerProtocol';
 import { DETECTOR_STAGES, type Stage } from './detectorStages';
+import {
+  blazeface,
+  type Config,
+  calculateFaceAngle,
+  type DetectedFace,
+  defaults,
+  facemesh,
+  initConstants,
+  iris,
+  mergeDeep,
+  env as pipeline,
+  setModelLoadOptions,
+} from './facePipeline.js';
+import * as tf from './tensors';
 import { ThreadChoice, type WasmThreads } from './threadChoice';
 
 /** The engine's own default (0.2) finds faces in plain camera test patterns; a kiosk must not shoot empty rooms. */
@@ -22,11 +37,27 @@ const BACKEND_START_MS = 20_000;
 const TRACK_FRAMES = 5;
 const TRACK_MS = 200;
 
-// Every module but the face is off; every frame is decided, none is answered from a cache of results.
-function configFor(stage: Stage): Partial<Config> {
-  const { mesh, iris } = DETECTOR_STAGES[stage];
-  return {
-    cacheSensitivity: 0,
+/** Each stage's models by the names its row gives; each loads once and is kept by its stage module. */
+const LOADERS: Record<string, (config: Config) => Promise<GraphModel | null>> = {
+  blazeface: blazeface.load,
+  facemesh: facemesh.load,
+  iris: iris.load,
+};
+
+/**
+ * Every module but the face is off; every frame is decided. The face stages skip the box model only where a
+ * stage tracks (`skipAllowed`): they would ask the engine whether the frame changed, which compares the whole
+ * image with the previous one (2.3 ms of the 20 at 640×480), and tracking wants any frame skipped.
+ */
+function configFor(assets: WorkerAssets, stage: Stage): Config {
+  const { mesh, iris: refined } = DETECTOR_STAGES[stage];
+  return mergeDeep<Config>(defaults, {
+    modelBasePath: assets.modelBaseUrl,
+    // Versioned URLs and the app's own cache serve the models; a second copy in IndexedDB could outlive them.
+    cacheModels: false,
+    debug: false,
+    skipAllowed: true,
+    filter: { enabled: false } as Config['filter'],
     face: {
       enabled: true,
       detector: {
@@ -39,53 +70,19 @@ function configFor(stage: Stage): Partial<Config> {
         return: false,
       },
       mesh: { enabled: mesh, skipFrames: 0, skipTime: 0 },
-      iris: { enabled: iris, skipFrames: 0, skipTime: 0 },
-      emotion: { enabled: false },
-      description: { enabled: false },
-      antispoof: { enabled: false },
-      liveness: { enabled: false },
+      iris: { enabled: refined, skipFrames: 0, skipTime: 0 },
       attention: { enabled: false },
-      gear: { enabled: false },
-    },
-  } as Partial<Config>;
-}
-
-/**
- * The engine lets its box model skip a frame only when that frame differs little from the one before, and to
- * know it compares the whole image with a copy of the previous one on every frame (2.3 ms of the 20 at 640×480).
- * Tracking wants any frame skipped, so the comparison is off (`cacheSensitivity` 0) and skipping is allowed
- * outright: the engine writes that flag onto its config at each call, and the config is kept behind a view that
- * turns the write into "allowed".
- */
-function allowTracking(human: Human): void {
-  const allow = {
-    set(config: Config, key: string | symbol, value: unknown): boolean {
-      (config as unknown as Record<string | symbol, unknown>)[key] = key === 'skipAllowed' ? true : value;
-      return true;
-    },
-  };
-  let config = new Proxy(human.config, allow);
-  Object.defineProperty(human, 'config', {
-    get: () => config,
-    set: (next: Config) => {
-      config = new Proxy(next, allow);
-    },
+    } as Config['face'],
   });
 }
 
-interface GraphModel {
-  inputs: { shape?: number[] }[];
-  execute(input: Tensor): Tensor | Tensor[];
-}
-
-interface Tensors {
-  tensor3d(values: Float32Array, shape: [number, number, number], dtype: 'float32'): Tensor;
-  zeros(shape: number[]): Tensor;
-  dispose(tensors: Tensor | Tensor[]): void;
-  getBackend(): string;
-  backend(): unknown;
-  setThreadsCount(count: number): void;
-  env(): { set(flag: string, value: boolean): void };
+/** The loader reports a file that failed and gives back a model without its graph, whose inputs throw. */
+function inputShape(model: GraphModel): number[] | undefined {
+  try {
+    return model.inputs[0]?.shape;
+  } catch {
+    return undefined;
+  }
 }
 
 /** What the backend runs on; browser tests check that the threads really run. */
@@ -104,12 +101,11 @@ export interface StageEvents {
 
 /**
  * One detector engine per worker. Each stage's models load when a detector first needs them and stay for the
- * run; calls are serialised because the engine keeps per-call state.
+ * run; calls are serialised because the face stages keep per-call state (the tracked boxes).
  */
 export class FaceModels {
-  private readonly human: Human;
-  private readonly tf: Tensors;
   private readonly stages = new Map<Stage, Promise<void>>();
+  private readonly configs = new Map<Stage, Config>();
   private backend: Promise<void> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   /** Where the backend runs threads; none on one thread. */
@@ -119,32 +115,14 @@ export class FaceModels {
 
   /** `events` hears once of each stage, when it is ready or cannot start. */
   constructor(
-    assets: WorkerAssets,
+    private readonly assets: WorkerAssets,
     private readonly events: StageEvents,
     private readonly singleThread = false,
   ) {
-    this.human = new Human({
-      backend: 'wasm',
-      modelBasePath: assets.modelBaseUrl,
-      wasmPath: assets.wasmBaseUrl,
-      // Versioned URLs and the app's own cache serve the models; a second copy in IndexedDB could outlive them.
-      cacheModels: false,
-      debug: false,
-      async: true,
-      warmup: 'none',
-      filter: { enabled: false },
-      body: { enabled: false },
-      hand: { enabled: false },
-      object: { enabled: false },
-      gesture: { enabled: false },
-      segmentation: { enabled: false },
-      ...configFor('box'),
-    } as Partial<Config>);
-    allowTracking(this.human);
-    this.tf = this.human.tf as Tensors;
+    tf.setWasmPaths(assets.wasmBaseUrl);
     // Where WASM threads are missing (no cross-origin isolation) the backend runs on one thread by itself.
-    if (singleThread) this.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
-    else this.tf.setThreadsCount(FIRST_POOL);
+    if (singleThread) tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
+    else tf.setThreadsCount(FIRST_POOL);
   }
 
   /** Loads and warms the stage's models once; rejects when a model or the backend cannot start. */
@@ -164,25 +142,39 @@ export class FaceModels {
   engine(): EngineInfo {
     const threads = this.threads;
     return threads
-      ? { backend: this.tf.getBackend(), threads: threads.largest, pool: threads.threads }
-      : { backend: this.tf.getBackend(), threads: 1 };
+      ? { backend: tf.getBackend(), threads: threads.largest, pool: threads.threads }
+      : { backend: tf.getBackend(), threads: 1 };
   }
 
-  detect(rgb: Float32Array, width: number, height: number, stage: Stage) {
+  detect(rgb: Float32Array, width: number, height: number, stage: Stage): Promise<DetectedFace[]> {
     return this.prepare(stage).then(() =>
       this.serial(async () => {
         const start = performance.now();
-        const input = this.tf.tensor3d(rgb, [height, width, 3], 'float32');
+        const input = tf.tensor4d(rgb, [1, height, width, 3], 'float32');
         try {
-          const result = await this.human.detect(input, configFor(stage));
-          if (result.error) throw new Error(result.error);
-          return result.face;
+          const faces = await facemesh.predict(input, this.config(stage));
+          for (const face of faces) {
+            tf.dispose(face.tensor);
+            face.tensor = undefined;
+            // As the engine's own face step: angles come from a whole mesh only.
+            if (face.mesh.length > 200) face.rotation = calculateFaceAngle(face, [width, height]);
+          }
+          return faces;
         } finally {
-          this.tf.dispose(input);
+          tf.dispose(input);
           if (this.threads?.slowed(stage, performance.now() - start)) this.probe(stage, true);
         }
       }),
     );
+  }
+
+  private config(stage: Stage): Config {
+    let config = this.configs.get(stage);
+    if (!config) {
+      config = configFor(this.assets, stage);
+      this.configs.set(stage, config);
+    }
+    return config;
   }
 
   private serial<T>(run: () => Promise<T>): Promise<T> {
@@ -197,13 +189,9 @@ export class FaceModels {
         () => reject(new Error('the WASM backend did not start in time')),
         BACKEND_START_MS,
       );
-      this.human.init().then(
+      this.initBackend().then(
         () => {
           clearTimeout(timer);
-          if (this.tf.getBackend() !== 'wasm') return reject(new Error('the WASM backend did not start'));
-          const wasm = (this.tf.backend() as { wasm?: { tfjs?: WasmThreads } }).wasm?.tfjs;
-          const cap = Math.max(1, Math.floor(navigator.hardwareConcurrency / 2));
-          if (wasm && !this.singleThread && cap > 1) this.threads = new ThreadChoice(wasm, cap);
           resolve();
         },
         (error: unknown) => {
@@ -215,23 +203,51 @@ export class FaceModels {
     return this.backend;
   }
 
+  private async initBackend(): Promise<void> {
+    await tf.setBackend('wasm');
+    await tf.ready();
+    if (tf.getBackend() !== 'wasm') throw new Error('the WASM backend did not start');
+    tf.enableProdMode();
+    initConstants();
+    // The face stages choose their paths by the backend's kernels, which they list here.
+    await pipeline.updateBackend();
+    pipeline.initial = false;
+    const wasm = (tf.backend() as { wasm?: { tfjs?: WasmThreads } }).wasm?.tfjs;
+    const cap = Math.max(1, Math.floor(navigator.hardwareConcurrency / 2));
+    if (wasm && !this.singleThread && cap > 1) this.threads = new ThreadChoice(wasm, cap);
+  }
+
   private async load(stage: Stage): Promise<void> {
+    this.prefetch(stage);
     await this.startBackend();
-    await this.human.load(configFor(stage));
-    const stats = this.human.models.stats().modelStats;
-    const models = this.human.models.models as Record<string, GraphModel | null>;
+    const config = this.config(stage);
+    setModelLoadOptions(config);
     const blanks: [GraphModel, Tensor][] = [];
     for (const name of DETECTOR_STAGES[stage].models) {
-      const model = models[name];
-      if (!model || !stats.some((entry) => entry.name === name && entry.loaded)) {
-        throw new Error(`the ${name} model did not load`);
-      }
-      const [, height = 1, width = 1, channels = 3] = model.inputs[0]?.shape ?? [];
-      blanks.push([model, this.tf.zeros([1, height, width, channels])]);
+      const model = await LOADERS[name]?.(config);
+      const shape = model && inputShape(model);
+      if (!model || !shape) throw new Error(`the ${name} model did not load`);
+      const [, height = 1, width = 1, channels = 3] = shape;
+      blanks.push([model, tf.zeros([1, height, width, channels])]);
     }
     this.blanks.set(stage, blanks);
     // The first run of a model sets up its kernels: the probe's first run does that off the first camera frame.
     this.probe(stage);
+  }
+
+  /**
+   * Asks for the stage's model files while the backend's WASM still downloads and compiles, instead of after:
+   * on a phone network the two downloads overlap. The files are versioned and immutable, so the loader's own
+   * requests are answered by the browser's cache or wait for these.
+   */
+  private prefetch(stage: Stage): void {
+    for (const name of DETECTOR_STAGES[stage].models) {
+      for (const file of [`${name}.json`, `${name}.bin`]) {
+        fetch(`${this.assets.modelBaseUrl}${file}`)
+          .then((response) => response.arrayBuffer())
+          .catch(() => {});
+      }
+    }
   }
 
   private probe(stage: Stage, slowed = false): void {
@@ -241,6 +257,6 @@ export class FaceModels {
 
   /** One pass of the stage's models over blank input, as a frame's detection runs them. */
   private runBlanks(stage: Stage): void {
-    for (const [model, blank] of this.blanks.get(stage) ?? []) this.tf.dispose(model.execute(blank));
+    for (const [model, blank] of this.blanks.get(stage) ?? []) tf.dispose(model.execute(blank));
   }
 }
