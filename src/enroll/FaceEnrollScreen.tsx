@@ -14,15 +14,10 @@ import {
 } from '../vision';
 import { Icon } from '../widgets/Icon';
 import { ImageView } from '../widgets/ImageView';
+import guideStyles from '../widgets/PoseGuide.module.css';
+import { guideGeometry, guideLineStyle, OVAL_STYLE } from '../widgets/poseGuide';
 import { drawsAlike, type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
-import {
-  cameraErrorText,
-  guideGeometry,
-  guideLineStyle,
-  judgeFrame,
-  newHoldState,
-  OVAL_STYLE,
-} from './enrollRules';
+import { cameraErrorText, judgeFrame, newHoldState } from './enrollRules';
 import styles from './FaceEnrollScreen.module.css';
 
 const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: POSE_DETECTOR };
@@ -196,7 +191,7 @@ export function FaceEnrollScreen({
         ref={preview}
       />
       <div
-        className={`${styles.oval} ${held ? styles.ovalHeld : ''}`}
+        className={`${guideStyles.oval} ${held ? guideStyles.ovalHeld : ''}`}
         style={OVAL_STYLE}
         data-testid="face-oval"
         data-held={held}
@@ -204,7 +199,7 @@ export function FaceEnrollScreen({
       {showGuide && guide.line && (
         <div
           ref={linePulse}
-          className={`${styles.line} ${held ? styles.lineHeld : ''}`}
+          className={`${guideStyles.line} ${held ? guideStyles.lineHeld : ''}`}
           data-testid="guide-line"
           style={guideLineStyle(guide.line)}
         />
@@ -212,7 +207,7 @@ export function FaceEnrollScreen({
       {showGuide && (
         <div
           ref={markerPulse}
-          className={`${styles.marker} ${held ? styles.markerHeld : ''}`}
+          className={`${guideStyles.marker} ${held ? guideStyles.markerHeld : ''}`}
           data-testid="target-marker"
           style={{ left: guide.markerX, top: guide.markerY }}
         >

@@ -8,7 +8,7 @@ import { type FileUri, type LocalFiles, useFiles } from '../files';
 import { GroupFilterChip } from '../groupFilter/GroupFilterChip';
 import { TurnTarget } from '../liveness/TurnTarget';
 import { TURN_CHECK_DETECTOR, TURN_TARGETS, TURN_TIMEOUT_MS } from '../liveness/turnRules';
-import { largestFaceRatio } from '../pose/faceRules';
+import { LIVE_DETECTOR, largestFaceRatio } from '../pose/faceRules';
 import { candidateName, type PersonRecord, sendPhoto, useLeaveSignal, useService } from '../service';
 import {
   CameraPreview,
@@ -30,7 +30,6 @@ import {
   figuresLine,
   HOLD_OTHER_MS,
   HOLD_RECOGNIZED_MS,
-  LIVE_DETECTOR,
   readDetectAnswer,
   SLOW_ANSWER_MS,
   TRIGGER_RATIO,

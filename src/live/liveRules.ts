@@ -7,19 +7,10 @@ import {
   ServiceError,
   userMessage,
 } from '../service';
-import type { FaceDetectorOptions } from '../vision';
 
 export { TRIGGER_RATIO } from '../pose/faceRules';
 export const HOLD_RECOGNIZED_MS = 2600;
 export const HOLD_OTHER_MS = 1800;
-
-/** Only the size of the box is used, so nothing else is detected. */
-export const LIVE_DETECTOR: FaceDetectorOptions = {
-  performanceMode: 'fast',
-  landmarkMode: 'none',
-  contourMode: 'none',
-  classificationMode: 'none',
-};
 
 export const WATCH_TEXT = '얼굴을 화면 중앙에 맞춰주세요';
 export const CLOSER_TEXT = '조금 더 가까이 와주세요';

@@ -2,15 +2,8 @@
 // head leaves. Pure and free of DOM and React: the frame worker and the benchmark read it too.
 import { coach, FACE_HINTS, flipPitch, flipYaw, headTurnedTooFar } from '../pose/faceRules';
 import { POSE_STEPS, type PoseStep } from '../pose/poses';
-import type { FaceDetectorOptions } from '../vision/types';
 
-/** The mesh gives the landmarks; eyes and boxes need nothing more. */
-export const TURN_CHECK_DETECTOR: FaceDetectorOptions = {
-  performanceMode: 'fast',
-  landmarkMode: 'all',
-  contourMode: 'none',
-  classificationMode: 'none',
-};
+export { TURN_CHECK_DETECTOR } from '../pose/faceRules';
 
 /**
  * Face-mesh points that keep their place on the skull whatever the face does: brows, eye corners, the nose's
