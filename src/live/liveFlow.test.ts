@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_LIVE_TEXT, TURN_AGAIN_TEXT } from '../liveness/turnRules';
+import { NOT_LIVE_TEXT, TURN_AGAIN_TEXT } from '../liveness/turnTexts';
 import { FACE_HINTS } from '../pose/faceRules';
 import { type FlowCase, type FlowTable, itFollowsTheTable, SAME } from '../test/flowTable';
 import { INITIAL_LIVE, type LiveEvent, type LiveState, next, statusOf } from './liveFlow';
@@ -10,7 +10,7 @@ import {
   SENDING_TEXT,
   SLOW_TEXT,
   WATCH_TEXT,
-} from './liveRules';
+} from './liveTexts';
 
 const SHEET_SHUT = { groupSheet: false } as const;
 const watching: LiveState = INITIAL_LIVE;
