@@ -18,6 +18,7 @@ import guideStyles from '../widgets/PoseGuide.module.css';
 import { guideGeometry, guideLineStyle, OVAL_STYLE } from '../widgets/poseGuide';
 import { drawsAlike, type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
 import { cameraErrorText, judgeFrame, newHoldState } from './enrollRules';
+import { ENROLL_TEXTS, photoOfText } from './enrollTexts';
 import styles from './FaceEnrollScreen.module.css';
 
 const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: POSE_DETECTOR };
@@ -172,7 +173,7 @@ export function FaceEnrollScreen({
   if (!device) {
     return (
       <div className={styles.screen}>
-        <CameraWaitingView onBack={onCancel} line="카메라 준비 중…" />
+        <CameraWaitingView onBack={onCancel} line={ENROLL_TEXTS.cameraWaiting} />
       </div>
     );
   }
@@ -216,7 +217,7 @@ export function FaceEnrollScreen({
       )}
       {view.review && (
         <div className={styles.review} data-testid="review">
-          <ImageView uri={view.review} alt={`${step.guide} 사진`} className={styles.reviewPhoto} />
+          <ImageView uri={view.review} alt={photoOfText(step.guide)} className={styles.reviewPhoto} />
           <p className={styles.reviewLine}>
             <Icon name="check-circle" size={22} color={Mono.ok} />
             <span>{view.hint}</span>
@@ -242,7 +243,7 @@ export function FaceEnrollScreen({
           </span>
         </div>
         <button type="button" className={styles.cancel} onClick={onCancel}>
-          취소
+          {ENROLL_TEXTS.cancel}
         </button>
       </div>
     </div>
