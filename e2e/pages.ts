@@ -1,7 +1,11 @@
 // Page objects of the app's screens, on test ids and roles, written once over the driver interface: each test id
-// and each Korean label is written here. A Chromium test gets Playwright locators from them, an engine journey
+// is written here, and each Korean label comes from the texts module of the screen that shows it. A Chromium test gets Playwright locators from them, an engine journey
 // the engine driver's targets.
 import { expect } from '@playwright/test';
+import { FACES_TEXTS } from '../src/faces/facesTexts';
+import { companyCodeLine, HOME_TEXTS } from '../src/home/homeTexts';
+import { MULTI_TEXTS } from '../src/multi/multiTexts';
+import { REGISTER_TEXTS } from '../src/register/registerTexts';
 import type { ScreenId } from '../src/shell/screens';
 import type { AppDriver } from './ui';
 
@@ -18,17 +22,17 @@ export function home<E>(ui: AppDriver<E>) {
     turnCheckOn: ui.testId('turn-check-on'),
     /** The notice of a change that finished after its screen was left. */
     lateOutcome: ui.testId('late-outcome'),
-    settings: ui.role('button', { name: '설정' }),
+    settings: ui.role('button', { name: HOME_TEXTS.settings }),
     dialog: ui.testId('settings-dialog'),
-    addressField: ui.field('서버 주소'),
-    codeField: ui.field('회사코드 (license_key)'),
-    save: ui.role('button', { name: '저장' }),
-    cancel: ui.role('button', { name: '취소' }),
+    addressField: ui.field(HOME_TEXTS.addressLabel),
+    codeField: ui.field(HOME_TEXTS.codeLabel),
+    save: ui.role('button', { name: HOME_TEXTS.save }),
+    cancel: ui.role('button', { name: HOME_TEXTS.cancel }),
   };
 }
 
 /** The line home shows for a company code. */
-export const companyCodeLine = (key: string) => `회사코드  ${key.slice(0, 8)}…`;
+export { companyCodeLine };
 
 /** Enters a company code (and service address) in the settings dialog on home, as an operator does. */
 export async function enterCompany<E>(ui: AppDriver<E>, key: string, address?: string): Promise<void> {
@@ -79,7 +83,7 @@ export function multiScreen<E>(ui: AppDriver<E>) {
     status: ui.testId('multi-status'),
     /** Why the last attempt failed, until one succeeds. */
     failure: ui.testId('multi-failure'),
-    pause: ui.role('button', { name: '일시정지' }),
+    pause: ui.role('button', { name: MULTI_TEXTS.pause }),
   };
 }
 
@@ -90,15 +94,15 @@ export function registrationForm<E>(ui: AppDriver<E>) {
     strip,
     captions: ui.css('figcaption', strip),
     images: ui.css('img', strip),
-    fiveDirections: ui.role('button', { name: '5방향 정밀 등록 (권장)' }),
-    ring: ui.role('button', { name: '원형 등록 (베타)' }),
-    singleShot: ui.role('button', { name: '단일 촬영' }),
-    uniqueKey: ui.field('고유키 unique_key (필수)'),
-    groupKey: ui.field('그룹키 group_key (선택)'),
-    name: ui.field('이름 (부가정보)'),
-    register: ui.role('button', { name: '등록하기' }),
+    fiveDirections: ui.role('button', { name: REGISTER_TEXTS.fiveDirections }),
+    ring: ui.role('button', { name: REGISTER_TEXTS.ring }),
+    singleShot: ui.role('button', { name: REGISTER_TEXTS.singleShot }),
+    uniqueKey: ui.field(REGISTER_TEXTS.uniqueKey),
+    groupKey: ui.field(REGISTER_TEXTS.groupKey),
+    name: ui.field(REGISTER_TEXTS.name),
+    register: ui.role('button', { name: REGISTER_TEXTS.register }),
     /** The register button while its request is under way. */
-    registering: ui.role('button', { name: '등록 중' }),
+    registering: ui.role('button', { name: REGISTER_TEXTS.registering }),
     result: ui.testId('register-result'),
   };
 }
@@ -139,12 +143,12 @@ export function facesScreen<E>(ui: AppDriver<E>) {
     rowImages: ui.css('img', ui.testId('face-row')),
     sheet,
     sheetImages: ui.css('figure img', sheet),
-    name: ui.field('이름', sheet),
-    mobile: ui.field('연락처', sheet),
+    name: ui.field(FACES_TEXTS.name, sheet),
+    mobile: ui.field(FACES_TEXTS.mobile, sheet),
     /** "삭제", and "한 번 더 누르면 삭제" once armed. */
-    remove: ui.role('button', { name: '삭제', within: sheet }),
-    armedRemove: ui.role('button', { name: '한 번 더 누르면 삭제', within: sheet }),
-    save: ui.role('button', { name: '저장', within: sheet }),
+    remove: ui.role('button', { name: FACES_TEXTS.remove, within: sheet }),
+    armedRemove: ui.role('button', { name: FACES_TEXTS.armedRemove, within: sheet }),
+    save: ui.role('button', { name: FACES_TEXTS.save, within: sheet }),
     /** A passing notice, or one that stays because the change was not made. */
     toast: (text: string | RegExp) => ui.withText(ui.css('[role="status"], [role="alert"]'), text),
   };

@@ -3,13 +3,13 @@ import type { OutcomeNotice } from '../core/outcomeNotice';
 import { useFlow } from '../core/useFlow';
 import { type FileUri, useFiles } from '../files';
 import { poseLabel } from '../pose/poses';
-import { heldPhoto, type Registration, useService } from '../service';
+import { heldPhoto, type Registration, ServiceError, userMessage, useService } from '../service';
 import { MonoCard } from '../widgets/cards';
 import { ImageView } from '../widgets/ImageView';
 import { OutcomeLines } from '../widgets/OutcomeLines';
 import styles from './RegisterScreen.module.css';
 import { INITIAL_REGISTER, next, type RegisterEvent, type RegisterState } from './registerFlow';
-import { failureText, photoText, REGISTER_TEXTS, successText } from './registerTexts';
+import { errorText, MAYBE_STORED_TEXT, photoText, REGISTER_TEXTS, successText } from './registerTexts';
 
 interface RegisterScreenProps {
   images: readonly FileUri[];
@@ -21,6 +21,13 @@ interface RegisterScreenProps {
   onLateOutcome?: (notice: OutcomeNotice) => void;
 }
 
+/** The text of a failed request; one that went unanswered says where to check before sending it again. */
+function failureText(error: unknown): string {
+  const text = errorText(userMessage(error));
+  return error instanceof ServiceError && error.unanswered ? `${text}\n${MAYBE_STORED_TEXT}` : text;
+}
+
+/** Registers one person's captured photos under a unique key; the hub of the three capture screens. */
 export function RegisterScreen({
   images,
   poses,

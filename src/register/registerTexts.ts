@@ -1,5 +1,5 @@
 // Every text the registration form shows, and the words of its outcomes.
-import { type RegisterResult, ServiceError, userMessage } from '../service';
+import type { RegisterResult } from '../service/records';
 
 export const REGISTER_TEXTS = {
   noPhotos: '사진 없음',
@@ -24,6 +24,8 @@ export const REGISTER_TEXTS = {
   noPhotoTaken: '사진을 등록하세요.',
   noUniqueKey: '고유키(unique_key)를 입력하세요.',
 } as const;
+
+export const errorText = (reason: string) => `에러: ${reason}`;
 
 /** A photo without a pose of its own, by its place in the strip. */
 export const photoText = (index: number) => `사진 ${index + 1}`;
@@ -63,11 +65,3 @@ export function successText(result: RegisterResult): string {
         : '';
   return [head, figures, unconfirmed].filter(Boolean).join('\n');
 }
-
-/** The text of a failed request; one that went unanswered says where to check before sending it again. */
-export function failureText(error: unknown): string {
-  const text = `에러: ${userMessage(error)}`;
-  return error instanceof ServiceError && error.unanswered ? `${text}\n${MAYBE_STORED_TEXT}` : text;
-}
-
-/** Registers one person's captured photos under a unique key; the hub of the three capture screens. */
