@@ -2,10 +2,15 @@
 // is written here, and each Korean label comes from the texts module of the screen that shows it. A Chromium test gets Playwright locators from them, an engine journey
 // the engine driver's targets.
 import { expect } from '@playwright/test';
+import { CAPTURE_TEXTS } from '../src/capture/captureTexts';
+import { ENROLL_TEXTS } from '../src/enroll/enrollTexts';
 import { FACES_TEXTS } from '../src/faces/facesTexts';
 import { companyCodeLine, HOME_TEXTS } from '../src/home/homeTexts';
+import { CHOOSE_TEXT, NONE_OF_THEM_TEXT } from '../src/live/liveTexts';
+import { LOGS_TEXTS } from '../src/logs/logsTexts';
 import { MULTI_TEXTS } from '../src/multi/multiTexts';
 import { REGISTER_TEXTS } from '../src/register/registerTexts';
+import { RING_TEXTS } from '../src/ring/ringTexts';
 import type { ScreenId } from '../src/shell/screens';
 import type { AppDriver } from './ui';
 
@@ -49,6 +54,22 @@ export function bars<E>(ui: AppDriver<E>) {
   return { back: ui.role('button', { name: '뒤로' }) };
 }
 
+/** The shell: the screen on show, each screen's title, the dialog or sheet open over it. */
+export function shell<E>(ui: AppDriver<E>) {
+  return {
+    screen: (id: ScreenId) => ui.css(`[data-screen="${id}"]`),
+    heading: (title: string) => ui.role('heading', { name: title }),
+    /** A button that leads on to another screen, by its label. */
+    entry: (label: string) => ui.role('button', { name: label }),
+    openDialog: ui.css('dialog[open]'),
+    /** Every live region that tells a screen reader of a change. */
+    statuses: ui.role('status'),
+    /** Where a text stands anywhere on the page. */
+    text: (text: string | RegExp) => ui.withText(ui.css('body *'), text),
+    body: ui.css('body'),
+  };
+}
+
 /** The live recognition screen. */
 export function liveScreen<E>(ui: AppDriver<E>) {
   return {
@@ -60,9 +81,15 @@ export function liveScreen<E>(ui: AppDriver<E>) {
   };
 }
 
-/** The live screen's sheet of look-alikes to choose from. */
+/** The live screen's sheet of look-alikes to choose from: its title, a look-alike by name, and "none of them". */
 export function candidateSheet<E>(ui: AppDriver<E>) {
-  return ui.testId('candidate-sheet');
+  const sheet = ui.testId('candidate-sheet');
+  return {
+    sheet,
+    title: ui.role('heading', { name: CHOOSE_TEXT, within: sheet }),
+    candidate: (name: string | RegExp) => ui.role('button', { name, within: sheet }),
+    none: ui.role('button', { name: NONE_OF_THEM_TEXT, within: sheet }),
+  };
 }
 
 /** The recognition screens' group filter: the chip and the sheet it opens. */
@@ -71,6 +98,8 @@ export function groupFilter<E>(ui: AppDriver<E>) {
   return {
     chip: ui.testId('group-filter-chip'),
     sheet,
+    options: ui.role('button', { within: sheet }),
+    option: (label: string) => ui.role('button', { name: label, within: sheet }),
     choose: (label: string) => ui.click(ui.role('button', { name: label, within: sheet })),
   };
 }
@@ -94,6 +123,8 @@ export function registrationForm<E>(ui: AppDriver<E>) {
     strip,
     captions: ui.css('figcaption', strip),
     images: ui.css('img', strip),
+    /** The strip's pictures, photos or drawn placeholders. */
+    pictures: ui.role('img', { within: strip }),
     fiveDirections: ui.role('button', { name: REGISTER_TEXTS.fiveDirections }),
     ring: ui.role('button', { name: REGISTER_TEXTS.ring }),
     singleShot: ui.role('button', { name: REGISTER_TEXTS.singleShot }),
@@ -113,12 +144,13 @@ export function fiveDirections<E>(ui: AppDriver<E>) {
     counter: ui.testId('enroll-counter'),
     hint: ui.testId('enroll-hint'),
     review: ui.testId('review'),
+    cancel: ui.role('button', { name: ENROLL_TEXTS.cancel }),
   };
 }
 
 /** The single-shot capture. */
 export function singleShot<E>(ui: AppDriver<E>) {
-  return { shutter: ui.testId('shutter') };
+  return { shutter: ui.testId('shutter'), close: ui.role('button', { name: CAPTURE_TEXTS.close }) };
 }
 
 /** The ring capture: its hint with the count, and the four sectors' markers. */
@@ -130,6 +162,9 @@ export function ringScreen<E>(ui: AppDriver<E>) {
     count: ui.css('span', hint),
     markers: ui.css('[data-testid^="ring-marker-"]'),
     marker: (sector: number) => ui.testId(`ring-marker-${sector}`),
+    /** A picture taken, by its pose's label. */
+    thumbnail: (label: string) => ui.role('img', { name: label }),
+    cancel: ui.role('button', { name: RING_TEXTS.cancel }),
   };
 }
 
@@ -143,6 +178,18 @@ export function facesScreen<E>(ui: AppDriver<E>) {
     rowImages: ui.css('img', ui.testId('face-row')),
     sheet,
     sheetImages: ui.css('figure img', sheet),
+    /** A stored picture of the sheet by its text alternative: as drawn, and whether photo or placeholder. */
+    sheetImage: (alt: string) => ui.css(`img[alt="${alt}"]`, sheet),
+    sheetPicture: (name: string) => ui.role('img', { name, within: sheet }),
+    sheetCaptions: ui.css('figcaption', sheet),
+    /** The sheet's panel, as it is laid out on the page. */
+    sheetPanel: ui.css('> div', sheet),
+    /** A row's photo as drawn, and its picture whether photo or drawn placeholder (by its name, if given). */
+    rowImage: (row: E) => ui.css('img', row),
+    rowPicture: (row: E, name?: string) => ui.role('img', { name, within: row }),
+    /** Why the detail could not be loaded, and its retry. */
+    sheetAlert: ui.role('alert', { within: sheet }),
+    retry: ui.role('button', { name: FACES_TEXTS.retry, within: sheet }),
     name: ui.field(FACES_TEXTS.name, sheet),
     mobile: ui.field(FACES_TEXTS.mobile, sheet),
     /** "삭제", and "한 번 더 누르면 삭제" once armed. */
@@ -151,6 +198,8 @@ export function facesScreen<E>(ui: AppDriver<E>) {
     save: ui.role('button', { name: FACES_TEXTS.save, within: sheet }),
     /** A passing notice, or one that stays because the change was not made. */
     toast: (text: string | RegExp) => ui.withText(ui.css('[role="status"], [role="alert"]'), text),
+    /** Closes a notice that stays. */
+    dismiss: (notice: E) => ui.role('button', { name: FACES_TEXTS.dismiss, within: notice }),
   };
 }
 
@@ -163,6 +212,7 @@ export function logsScreen<E>(ui: AppDriver<E>) {
     rowImages: ui.css('img', ui.testId('log-row')),
     sheet,
     sheetImages: ui.css('figure img', sheet),
+    noPhoto: ui.withText(ui.css('span', sheet), LOGS_TEXTS.noPhoto),
   };
 }
 
@@ -187,6 +237,33 @@ export function cameraViews<E>(ui: AppDriver<E>) {
 /** The camera diagnostics page's picture of the saved frame. */
 export function labPage<E>(ui: AppDriver<E>) {
   return { savedFrame: ui.testId('saved-frame') };
+}
+
+/**
+ * Checks, again and again for `ms`, that a state holds: for what must not happen in a while (a notice that must
+ * not go, an attempt that must not start). Fails as soon as the check does.
+ */
+export async function expectStays(check: () => Promise<void>, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    await check();
+    if (Date.now() >= end) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until nothing in the element moves any more: a sheet has slid in, a transition has ended. */
+export async function expectSettled<E>(ui: AppDriver<E>, element: E): Promise<void> {
+  await expect
+    .poll(() =>
+      ui.evaluateAll(
+        element,
+        (all) =>
+          all.flatMap((one) => one.getAnimations({ subtree: true })).filter((a) => a.playState === 'running')
+            .length,
+      ),
+    )
+    .toBe(0);
 }
 
 /** Waits until `count` images match and every one of them has really loaded. */

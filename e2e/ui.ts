@@ -48,8 +48,8 @@ export const testIdCss = (id: TestId) => `[data-testid="${id}"]`;
 export type Role = 'button' | 'heading' | 'dialog' | 'status' | 'alert' | 'img' | 'progressbar';
 
 export interface RoleQuery<E> {
-  /** The accessible name; a part of it unless `exact`. */
-  name?: string;
+  /** The accessible name; a part of it unless `exact`, or a pattern it matches. */
+  name?: string | RegExp;
   exact?: boolean;
   within?: E;
 }

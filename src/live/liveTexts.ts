@@ -1,6 +1,6 @@
 // Every text the live recognition screen shows; the head-turn check's own are in liveness/turnTexts.
 import { isolate } from '../core/format';
-import { FAILURE_TEXTS } from '../service';
+import { FAILURE_TEXTS } from '../service/failures';
 
 export const LIVE_TITLE = '얼굴인식';
 export const WATCH_TEXT = '얼굴을 화면 중앙에 맞춰주세요';
