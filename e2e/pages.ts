@@ -64,9 +64,20 @@ export function shell<E>(ui: AppDriver<E>) {
     openDialog: ui.css('dialog[open]'),
     /** Every live region that tells a screen reader of a change. */
     statuses: ui.role('status'),
-    /** Where a text stands anywhere on the page. */
-    text: (text: string | RegExp) => ui.withText(ui.css('body *'), text),
     body: ui.css('body'),
+  };
+}
+
+/** The service's pairing page, its trust page, and what the app says to a device no longer paired. */
+export function pairingPage<E>(ui: AppDriver<E>) {
+  return {
+    heading: ui.role('heading', { name: '이 기기를 Mirava에 연결' }),
+    code: ui.field('페어링 코드'),
+    connect: ui.role('button', { name: '연결' }),
+    refusal: ui.role('alert'),
+    /** The trust page's way on to the app. */
+    openApp: ui.role('link', { name: '2. Mirava 열기' }),
+    notPaired: ui.withText(ui.css('body *'), '이 기기는 서버와 페어링되지 않았습니다.'),
   };
 }
 

@@ -88,6 +88,7 @@ const ROLE_CSS: Record<Role, string> = {
   alert: '[role="alert"]',
   img: 'img, [role="img"]',
   progressbar: 'progress, [role="progressbar"]',
+  link: 'a[href], [role="link"]',
 };
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
