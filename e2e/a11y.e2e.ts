@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { REGISTER_TEXTS } from '../src/register/registerTexts';
 import { SCREENS, type ScreenId } from '../src/shell/screens';
 import { openAs } from './app';
 import { FIXTURES } from './camera';
-import { cameraViews, facesScreen, home, logsScreen, multiScreen } from './pages';
+import { cameraViews, facesScreen, home, logsScreen, multiScreen, shell } from './pages';
 import { FRANCK_ENROLMENT } from './people';
 import { expect, playwrightUi, test } from './playwrightUi';
 import { expectReadable } from './readable';
@@ -21,7 +22,7 @@ function pathTo(id: ScreenId): ScreenId[] {
 }
 
 /** Buttons whose label differs from the title of the screen they open. */
-const ENTRY_LABEL: Partial<Record<ScreenId, string>> = { capture1: '단일 촬영' };
+const ENTRY_LABEL: Partial<Record<ScreenId, string>> = { capture1: REGISTER_TEXTS.singleShot };
 
 /** What opens a sheet or dialog: a control that says so, and the first row of a list whose rows open one. */
 const sheetOpeners = (ui: AppDriver<Locator>) => [
@@ -40,11 +41,11 @@ async function open(page: Page, key: string, id: ScreenId): Promise<void> {
   for (const step of pathTo(id)) {
     await home(ui)
       .menu(step)
-      .or(page.getByRole('button', { name: ENTRY_LABEL[step] ?? SCREENS[step].title }))
+      .or(shell(ui).entry(ENTRY_LABEL[step] ?? SCREENS[step].title))
       .first()
       .click();
   }
-  await expect(page.locator(`[data-screen="${id}"]`)).toBeVisible();
+  await expect(shell(ui).screen(id)).toBeVisible();
   await expect(cameraViews(ui).waiting).toBeHidden({ timeout: 15_000 });
 }
 
@@ -78,7 +79,7 @@ test.describe('every screen and every sheet it opens', () => {
         const openers = opener.filter({ visible: true });
         for (let i = 0; i < (await openers.count()); i++) {
           await openers.nth(i).click();
-          const dialog = page.locator('dialog[open]');
+          const dialog = shell(ui).openDialog;
           await expect(dialog).toBeVisible();
           await expectReadable(page);
           await page.keyboard.press('Escape');
@@ -94,6 +95,6 @@ test.describe('every screen and every sheet it opens', () => {
   }) => {
     await open(page, key, 'multi');
     await expect(multiScreen(ui).status).toContainText('ms', { timeout: 20_000 });
-    await expect(page.getByRole('status')).toHaveText(['탐지 0 · 인식 0']);
+    await expect(shell(ui).statuses).toHaveText(['탐지 0 · 인식 0']);
   });
 });

@@ -1,5 +1,5 @@
 import { cameraPhoto } from './camera';
-import { cameraViews, home, liveScreen, registrationForm } from './pages';
+import { bars, cameraViews, home, liveScreen, registrationForm } from './pages';
 import { expect, test } from './playwrightUi';
 import { expectReadable } from './readable';
 
@@ -13,11 +13,11 @@ test('the waiting view says how to allow it and goes on by itself once it is all
 }) => {
   await page.goto('/');
   await home(ui).menu('live').click();
-  const waiting = cameraViews(ui).waiting;
-  await expect(waiting.getByRole('status')).toHaveText(
+  const { waiting, reason, progress } = cameraViews(ui);
+  await expect(reason).toHaveText(
     '카메라가 차단되어 있습니다. 브라우저의 사이트 설정에서 카메라를 허용해 주세요.',
   );
-  await expect(waiting.getByRole('progressbar')).toBeVisible();
+  await expect(progress).toBeVisible();
   await expectReadable(page);
   await context.grantPermissions(['camera']);
   await expect(waiting).toBeHidden();
@@ -42,16 +42,15 @@ for (const size of [
       ['five directions', form.fiveDirections],
     ] as const) {
       await capture.click();
-      const waiting = cameraViews(ui).waiting;
       const own = await cameraViews(ui).waitingText.boundingBox();
-      const reason = await waiting.getByRole('status').boundingBox();
+      const reason = await cameraViews(ui).reason.boundingBox();
       if (!own || !reason) throw new Error(`${button}: a waiting line is missing`);
       expect(own.y + own.height, button).toBeLessThanOrEqual(reason.y);
       expect(own.y, button).toBeGreaterThanOrEqual(0);
       expect(reason.y + reason.height, button).toBeLessThanOrEqual(size.height);
       await expect(cameraViews(ui).waitingText).toHaveText('카메라 준비 중…');
       await expectReadable(page);
-      await page.getByRole('button', { name: '뒤로' }).click();
+      await bars(ui).back.click();
     }
   });
 }

@@ -39,9 +39,9 @@ test.describe('the waiting view says why no camera came', () => {
       await refuseCamera(page, name, name === 'NotReadableError');
       await page.goto('/');
       await home(ui).menu('live').click();
-      const waiting = cameraViews(ui).waiting;
-      await expect(waiting.getByRole('status')).toHaveText(text);
-      await expect(waiting.getByRole('progressbar')).toBeVisible();
+      const { reason, progress } = cameraViews(ui);
+      await expect(reason).toHaveText(text);
+      await expect(progress).toBeVisible();
       await expectReadable(page);
     });
   }
@@ -51,9 +51,9 @@ test('a camera let go by another app opens on trying again', async ({ page, ui }
   await refuseCamera(page, 'NotReadableError', true);
   await page.goto('/');
   await home(ui).menu('live').click();
-  const retry = cameraViews(ui).waiting.getByRole('button', { name: '다시 시도' });
+  const { retry, reason } = cameraViews(ui);
   await retry.click();
-  await expect(cameraViews(ui).waiting.getByRole('status')).toBeVisible();
+  await expect(reason).toBeVisible();
   await page.evaluate(() => {
     window.cameraError = undefined;
   });

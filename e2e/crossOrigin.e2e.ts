@@ -13,15 +13,16 @@ test('served from another origin than its service, the app is isolated and shows
   const service = new URL(process.env.MIRAVA_E2E_URL ?? '');
   await page.goto(`http://localhost:${service.port}/`);
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-  await page.getByRole('button', { name: '설정' }).click();
-  await expect(page.getByLabel('서버 주소')).toHaveValue(service.origin);
-  await page.getByLabel('회사코드 (license_key)').fill(key);
-  await page.getByRole('button', { name: '저장' }).click();
+  const settings = home(ui);
+  await settings.settings.click();
+  await expect(settings.addressField).toHaveValue(service.origin);
+  await settings.codeField.fill(key);
+  await settings.save.click();
   // The picture is read from the service's origin (and drawn at the size shown before it is put on screen).
   const fetched = page.waitForResponse((response) => response.request().url().includes('/images/'));
   await home(ui).menu('faces').click();
 
-  const photo = facesScreen(ui).rows.locator('img');
+  const photo = facesScreen(ui).rowImages;
   await expect(photo).toHaveCount(1);
   await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   const answer = await fetched;

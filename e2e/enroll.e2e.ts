@@ -6,7 +6,7 @@ import { openAs } from './app';
 import { attachStillCamera, FIXTURES, type Still, scriptAngles, showStill } from './camera';
 import { viteBuild } from './global-setup';
 import { MEDIA } from './media';
-import { fiveDirections, home, liveScreen, registrationForm } from './pages';
+import { bars, expectStays, fiveDirections, home, liveScreen, registrationForm, singleShot } from './pages';
 import { FIRST_RESULT_MS } from './people';
 import { expect, playwrightUi, test } from './playwrightUi';
 import { ROOT } from './service';
@@ -55,7 +55,7 @@ async function openRegister(page: Page, name: string) {
 /** One photo by hand through the form's "단일 촬영": the form then holds one frontal photo. */
 async function takeSingleShot(page: Page, form: ReturnType<typeof registrationForm<Locator>>): Promise<void> {
   await form.singleShot.click();
-  await page.getByRole('button', { name: '촬영', exact: true }).click();
+  await singleShot(playwrightUi(page)).shutter.click();
   await expect(form.captions).toHaveText(['정면']);
 }
 
@@ -84,7 +84,7 @@ test('five directions from the camera register a person who is then recognised l
   await captureFiveDirections(page);
 
   await expect(form.captions).toHaveText(['정면', '오른쪽 위', '왼쪽 위', '오른쪽 아래', '왼쪽 아래']);
-  await expect(form.strip.locator('img')).toHaveCount(5);
+  await expect(form.images).toHaveCount(5);
   await form.uniqueKey.fill('  emp-franck  ');
   await form.name.fill('프랑크');
   await form.register.click();
@@ -97,15 +97,15 @@ test('five directions from the camera register a person who is then recognised l
   await form.fiveDirections.click();
   await showStill(page, FRONTAL);
   await expect(fiveDirections(ui).review).toContainText('정면 촬영 완료', { timeout: 10_000 });
-  await page.getByRole('button', { name: '취소' }).click();
-  await expect(form.strip.locator('img')).toHaveCount(5);
+  await fiveDirections(ui).cancel.click();
+  await expect(form.images).toHaveCount(5);
   expect(await liveFiles(page)).toBe(5);
 
   // A single shot replaces the five photos, which are released.
   await takeSingleShot(page, form);
   expect(await liveFiles(page)).toBe(1);
 
-  await page.getByRole('button', { name: '뒤로' }).click();
+  await bars(ui).back.click();
   await showStill(page, ANOTHER_MOMENT);
   await home(ui).menu('live').click();
   await expect(liveScreen(ui).resultCard).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
@@ -134,7 +134,7 @@ test('a single shot registers, and a blank unique key is refused with nothing se
 
   // The single-shot screen's close and the back button keep the held photo.
   await form.singleShot.click();
-  await page.getByRole('button', { name: '닫기' }).click();
+  await singleShot(ui).close.click();
   await expect(form.captions).toHaveText(['정면']);
   await form.singleShot.click();
   await page.goBack();
@@ -142,7 +142,7 @@ test('a single shot registers, and a blank unique key is refused with nothing se
   expect(await liveFiles(page)).toBe(1);
 
   // Home and back: the same photo, a fresh form.
-  await page.getByRole('button', { name: '뒤로' }).click();
+  await bars(ui).back.click();
   await home(ui).menu('register').click();
   await expect(form.captions).toHaveText(['정면']);
   await expect(form.uniqueKey).toHaveValue('');
@@ -164,7 +164,7 @@ test('a registration left in flight is not dropped: its outcome shows once on th
   await form.uniqueKey.fill('emp-left');
   await form.register.click();
   await expect(form.registering).toBeDisabled();
-  await page.getByRole('button', { name: '뒤로' }).click();
+  await bars(ui).back.click();
   await expect(home(ui).menu('register')).toBeVisible();
 
   release();
@@ -175,8 +175,7 @@ test('a registration left in flight is not dropped: its outcome shows once on th
   await expect(home(ui).menu('register')).toBeVisible();
   // Shown once: it goes by itself and does not come back; nothing is sent again.
   await expect(notice).toHaveCount(0, { timeout: 10_000 });
-  await page.waitForTimeout(500);
-  await expect(notice).toHaveCount(0);
+  await expectStays(async () => expect(await notice.count()).toBe(0), 500);
   expect(sent()).toBe(1);
 });
 

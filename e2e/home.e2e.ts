@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { home } from './pages';
+import { bars, home, shell } from './pages';
 import { expect, test } from './playwrightUi';
 import type { AppDriver } from './ui';
 
@@ -78,16 +78,16 @@ test.describe('back button', () => {
   ] as const) {
     test(`leads from "${title}" to home`, async ({ page, ui }) => {
       await home(ui).menu(screen).click();
-      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect(shell(ui).heading(title)).toBeVisible();
       await expect(home(ui).title).toBeHidden();
       await page.goBack();
       await expect(home(ui).title).toBeVisible();
     });
   }
 
-  test('the light header arrow leads home', async ({ page, ui }) => {
+  test('the light header arrow leads home', async ({ ui }) => {
     await home(ui).menu('logs').click();
-    await page.getByRole('button', { name: '뒤로' }).click();
+    await bars(ui).back.click();
     await expect(home(ui).title).toBeVisible();
   });
 
@@ -96,7 +96,7 @@ test.describe('back button', () => {
     ui,
   }) => {
     await home(ui).menu('faces').click();
-    await page.getByRole('button', { name: '뒤로' }).click();
+    await bars(ui).back.click();
     await expect(home(ui).title).toBeVisible();
     await openSettings(ui);
     await home(ui).cancel.click();

@@ -3,7 +3,7 @@ import type { Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 import { openAs } from './app';
 import { FIXTURES } from './camera';
-import { facesScreen, home } from './pages';
+import { expectStays, facesScreen, home } from './pages';
 import { expect, playwrightUi, test } from './playwrightUi';
 import { newCompany } from './serviceApi';
 
@@ -70,7 +70,7 @@ test('names of blanks and names with a direction override', async ({ page }) => 
   await expect(blank).toContainText('이름없음');
   await expect(blank).not.toContainText(JUNK);
   // The avatar shows the first visible letter.
-  await expect(override.getByRole('img')).toHaveText('A');
+  await expect(faces.rowPicture(override)).toHaveText('A');
   await page.screenshot({ path: test.info().outputPath('screen.png') });
 });
 
@@ -89,15 +89,15 @@ test('a picture too large to decode keeps its placeholder; the others show', asy
       ),
   });
   // In the list, as an avatar, and in the sheet, at the size of a pose picture.
-  await expect(faces.rows.nth(1).getByRole('img', { name: '사진' })).toBeVisible();
-  await expect(faces.rows.nth(1).locator('img')).toHaveCount(0);
-  const kim = faces.rows.nth(0).locator('img');
+  await expect(faces.rowPicture(faces.rows.nth(1), '사진')).toBeVisible();
+  await expect(faces.rowImage(faces.rows.nth(1))).toHaveCount(0);
+  const kim = faces.rowImage(faces.rows.nth(0));
   await expect.poll(() => kim.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await faces.rows.nth(1).click();
-  await expect(faces.sheet.getByRole('img', { name: '정면 사진' })).toBeVisible();
-  const shown = faces.sheet.locator('img[alt="왼쪽 위 사진"]');
+  await expect(faces.sheetPicture('정면 사진')).toBeVisible();
+  const shown = faces.sheetImage('왼쪽 위 사진');
   await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  await expect(faces.sheet.locator('img[alt="정면 사진"]')).toHaveCount(0);
+  await expect(faces.sheetImage('정면 사진')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('screen.png') });
 });
 
@@ -137,11 +137,11 @@ for (const [name, detail, reason] of [
           : route.fulfill(json({ list: [{ pose: 'frontal', image_path: '/images/kim.jpg' }] })),
     });
     await faces.rows.first().click();
-    await expect(faces.sheet.getByRole('alert')).toContainText('불러오지 못했습니다');
-    if (reason) await expect(faces.sheet.getByRole('alert')).toContainText(reason);
+    await expect(faces.sheetAlert).toContainText('불러오지 못했습니다');
+    if (reason) await expect(faces.sheetAlert).toContainText(reason);
     await page.screenshot({ path: test.info().outputPath('screen.png') });
     fail = false;
-    await faces.sheet.getByRole('button', { name: '다시 시도' }).click();
+    await faces.retry.click();
     await expect(faces.sheet).toContainText('등록된 방향별 이미지');
     await expect(faces.sheet).not.toContainText(JUNK);
   });
@@ -172,10 +172,9 @@ test('a save the service refuses stays said until the person takes note of it', 
   const notice = faces.toast('저장 실패: 저장할 수 없습니다.');
   await expect(notice).toBeVisible();
   // Past any toast's time.
-  await page.waitForTimeout(3000);
-  await expect(notice).toBeVisible();
+  await expectStays(async () => expect(await notice.isVisible()).toBe(true), 3000);
   await page.screenshot({ path: test.info().outputPath('screen.png') });
-  await notice.getByRole('button', { name: '확인' }).click();
+  await faces.dismiss(notice).click();
   await expect(notice).toHaveCount(0);
 });
 

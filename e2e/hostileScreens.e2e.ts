@@ -1,7 +1,7 @@
 import type { Locator, Route } from '@playwright/test';
 import { openAs } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
-import { home, multiScreen, registrationForm, singleShot } from './pages';
+import { home, multiScreen, registrationForm, shell, singleShot } from './pages';
 import { expect, test } from './playwrightUi';
 import { cutTexts } from './readable';
 import { newCompany } from './serviceApi';
@@ -146,9 +146,8 @@ for (const [sizeName, viewport] of Object.entries(SIZES)) {
             const asked = page.waitForRequest(screen.api);
             await screen.open(ui);
             await asked;
-            // The answer is drawn in the next moments; junk would be there by then.
-            await page.waitForTimeout(500);
-            const body = page.locator('body');
+            // Junk would be drawn with what the screen shows of the answer, so it is there once that is.
+            const { body } = shell(ui);
             await expect(body).toContainText(screen.shows, { timeout: 15_000 });
             const refusal = REFUSALS[answerName];
             if (refusal) await expect(body).toContainText(refusal);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openAs } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
-import { candidateSheet, groupFilter, home, liveScreen } from './pages';
+import { bars, candidateSheet, groupFilter, home, liveScreen } from './pages';
 import { FIRST_RESULT_MS } from './people';
 import { expect, playwrightUi, test } from './playwrightUi';
 import { newCompany } from './serviceApi';
@@ -45,9 +45,9 @@ test.describe('answers that must not blank or freeze the live screen', () => {
         candidates: [null, 'x', { name: '이영희', similarity: 0.7 }, { unique_key: 42, name: { a: 1 } }],
       }),
     });
-    const sheet = candidateSheet(ui);
+    const { sheet, candidate } = candidateSheet(ui);
     await expect(sheet).toContainText('이영희', { timeout: FIRST_RESULT_MS });
-    await expect(sheet.getByRole('button', { name: /이영희|42/ })).toHaveCount(2);
+    await expect(candidate(/이영희|42/)).toHaveCount(2);
     await expect(sheet).not.toContainText(JUNK);
     // Watching resumes at once after a choice, so the next attempt may replace the confirmation within a frame:
     // every text the status line shows is recorded.
@@ -60,7 +60,7 @@ test.describe('answers that must not blank or freeze the live screen', () => {
         subtree: true,
       });
     });
-    await sheet.getByRole('button', { name: /42/ }).click();
+    await candidate(/42/).click();
     await expect.poll(() => page.evaluate(() => window.statusTexts)).toContain('42 님으로 확인 처리했습니다');
   });
 
@@ -68,9 +68,9 @@ test.describe('answers that must not blank or freeze the live screen', () => {
     // 2.5 MB: under the size cap, so it is read and drawn.
     const candidates = Array.from({ length: 100_000 }, (_, i) => ({ unique_key: `emp-${i}` }));
     await liveAgainst(page, { body: JSON.stringify({ ambiguous: true, candidates }) });
-    const sheet = candidateSheet(ui);
+    const { sheet, candidate } = candidateSheet(ui);
     await expect(sheet).toContainText('emp-0', { timeout: FIRST_RESULT_MS });
-    await expect(sheet.getByRole('button', { name: /^emp-/ })).toHaveCount(20);
+    await expect(candidate(/^emp-/)).toHaveCount(20);
   });
 
   for (const [name, answer, headline] of [
@@ -122,30 +122,38 @@ test.describe('ways back that a hostile service must not take', () => {
     ui,
   }) => {
     await liveAgainst(page, { body: AMBIGUOUS });
-    await expect(candidateSheet(ui)).toBeVisible({ timeout: FIRST_RESULT_MS });
+    await expect(candidateSheet(ui).sheet).toBeVisible({ timeout: FIRST_RESULT_MS });
     const menu = home(ui).menu('live');
-    for (let press = 0; press < 3 && !(await menu.isVisible()); press++) {
+    // Each press is given at most 400 ms to bring home before the next one.
+    const homeWithin400ms = () =>
+      expect(menu)
+        .toBeVisible({ timeout: 400 })
+        .then(
+          () => true,
+          () => false,
+        );
+    for (let press = 0; press < 3; press++) {
       await page.evaluate(() => history.back());
-      await page.waitForTimeout(400);
+      if (await homeWithin400ms()) break;
     }
     await expect(menu).toBeVisible();
   });
 
   test("the top bar's back arrow leaves once the sheet is closed without a choice", async ({ page, ui }) => {
     await liveAgainst(page, { body: AMBIGUOUS });
-    const sheet = candidateSheet(ui);
+    const { sheet, none } = candidateSheet(ui);
     await expect(sheet).toBeVisible({ timeout: FIRST_RESULT_MS });
-    await sheet.getByRole('button', { name: '아무도 아님 · 다시 촬영' }).click();
-    await page.waitForTimeout(200);
-    await page.getByRole('button', { name: '뒤로' }).click();
+    await none.click();
+    await expect(sheet).toBeHidden();
+    await bars(ui).back.click();
     await expect(home(ui).menu('live')).toBeVisible();
   });
 
   test("the top bar's back arrow leaves while the sheet is up", async ({ page, ui }) => {
     await liveAgainst(page, { body: AMBIGUOUS });
-    await expect(candidateSheet(ui)).toBeVisible({ timeout: FIRST_RESULT_MS });
+    await expect(candidateSheet(ui).sheet).toBeVisible({ timeout: FIRST_RESULT_MS });
     // Pressed where it is drawn: the sheet's backdrop lies over it.
-    const box = await page.locator('button[aria-label="뒤로"]').boundingBox();
+    const box = await bars(ui).back.boundingBox();
     if (!box) throw new Error('no back arrow');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(home(ui).menu('live')).toBeVisible();
@@ -162,10 +170,10 @@ test.describe('ways back that a hostile service must not take', () => {
         message: '긴 안내문 '.repeat(1200),
       }),
     });
-    const sheet = candidateSheet(ui);
+    const { sheet, title, none } = candidateSheet(ui);
     await expect(sheet).toBeVisible({ timeout: FIRST_RESULT_MS });
-    await expect(sheet.getByRole('heading', { name: '본인을 선택해 주세요' })).toBeInViewport();
-    await expect(sheet.getByRole('button', { name: '아무도 아님 · 다시 촬영' })).toBeInViewport();
+    await expect(title).toBeInViewport();
+    await expect(none).toBeInViewport();
     await page.screenshot({ path: test.info().outputPath('screen.png') });
   });
 });
@@ -182,7 +190,7 @@ test.describe('a service that stalls', () => {
     await expect(pill).toContainText('인식 중…', { timeout: FIRST_RESULT_MS });
     await expect(pill).toContainText('서버 응답이 늦어지고 있습니다', { timeout: 5000 });
     await page.screenshot({ path: test.info().outputPath('screen.png') });
-    await page.getByRole('button', { name: '뒤로' }).click();
+    await bars(ui).back.click();
     await expect(home(ui).menu('live')).toBeVisible({ timeout: 1000 });
   });
 
@@ -208,8 +216,8 @@ test.describe('a service that stalls', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     const before = requests;
-    await page.waitForTimeout(6000);
-    expect(requests).toBeGreaterThan(before);
+    // Two more attempts: a whole round of trying and resting, in which a card would come back.
+    await expect.poll(() => requests, { timeout: 15_000 }).toBeGreaterThan(before + 1);
     expect(await page.evaluate(() => window.cardsShown)).toBe(0);
     await expect(statusPill).toContainText('서버가 응답하지 않습니다');
     await page.screenshot({ path: test.info().outputPath('screen.png') });
@@ -250,8 +258,8 @@ test.describe('the group chip against a hostile list', () => {
       await filter.chip.click();
       await expect(filter.sheet).toContainText('그룹 목록을 불러오지 못했습니다.');
       await expect(filter.sheet).not.toContainText('그룹키를 지정해 등록된 얼굴이 아직 없습니다.');
-      await expect(filter.sheet.getByRole('button', { name: '전체 (모든 그룹)' })).toBeVisible();
-      await expect(filter.sheet.getByRole('button', { name: '다시 시도' })).toBeVisible();
+      await expect(filter.option('전체 (모든 그룹)')).toBeVisible();
+      await expect(filter.option('다시 시도')).toBeVisible();
       await expect(filter.sheet).not.toContainText(JUNK);
       await page.screenshot({ path: test.info().outputPath('screen.png') });
     });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { openAs } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
-import { candidateSheet, home, liveScreen, logsScreen } from './pages';
+import { candidateSheet, expectSettled, facesScreen, home, liveScreen, logsScreen } from './pages';
 import { FIRST_RESULT_MS } from './people';
 import { expect, test } from './playwrightUi';
 import { cutTexts } from './readable';
@@ -43,7 +43,7 @@ test('the faces list wraps long names and keeps every line whole', async ({ page
   }));
   await openWith(page, { '**/api/faces': json({ status: 'success', list: faces }) });
   await home(ui).menu('faces').click();
-  await expect(page.getByText(`${LONG_NAME} 1`)).toBeVisible();
+  await expect(facesScreen(ui).rows.first()).toContainText(`${LONG_NAME} 1`);
   await shot(page, 'faces');
   expect(await cutTexts(page)).toEqual([]);
 });
@@ -69,8 +69,7 @@ test('the log rows and the sheet keep their texts whole', async ({ page, ui }) =
   expect(await cutTexts(page)).toEqual([]);
   await rows.first().click();
   await expect(sheet).toContainText('매칭된 등록 사진');
-  // Once it has slid in.
-  await page.waitForTimeout(400);
+  await expectSettled(ui, sheet);
   await shot(page, 'log-sheet');
   expect(await cutTexts(page)).toEqual([]);
 });
@@ -103,11 +102,11 @@ test('the candidate sheet shows whole names a person can pick', async ({ page, u
       ),
   });
   await home(ui).menu('live').click();
-  const sheet = candidateSheet(ui);
+  const { sheet, candidate } = candidateSheet(ui);
   await expect(sheet).toContainText(`${LONG_NAME} 1`, { timeout: FIRST_RESULT_MS });
   await shot(page, 'candidates');
   expect(await cutTexts(page)).toEqual([]);
-  const pick = sheet.getByRole('button', { name: new RegExp(`${LONG_NAME} 2`) });
+  const pick = candidate(new RegExp(`${LONG_NAME} 2`));
   await expect(pick).toBeInViewport();
   await pick.click();
   await expect(sheet).toBeHidden();

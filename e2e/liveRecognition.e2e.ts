@@ -1,8 +1,9 @@
 import { join } from 'node:path';
+import { WATCH_TEXT } from '../src/live/liveTexts';
 import { openAs, recordStatus, statusLog, textsAfter } from './app';
 import { cameraPhoto, FIXTURES } from './camera';
-import { candidateSheet, groupFilter, home, liveScreen } from './pages';
-import { FIRST_RESULT_MS, FRANCK_ENROLMENT, WATCH_TEXT } from './people';
+import { candidateSheet, expectStays, groupFilter, home, liveScreen } from './pages';
+import { FIRST_RESULT_MS, FRANCK_ENROLMENT } from './people';
 import { expect, test } from './playwrightUi';
 import { addCompany, freePort, ROOT, startService, stopService } from './service';
 import { newCompany, registerPerson, serviceEnv } from './serviceApi';
@@ -38,7 +39,7 @@ test('a group filter chosen in the chip travels with the next attempt', async ({
 
   const filter = groupFilter(ui);
   await filter.chip.click();
-  await expect(filter.sheet.getByRole('button')).toHaveText(['전체 (모든 그룹)check', 'day', 'night']);
+  await expect(filter.options).toHaveText(['전체 (모든 그룹)check', 'day', 'night']);
   await filter.choose('night');
   await expect(filter.chip).toHaveText(/night/);
   await expect(liveScreen(ui).resultCard).toContainText('미등록 / 불일치', { timeout: 10_000 });
@@ -68,9 +69,8 @@ test('no photo is sent while the group sheet is open; watching goes on once it c
   const before = detects;
   // The result's hold ends under the sheet and the face stays in view: still no attempt.
   await expect(liveScreen(ui).statusPill).toHaveText(WATCH_TEXT, { timeout: 5_000 });
-  await page.waitForTimeout(1_500);
-  expect(detects).toBe(before);
-  await expect(candidateSheet(ui)).not.toBeVisible();
+  await expectStays(async () => expect(detects).toBe(before), 1_500);
+  await expect(candidateSheet(ui).sheet).not.toBeVisible();
 
   await filter.choose('day');
   await expect.poll(() => detects, { timeout: 10_000 }).toBeGreaterThan(before);

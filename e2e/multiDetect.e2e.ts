@@ -19,7 +19,7 @@ test('lists the registered people found in the scene', async ({ page, ui }) => {
   await expect(multiScreen(ui).names).toContainText('다라');
   await expect(multiScreen(ui).status).toHaveText(/실시간 탐지 중 · \d+ms/);
 
-  await page.getByRole('button', { name: '일시정지' }).click();
+  await multiScreen(ui).pause.click();
   await expect(multiScreen(ui).status).toHaveText(/일시정지 · \d+ms/);
 });
 

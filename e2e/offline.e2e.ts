@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readEmbedderPolicy } from '../server/http/isolation';
 import { cameraPhoto, FIXTURES } from './camera';
-import { home, liveScreen } from './pages';
+import { bars, home, liveScreen } from './pages';
 import { FIRST_RESULT_MS } from './people';
 import { expect, playwrightUi, test } from './playwrightUi';
 
@@ -33,8 +33,8 @@ async function recognizeOnce(page: Page, text: RegExp | string) {
   const ui = playwrightUi(page);
   await home(ui).menu('live').click();
   await expect(liveScreen(ui).resultCard).toContainText(text, { timeout: FIRST_RESULT_MS });
-  await page.getByRole('button', { name: '뒤로' }).first().click();
-  await expect(page.getByRole('heading', { name: 'Mirava' })).toBeVisible();
+  await bars(ui).back.first().click();
+  await expect(home(ui).title).toBeVisible();
 }
 
 test('after one visit the app starts without the network, isolated, and caches no answer or photo', async ({
@@ -50,7 +50,7 @@ test('after one visit the app starts without the network, isolated, and caches n
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Mirava' })).toBeVisible();
+  await expect(home(playwrightUi(page)).title).toBeVisible();
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   await recognizeOnce(page, '에러: 서버에 연결할 수 없습니다');
 
@@ -63,7 +63,7 @@ test('after one visit the app starts without the network, isolated, and caches n
   );
   expect(answered).toBe('network error');
   await page.goto('/faces');
-  await expect(page.getByRole('heading', { name: 'Mirava' })).toBeVisible();
+  await expect(home(playwrightUi(page)).title).toBeVisible();
 
   // Only the app's own static files: never an answer, a photo, a company code or a name.
   const entries = await cachedEntries(page);

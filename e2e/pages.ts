@@ -1,7 +1,16 @@
 // Page objects of the app's screens, on test ids and roles, written once over the driver interface: each test id
-// and each Korean label is written here. A Chromium test gets Playwright locators from them, an engine journey
+// is written here, and each Korean label comes from the texts module of the screen that shows it. A Chromium test gets Playwright locators from them, an engine journey
 // the engine driver's targets.
 import { expect } from '@playwright/test';
+import { CAPTURE_TEXTS } from '../src/capture/captureTexts';
+import { ENROLL_TEXTS } from '../src/enroll/enrollTexts';
+import { FACES_TEXTS } from '../src/faces/facesTexts';
+import { companyCodeLine, HOME_TEXTS } from '../src/home/homeTexts';
+import { CHOOSE_TEXT, NONE_OF_THEM_TEXT } from '../src/live/liveTexts';
+import { LOGS_TEXTS } from '../src/logs/logsTexts';
+import { MULTI_TEXTS } from '../src/multi/multiTexts';
+import { REGISTER_TEXTS } from '../src/register/registerTexts';
+import { RING_TEXTS } from '../src/ring/ringTexts';
 import type { ScreenId } from '../src/shell/screens';
 import type { AppDriver } from './ui';
 
@@ -18,17 +27,17 @@ export function home<E>(ui: AppDriver<E>) {
     turnCheckOn: ui.testId('turn-check-on'),
     /** The notice of a change that finished after its screen was left. */
     lateOutcome: ui.testId('late-outcome'),
-    settings: ui.role('button', { name: '설정' }),
+    settings: ui.role('button', { name: HOME_TEXTS.settings }),
     dialog: ui.testId('settings-dialog'),
-    addressField: ui.field('서버 주소'),
-    codeField: ui.field('회사코드 (license_key)'),
-    save: ui.role('button', { name: '저장' }),
-    cancel: ui.role('button', { name: '취소' }),
+    addressField: ui.field(HOME_TEXTS.addressLabel),
+    codeField: ui.field(HOME_TEXTS.codeLabel),
+    save: ui.role('button', { name: HOME_TEXTS.save }),
+    cancel: ui.role('button', { name: HOME_TEXTS.cancel }),
   };
 }
 
 /** The line home shows for a company code. */
-export const companyCodeLine = (key: string) => `회사코드  ${key.slice(0, 8)}…`;
+export { companyCodeLine };
 
 /** Enters a company code (and service address) in the settings dialog on home, as an operator does. */
 export async function enterCompany<E>(ui: AppDriver<E>, key: string, address?: string): Promise<void> {
@@ -45,6 +54,33 @@ export function bars<E>(ui: AppDriver<E>) {
   return { back: ui.role('button', { name: '뒤로' }) };
 }
 
+/** The shell: the screen on show, each screen's title, the dialog or sheet open over it. */
+export function shell<E>(ui: AppDriver<E>) {
+  return {
+    screen: (id: ScreenId) => ui.css(`[data-screen="${id}"]`),
+    heading: (title: string) => ui.role('heading', { name: title }),
+    /** A button that leads on to another screen, by its label. */
+    entry: (label: string) => ui.role('button', { name: label }),
+    openDialog: ui.css('dialog[open]'),
+    /** Every live region that tells a screen reader of a change. */
+    statuses: ui.role('status'),
+    body: ui.css('body'),
+  };
+}
+
+/** The service's pairing page, its trust page, and what the app says to a device no longer paired. */
+export function pairingPage<E>(ui: AppDriver<E>) {
+  return {
+    heading: ui.role('heading', { name: '이 기기를 Mirava에 연결' }),
+    code: ui.field('페어링 코드'),
+    connect: ui.role('button', { name: '연결' }),
+    refusal: ui.role('alert'),
+    /** The trust page's way on to the app. */
+    openApp: ui.role('link', { name: '2. Mirava 열기' }),
+    notPaired: ui.withText(ui.css('body *'), '이 기기는 서버와 페어링되지 않았습니다.'),
+  };
+}
+
 /** The live recognition screen. */
 export function liveScreen<E>(ui: AppDriver<E>) {
   return {
@@ -56,9 +92,15 @@ export function liveScreen<E>(ui: AppDriver<E>) {
   };
 }
 
-/** The live screen's sheet of look-alikes to choose from. */
+/** The live screen's sheet of look-alikes to choose from: its title, a look-alike by name, and "none of them". */
 export function candidateSheet<E>(ui: AppDriver<E>) {
-  return ui.testId('candidate-sheet');
+  const sheet = ui.testId('candidate-sheet');
+  return {
+    sheet,
+    title: ui.role('heading', { name: CHOOSE_TEXT, within: sheet }),
+    candidate: (name: string | RegExp) => ui.role('button', { name, within: sheet }),
+    none: ui.role('button', { name: NONE_OF_THEM_TEXT, within: sheet }),
+  };
 }
 
 /** The recognition screens' group filter: the chip and the sheet it opens. */
@@ -67,6 +109,8 @@ export function groupFilter<E>(ui: AppDriver<E>) {
   return {
     chip: ui.testId('group-filter-chip'),
     sheet,
+    options: ui.role('button', { within: sheet }),
+    option: (label: string) => ui.role('button', { name: label, within: sheet }),
     choose: (label: string) => ui.click(ui.role('button', { name: label, within: sheet })),
   };
 }
@@ -79,7 +123,7 @@ export function multiScreen<E>(ui: AppDriver<E>) {
     status: ui.testId('multi-status'),
     /** Why the last attempt failed, until one succeeds. */
     failure: ui.testId('multi-failure'),
-    pause: ui.role('button', { name: '일시정지' }),
+    pause: ui.role('button', { name: MULTI_TEXTS.pause }),
   };
 }
 
@@ -90,15 +134,17 @@ export function registrationForm<E>(ui: AppDriver<E>) {
     strip,
     captions: ui.css('figcaption', strip),
     images: ui.css('img', strip),
-    fiveDirections: ui.role('button', { name: '5방향 정밀 등록 (권장)' }),
-    ring: ui.role('button', { name: '원형 등록 (베타)' }),
-    singleShot: ui.role('button', { name: '단일 촬영' }),
-    uniqueKey: ui.field('고유키 unique_key (필수)'),
-    groupKey: ui.field('그룹키 group_key (선택)'),
-    name: ui.field('이름 (부가정보)'),
-    register: ui.role('button', { name: '등록하기' }),
+    /** The strip's pictures, photos or drawn placeholders. */
+    pictures: ui.role('img', { within: strip }),
+    fiveDirections: ui.role('button', { name: REGISTER_TEXTS.fiveDirections }),
+    ring: ui.role('button', { name: REGISTER_TEXTS.ring }),
+    singleShot: ui.role('button', { name: REGISTER_TEXTS.singleShot }),
+    uniqueKey: ui.field(REGISTER_TEXTS.uniqueKey),
+    groupKey: ui.field(REGISTER_TEXTS.groupKey),
+    name: ui.field(REGISTER_TEXTS.name),
+    register: ui.role('button', { name: REGISTER_TEXTS.register }),
     /** The register button while its request is under way. */
-    registering: ui.role('button', { name: '등록 중' }),
+    registering: ui.role('button', { name: REGISTER_TEXTS.registering }),
     result: ui.testId('register-result'),
   };
 }
@@ -109,12 +155,13 @@ export function fiveDirections<E>(ui: AppDriver<E>) {
     counter: ui.testId('enroll-counter'),
     hint: ui.testId('enroll-hint'),
     review: ui.testId('review'),
+    cancel: ui.role('button', { name: ENROLL_TEXTS.cancel }),
   };
 }
 
 /** The single-shot capture. */
 export function singleShot<E>(ui: AppDriver<E>) {
-  return { shutter: ui.testId('shutter') };
+  return { shutter: ui.testId('shutter'), close: ui.role('button', { name: CAPTURE_TEXTS.close }) };
 }
 
 /** The ring capture: its hint with the count, and the four sectors' markers. */
@@ -126,6 +173,9 @@ export function ringScreen<E>(ui: AppDriver<E>) {
     count: ui.css('span', hint),
     markers: ui.css('[data-testid^="ring-marker-"]'),
     marker: (sector: number) => ui.testId(`ring-marker-${sector}`),
+    /** A picture taken, by its pose's label. */
+    thumbnail: (label: string) => ui.role('img', { name: label }),
+    cancel: ui.role('button', { name: RING_TEXTS.cancel }),
   };
 }
 
@@ -139,14 +189,28 @@ export function facesScreen<E>(ui: AppDriver<E>) {
     rowImages: ui.css('img', ui.testId('face-row')),
     sheet,
     sheetImages: ui.css('figure img', sheet),
-    name: ui.field('이름', sheet),
-    mobile: ui.field('연락처', sheet),
+    /** A stored picture of the sheet by its text alternative: as drawn, and whether photo or placeholder. */
+    sheetImage: (alt: string) => ui.css(`img[alt="${alt}"]`, sheet),
+    sheetPicture: (name: string) => ui.role('img', { name, within: sheet }),
+    sheetCaptions: ui.css('figcaption', sheet),
+    /** The sheet's panel, as it is laid out on the page. */
+    sheetPanel: ui.css('> div', sheet),
+    /** A row's photo as drawn, and its picture whether photo or drawn placeholder (by its name, if given). */
+    rowImage: (row: E) => ui.css('img', row),
+    rowPicture: (row: E, name?: string) => ui.role('img', { name, within: row }),
+    /** Why the detail could not be loaded, and its retry. */
+    sheetAlert: ui.role('alert', { within: sheet }),
+    retry: ui.role('button', { name: FACES_TEXTS.retry, within: sheet }),
+    name: ui.field(FACES_TEXTS.name, sheet),
+    mobile: ui.field(FACES_TEXTS.mobile, sheet),
     /** "삭제", and "한 번 더 누르면 삭제" once armed. */
-    remove: ui.role('button', { name: '삭제', within: sheet }),
-    armedRemove: ui.role('button', { name: '한 번 더 누르면 삭제', within: sheet }),
-    save: ui.role('button', { name: '저장', within: sheet }),
+    remove: ui.role('button', { name: FACES_TEXTS.remove, within: sheet }),
+    armedRemove: ui.role('button', { name: FACES_TEXTS.armedRemove, within: sheet }),
+    save: ui.role('button', { name: FACES_TEXTS.save, within: sheet }),
     /** A passing notice, or one that stays because the change was not made. */
     toast: (text: string | RegExp) => ui.withText(ui.css('[role="status"], [role="alert"]'), text),
+    /** Closes a notice that stays. */
+    dismiss: (notice: E) => ui.role('button', { name: FACES_TEXTS.dismiss, within: notice }),
   };
 }
 
@@ -159,6 +223,7 @@ export function logsScreen<E>(ui: AppDriver<E>) {
     rowImages: ui.css('img', ui.testId('log-row')),
     sheet,
     sheetImages: ui.css('figure img', sheet),
+    noPhoto: ui.withText(ui.css('span', sheet), LOGS_TEXTS.noPhoto),
   };
 }
 
@@ -183,6 +248,33 @@ export function cameraViews<E>(ui: AppDriver<E>) {
 /** The camera diagnostics page's picture of the saved frame. */
 export function labPage<E>(ui: AppDriver<E>) {
   return { savedFrame: ui.testId('saved-frame') };
+}
+
+/**
+ * Checks, again and again for `ms`, that a state holds: for what must not happen in a while (a notice that must
+ * not go, an attempt that must not start). Fails as soon as the check does.
+ */
+export async function expectStays(check: () => Promise<void>, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    await check();
+    if (Date.now() >= end) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until nothing in the element moves any more: a sheet has slid in, a transition has ended. */
+export async function expectSettled<E>(ui: AppDriver<E>, element: E): Promise<void> {
+  await expect
+    .poll(() =>
+      ui.evaluateAll(
+        element,
+        (all) =>
+          all.flatMap((one) => one.getAnimations({ subtree: true })).filter((a) => a.playState === 'running')
+            .length,
+      ),
+    )
+    .toBe(0);
 }
 
 /** Waits until `count` images match and every one of them has really loaded. */

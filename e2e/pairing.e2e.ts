@@ -7,7 +7,7 @@ import { openAs } from './app';
 import { cameraClip, FIXTURES, fakeCameraArgs } from './camera';
 import { chromiumPath, trustOnlyFlag } from './chromium';
 import { type DeviceRequest, requestsFromDevice } from './deviceRequests';
-import { home, liveScreen } from './pages';
+import { home, liveScreen, pairingPage, shell } from './pages';
 import { FIRST_RESULT_MS, FRANCK_ENROLMENT } from './people';
 import { test as base, expect, playwrightUi } from './playwrightUi';
 import { noSecondDevice, type SecondDevice, secondDevice } from './secondDevice';
@@ -147,20 +147,20 @@ test('from another device: nothing before pairing, the app after, refused again 
   await test.step('an unpaired device gets the pairing page and no company code', async () => {
     const bodies = recordBodies(page);
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: '이 기기를 Mirava에 연결' })).toBeVisible();
+    await expect(pairingPage(ui).heading).toBeVisible();
     await shot(page, '1-pairing-page');
-    await page.getByLabel('페어링 코드').fill('1234 5678');
-    await page.getByRole('button', { name: '연결' }).click();
-    await expect(page.getByRole('alert')).toContainText('코드가 맞지 않거나');
+    await pairingPage(ui).code.fill('1234 5678');
+    await pairingPage(ui).connect.click();
+    await expect(pairingPage(ui).refusal).toContainText('코드가 맞지 않거나');
     await shot(page, '2-wrong-code');
     for (const body of bodies) for (const secret of secrets) expect(body).not.toContain(secret);
   });
 
   await test.step('a code from the terminal, scanned, pairs it and the app works, live recognition too', async () => {
     await page.goto(newCodeAddress(lan));
-    await expect(page.getByLabel('페어링 코드')).toHaveValue(/^\d{8}$/);
+    await expect(pairingPage(ui).code).toHaveValue(/^\d{8}$/);
     await shot(page, '3-code-from-qr');
-    await page.getByRole('button', { name: '연결' }).click();
+    await pairingPage(ui).connect.click();
     await expect(home(ui).menu('live')).toBeVisible();
     const script = await page.evaluate(
       (path) => fetch(path).then((answer) => answer.text()),
@@ -211,7 +211,7 @@ test('from another device: nothing before pairing, the app after, refused again 
     const other = await stranger.newPage();
     const bodies = recordBodies(other);
     await other.goto('/');
-    await expect(other.getByRole('heading', { name: '이 기기를 Mirava에 연결' })).toBeVisible();
+    await expect(pairingPage(playwrightUi(other)).heading).toBeVisible();
     const asked = await other.evaluate(
       async ({ key, paths }) =>
         Promise.all(
@@ -255,11 +255,11 @@ test('from another device: nothing before pairing, the app after, refused again 
     const tab = await fresh.newPage();
     const tabMenu = home(playwrightUi(tab)).menu('live');
     await tab.goto(newCodeAddress(lan));
-    await tab.getByRole('button', { name: '연결' }).click();
+    await pairingPage(playwrightUi(tab)).connect.click();
     await expect(tabMenu).toBeVisible();
     await tab.goto(`http://${lan.device.hostAddress}:${lan.env.MIRAVA_PORT}/`);
     await shot(tab, '0-trust-page', true);
-    await tab.getByRole('link', { name: '2. Mirava 열기' }).click();
+    await pairingPage(playwrightUi(tab)).openApp.click();
     await expect(tabMenu).toBeVisible();
     await fresh.close();
     expect(server(lan, 'unpair', '2')).toContain('1 device unpaired');
@@ -271,10 +271,10 @@ test('from another device: nothing before pairing, the app after, refused again 
     expect(server(lan, 'devices')).toMatch(/^1 +Linux · Chrome /m);
     expect(server(lan, 'unpair', '1')).toContain('1 device unpaired');
     await home(ui).menu('faces').click();
-    await expect(page.getByText('이 기기는 서버와 페어링되지 않았습니다.', { exact: false })).toBeVisible();
+    await expect(pairingPage(ui).notPaired.first()).toBeVisible();
     await shot(page, '6-unpaired-faces');
     await page.reload();
-    await expect(page.getByRole('heading', { name: '이 기기를 Mirava에 연결' })).toBeVisible();
+    await expect(pairingPage(ui).heading).toBeVisible();
     await shot(page, '7-unpaired-reload');
     const refused = await page.evaluate(
       (key) => fetch('/api/faces', { headers: { 'X-License-Key': key } }).then((answer) => answer.status),
@@ -311,10 +311,10 @@ test('from another device: the pairing door takes a code from its own page alone
       return true;
     }, pairAt);
     expect(sent).toBe(true);
-    await page.getByRole('button', { name: 'go' }).click();
-    await expect(page.locator('body')).toContainText('"status":"cross_site"');
+    await shell(ui).entry('go').click();
+    await expect(shell(ui).body).toContainText('"status":"cross_site"');
     await page.goto(address);
-    await page.getByRole('button', { name: '연결' }).click();
+    await pairingPage(ui).connect.click();
     await expect(home(ui).menu('live')).toBeVisible();
   });
 

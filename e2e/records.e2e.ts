@@ -58,21 +58,21 @@ test('registered faces: list, five pictures and the decrypted name, edit, two-pr
   await expect(franck).toContainText(/010-1234-5678 {2}· {2}등록 \d{4}\.\d{2}\.\d{2}/);
   await expect(sean).toContainText('night');
   await expect(sean).toContainText('고유키 emp-sean');
-  await expectLoaded(ui, rows.locator('img'), 2);
+  await expectLoaded(ui, faces.rowImages, 2);
   await expectReadable(page);
 
   await franck.click();
   await expect(sheet).toContainText('등록 정보');
   await expect(sheet).toContainText('고유키 emp-franck');
   await expect(sheet).toContainText('등록된 방향별 이미지');
-  await expectLoaded(ui, sheet.locator('figure img'), 5);
-  const captions = await sheet.locator('figcaption').allTextContents();
+  await expectLoaded(ui, faces.sheetImages, 5);
+  const captions = await faces.sheetCaptions.allTextContents();
   expect(captions).toHaveLength(5);
   for (const caption of captions) expect(caption).toMatch(POSE_LABEL);
   await expect(sheet).toContainText('부가정보 (복호화)');
   await expect(sheet).toContainText('프랑크');
   await expect(faces.mobile).toHaveAttribute('inputmode', 'tel');
-  const sheetBox = await sheet.locator('> div').boundingBox();
+  const sheetBox = await faces.sheetPanel.boundingBox();
   expect(sheetBox?.height ?? 0).toBeLessThanOrEqual(844 * 0.86 + 1);
   await expectReadable(page);
 
@@ -193,14 +193,14 @@ test('matching log: newest first; the attempt photo beside the matched registere
   await expect(rows.nth(0)).toContainText(/\d+\/\d+ \d{2}:\d{2} · 단일 · 유사도 \d\.\d{2} · \d+ms/);
   await expect(rows.nth(1)).toContainText('프랑크');
   await expect(rows.nth(1)).toContainText('인식');
-  await expectLoaded(ui, rows.locator('img'), 2);
+  await expectLoaded(ui, logsScreen(ui).rowImages, 2);
   await expectReadable(page);
 
   await rows.nth(1).click();
   const sheet = logsScreen(ui).sheet;
   await expect(sheet).toContainText('인식 시도 사진');
   await expect(sheet).toContainText(/매칭된 등록 사진 \((정면|오른쪽 위|왼쪽 위|오른쪽 아래|왼쪽 아래)\)/);
-  await expectLoaded(ui, sheet.locator('figure img'), 2);
+  await expectLoaded(ui, logsScreen(ui).sheetImages, 2);
   await expect(sheet).toContainText(/유형얼굴인식/);
   await expect(sheet).toContainText(/유사도\d\.\d{3}/);
   await expect(sheet).toContainText(/임계값\d\.\d{2}(?!\d)/);
@@ -214,5 +214,5 @@ test('matching log: newest first; the attempt photo beside the matched registere
 
   await rows.nth(0).click();
   await expect(sheet).toContainText('매칭된 등록 사진');
-  await expect(sheet.getByText('사진 없음')).toBeVisible();
+  await expect(logsScreen(ui).noPhoto).toBeVisible();
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openAs, withoutIsolation } from './app';
 import { cameraPhoto, FIXTURES, scriptAngles } from './camera';
-import { home, liveScreen, registrationForm, ringScreen } from './pages';
+import { bars, home, liveScreen, registrationForm, ringScreen } from './pages';
 import { FIRST_RESULT_MS, SECTOR_HEADS } from './people';
 import { expect, playwrightUi, test } from './playwrightUi';
 import { expectReadable } from './readable';
@@ -31,7 +31,7 @@ async function captureRing(page: Page) {
   // The frontal picture comes from the detector's real angles.
   await expect(hint).toContainText('1/5', { timeout: FIRST_RESULT_MS });
   await expect(ringScreen(ui).markers).toHaveCount(4);
-  await expect(page.getByRole('img', { name: '정면' })).toBeVisible();
+  await expect(ringScreen(ui).thumbnail('정면')).toBeVisible();
 
   await frameWorkerStarted(page);
   for (const [i, head] of SECTOR_HEADS.entries()) {
@@ -41,7 +41,7 @@ async function captureRing(page: Page) {
       await expect(ringScreen(ui).marker(i)).toHaveAttribute('data-saved', 'true');
     }
   }
-  await expect(form.strip.getByRole('img')).toHaveCount(5, { timeout: 20_000 });
+  await expect(form.pictures).toHaveCount(5, { timeout: 20_000 });
   await scriptAngles(page, undefined);
   await expect(form.captions).toHaveText(['정면', '오른쪽 위', '왼쪽 위', '오른쪽 아래', '왼쪽 아래']);
 }
@@ -60,7 +60,7 @@ test('a ring capture hands five pictures to the form, which registers them; the 
   await form.register.click();
   await expect(form.result).toContainText('저장된 각도 5/5장', { timeout: 20_000 });
 
-  await page.getByRole('button', { name: '뒤로' }).click();
+  await bars(ui).back.click();
   await home(ui).menu('live').click();
   await expect(liveScreen(ui).resultCard).toContainText('프랑크', { timeout: FIRST_RESULT_MS });
 });
@@ -69,7 +69,7 @@ test('"취소" leaves the capture with nothing handed over', async ({ page, ui }
   const key = newCompany('ring-cancel');
   await openRing(page, key);
   await expect(ringScreen(ui).hint).toContainText('1/5', { timeout: FIRST_RESULT_MS });
-  const cancel = page.getByRole('button', { name: '취소' });
+  const { cancel } = ringScreen(ui);
   const box = await cancel.boundingBox();
   expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
   await cancel.click();

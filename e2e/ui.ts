@@ -45,11 +45,11 @@ export type TestId =
 export const testIdCss = (id: TestId) => `[data-testid="${id}"]`;
 
 /** The ARIA roles the page objects look for. */
-export type Role = 'button' | 'heading' | 'dialog' | 'status' | 'alert' | 'img' | 'progressbar';
+export type Role = 'button' | 'heading' | 'dialog' | 'status' | 'alert' | 'img' | 'progressbar' | 'link';
 
 export interface RoleQuery<E> {
-  /** The accessible name; a part of it unless `exact`. */
-  name?: string;
+  /** The accessible name; a part of it unless `exact`, or a pattern it matches. */
+  name?: string | RegExp;
   exact?: boolean;
   within?: E;
 }

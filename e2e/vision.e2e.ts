@@ -1,11 +1,12 @@
 import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
 import { isolationHeaders, readEmbedderPolicy } from '../server/http/isolation';
+import { WATCH_TEXT } from '../src/live/liveTexts';
 import { LAB_PAGE } from '../src/test/lab/labApi';
 import { withoutIsolation } from './app';
 import { type CameraFrameOptions, cameraClip, FIXTURES, fakeCameraArgs, PROFILE_CROP } from './camera';
 import { chromiumPath } from './chromium';
-import { cameraViews, home, labPage, liveScreen } from './pages';
-import { FIRST_RESULT_MS, WATCH_TEXT } from './people';
+import { bars, cameraViews, expectStays, home, labPage, liveScreen } from './pages';
+import { FIRST_RESULT_MS } from './people';
 import { expect, playwrightUi, test } from './playwrightUi';
 import { type AppDriver, testIdCss } from './ui';
 
@@ -114,10 +115,9 @@ test.describe('camera with a face', () => {
     await page.evaluate(() => window.visionLab?.setActive(false));
     await expect(cameraViews(ui).preview).toHaveAttribute('data-active', 'false');
     const paused = await framesSeen(page);
-    await page.waitForTimeout(1500);
     // Only the frame being decided at the pause may still arrive, however slow the machine is.
+    await expectStays(async () => expect(await framesSeen(page)).toBeLessThanOrEqual(paused + 1), 1500);
     const after = await framesSeen(page);
-    expect(after).toBeLessThanOrEqual(paused + 1);
     await page.evaluate(() => window.visionLab?.setActive(true));
     await waitForFrames(page, after + 3);
   });
@@ -219,9 +219,8 @@ test('denied permission keeps the waiting view, with its way back', async () => 
   const { browser, page, ui } = await openLab(FIXTURES.franckFrontal, { permission: 'deny' });
   try {
     await expect(cameraViews(ui).waiting).toBeVisible();
-    await expect(page.getByRole('button', { name: '뒤로' })).toBeVisible();
-    await page.waitForTimeout(1500);
-    await expect(cameraViews(ui).waiting).toBeVisible();
+    await expect(bars(ui).back).toBeVisible();
+    await expectStays(async () => expect(await cameraViews(ui).waiting.isVisible()).toBe(true), 1500);
     expect(await page.evaluate(() => window.visionLab?.ready)).toBe(false);
   } finally {
     await browser.close();
@@ -242,14 +241,15 @@ test.describe('a frame thread that cannot start', () => {
         const failure = cameraViews(ui).failure;
         await expect(failure).toContainText('얼굴 인식을 시작하지 못했습니다', { timeout: FIRST_RESULT_MS });
         // The failure takes the watching text's place: a modal layer over it.
-        const covered = await page.getByText(WATCH_TEXT).evaluate((pill, failureCss) => {
+        await expect(liveScreen(ui).statusPill).toHaveText(WATCH_TEXT);
+        const covered = await liveScreen(ui).statusPill.evaluate((pill, failureCss) => {
           const box = pill.getBoundingClientRect();
           const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
           return top?.closest(failureCss) != null;
         }, testIdCss('camera-failure'));
         expect(covered).toBe(true);
 
-        await failure.getByRole('button', { name: '돌아가기' }).click();
+        await cameraViews(ui).leaveFailure.click();
         await expect(home(ui).menu('live')).toBeVisible();
         await page.unroute(pattern);
         await home(ui).menu('live').click();

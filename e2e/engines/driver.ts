@@ -88,6 +88,7 @@ const ROLE_CSS: Record<Role, string> = {
   alert: '[role="alert"]',
   img: 'img, [role="img"]',
   progressbar: 'progress, [role="progressbar"]',
+  link: 'a[href], [role="link"]',
 };
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -131,7 +132,7 @@ function engineDriver(engine: EngineName | 'chromium', protocol: Protocol): Engi
     css: (selector, within) => ({ css: inside(within, selector) }),
     role: (role, { name, exact, within } = {}) => ({
       css: inside(within, ROLE_CSS[role]),
-      text: name !== undefined && exact ? new RegExp(`^${escapeRegExp(name)}$`) : name,
+      text: typeof name === 'string' && exact ? new RegExp(`^${escapeRegExp(name)}$`) : name,
     }),
     // The CSS of a field is the scope its label is looked for in.
     field: (label, within) => ({ css: within ? scopeCss(within) : '', label }),

@@ -5,6 +5,7 @@ import { CameraPreview, type CameraPreviewHandle, CameraWaitingView, useReadyCam
 import { Icon } from '../widgets/Icon';
 import styles from './CaptureScreen.module.css';
 import { type CaptureEvent, type CaptureState, INITIAL_CAPTURE, next } from './captureFlow';
+import { CAPTURE_TEXTS } from './captureTexts';
 
 /** Takes one photo by hand, with either camera, for a registration that needs only a frontal picture. */
 export function CaptureScreen({
@@ -48,7 +49,7 @@ export function CaptureScreen({
     <div className={styles.screen}>
       <CameraPreview device={device} isActive photo ref={preview} />
       <div className={styles.controls}>
-        <button type="button" className={styles.side} onClick={onCancel} aria-label="닫기">
+        <button type="button" className={styles.side} onClick={onCancel} aria-label={CAPTURE_TEXTS.close}>
           <Icon name="close" size={30} color="#fff" />
         </button>
         <button
@@ -56,7 +57,7 @@ export function CaptureScreen({
           className={styles.shutter}
           onClick={() => flow.dispatch({ type: 'pressed', canShoot: preview.current !== null })}
           disabled={busy}
-          aria-label={busy ? '촬영 중' : '촬영'}
+          aria-label={busy ? CAPTURE_TEXTS.shooting : CAPTURE_TEXTS.shoot}
           data-testid="shutter"
         >
           {busy ? <span className={styles.spinner} aria-hidden="true" /> : <span className={styles.ring} />}
@@ -65,7 +66,7 @@ export function CaptureScreen({
           type="button"
           className={styles.side}
           onClick={() => setFront((value) => !value)}
-          aria-label="카메라 전환"
+          aria-label={CAPTURE_TEXTS.switchCamera}
         >
           <Icon name="cameraswitch" size={30} color="#fff" />
         </button>

@@ -14,15 +14,11 @@ import {
 } from '../vision';
 import { Icon } from '../widgets/Icon';
 import { ImageView } from '../widgets/ImageView';
+import guideStyles from '../widgets/PoseGuide.module.css';
+import { guideGeometry, guideLineStyle, OVAL_STYLE } from '../widgets/poseGuide';
 import { drawsAlike, type EnrollEvent, type EnrollState, INITIAL_ENROLL, next } from './enrollFlow';
-import {
-  cameraErrorText,
-  guideGeometry,
-  guideLineStyle,
-  judgeFrame,
-  newHoldState,
-  OVAL_STYLE,
-} from './enrollRules';
+import { cameraErrorText, judgeFrame, newHoldState } from './enrollRules';
+import { ENROLL_TEXTS, photoOfText } from './enrollTexts';
 import styles from './FaceEnrollScreen.module.css';
 
 const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: POSE_DETECTOR };
@@ -177,7 +173,7 @@ export function FaceEnrollScreen({
   if (!device) {
     return (
       <div className={styles.screen}>
-        <CameraWaitingView onBack={onCancel} line="카메라 준비 중…" />
+        <CameraWaitingView onBack={onCancel} line={ENROLL_TEXTS.cameraWaiting} />
       </div>
     );
   }
@@ -196,7 +192,7 @@ export function FaceEnrollScreen({
         ref={preview}
       />
       <div
-        className={`${styles.oval} ${held ? styles.ovalHeld : ''}`}
+        className={`${guideStyles.oval} ${held ? guideStyles.ovalHeld : ''}`}
         style={OVAL_STYLE}
         data-testid="face-oval"
         data-held={held}
@@ -204,7 +200,7 @@ export function FaceEnrollScreen({
       {showGuide && guide.line && (
         <div
           ref={linePulse}
-          className={`${styles.line} ${held ? styles.lineHeld : ''}`}
+          className={`${guideStyles.line} ${held ? guideStyles.lineHeld : ''}`}
           data-testid="guide-line"
           style={guideLineStyle(guide.line)}
         />
@@ -212,7 +208,7 @@ export function FaceEnrollScreen({
       {showGuide && (
         <div
           ref={markerPulse}
-          className={`${styles.marker} ${held ? styles.markerHeld : ''}`}
+          className={`${guideStyles.marker} ${held ? guideStyles.markerHeld : ''}`}
           data-testid="target-marker"
           style={{ left: guide.markerX, top: guide.markerY }}
         >
@@ -221,7 +217,7 @@ export function FaceEnrollScreen({
       )}
       {view.review && (
         <div className={styles.review} data-testid="review">
-          <ImageView uri={view.review} alt={`${step.guide} 사진`} className={styles.reviewPhoto} />
+          <ImageView uri={view.review} alt={photoOfText(step.guide)} className={styles.reviewPhoto} />
           <p className={styles.reviewLine}>
             <Icon name="check-circle" size={22} color={Mono.ok} />
             <span>{view.hint}</span>
@@ -247,7 +243,7 @@ export function FaceEnrollScreen({
           </span>
         </div>
         <button type="button" className={styles.cancel} onClick={onCancel}>
-          취소
+          {ENROLL_TEXTS.cancel}
         </button>
       </div>
     </div>

@@ -1,6 +1,7 @@
 // The five-direction screen's states and their transitions, pure; the screen runs the effects of each phase.
 import type { FileUri } from '../files';
 import { POSE_STEPS, type PoseStep } from '../pose/poses';
+import { photoFailedText, takenText } from './enrollTexts';
 
 /**
  * `arming`: the step's first moments, no frame counts; `watching`: frames are judged; `capturing`: the photo is
@@ -60,13 +61,13 @@ export function next(state: EnrollState, event: EnrollEvent): EnrollState {
         phase: 'reviewing',
         photos,
         review: event.uri,
-        hint: `${stepAt(state.step).guide} 촬영 완료`,
+        hint: takenText(stepAt(state.step).guide),
       };
     }
     case 'photoFailed':
       // The step stays armed: it is captured again as soon as the pose is held anew.
       return state.phase === 'capturing'
-        ? { ...state, phase: 'watching', review: undefined, hint: `촬영 오류: ${event.error}` }
+        ? { ...state, phase: 'watching', review: undefined, hint: photoFailedText(event.error) }
         : state;
     case 'reviewed': {
       if (state.phase !== 'reviewing') return state;

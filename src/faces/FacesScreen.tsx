@@ -30,6 +30,7 @@ import {
   INITIAL_FACES,
   next,
 } from './facesFlow';
+import { countText, FACES_TEXTS, photoOfText } from './facesTexts';
 
 /** A row's height before it is measured: avatar 46 + padding 32 + border 2 + the gap. */
 const ROW_ESTIMATE_PX = 88;
@@ -134,7 +135,7 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
         <span className={styles.toastText}>{toast}</span>
         {view.sticky && (
           <button type="button" className={styles.dismiss} onClick={() => dispatch({ type: 'dismissed' })}>
-            확인
+            {FACES_TEXTS.dismiss}
           </button>
         )}
       </div>
@@ -142,15 +143,15 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
 
   return (
     <div className={list.screen}>
-      <RecordListBody items={faces} failed={failed} failure="목록을 불러오지 못했습니다." onRetry={load}>
+      <RecordListBody items={faces} failed={failed} failure={FACES_TEXTS.listFailed} onRetry={load}>
         {(faces) => (
           <VirtualList
             items={faces}
             idOf={idOfFace}
             rowEstimatePx={ROW_ESTIMATE_PX}
             row={(face) => <FaceRow face={face} onOpen={openDetail} />}
-            head={<p className={styles.count}>총 {faces.length}명</p>}
-            empty={<p className={styles.empty}>등록된 얼굴이 없습니다.</p>}
+            head={<p className={styles.count}>{countText(faces.length)}</p>}
+            empty={<p className={styles.empty}>{FACES_TEXTS.empty}</p>}
             onRefresh={load}
             testId="face-list"
           />
@@ -162,7 +163,7 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
         onClose={closeSheet}
         onBackdrop={closeSheet}
         kind="sheet"
-        label="등록 정보"
+        label={FACES_TEXTS.sheetTitle}
         grip
         tall
         testId="face-sheet"
@@ -178,29 +179,29 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
               <div className={styles.sheetTitles}>
                 {/* Takes the sheet's first focus, so opening it does not raise the keyboard for the name field. */}
                 <h2 className={styles.sheetTitle} tabIndex={-1}>
-                  등록 정보
+                  {FACES_TEXTS.sheetTitle}
                 </h2>
                 <p className={styles.sheetKeys}>{detailKeysLine(selected.face)}</p>
               </div>
             </div>
             {selected.phase === 'shown' && <DetailSections detail={selected.detail} />}
-            {selected.phase === 'loading' && <Spinner label="상세 정보를 불러오는 중" />}
+            {selected.phase === 'loading' && <Spinner label={FACES_TEXTS.loadingDetail} />}
             {selected.phase === 'unloaded' && (
               <div className={styles.unloaded} role="alert">
-                <p>등록된 방향별 이미지와 부가정보를 불러오지 못했습니다.</p>
+                <p>{FACES_TEXTS.detailFailed}</p>
                 {selected.reason && <p className={styles.unloadedReason}>{selected.reason}</p>}
                 <button type="button" className={styles.retry} onClick={retryDetail}>
-                  다시 시도
+                  {FACES_TEXTS.retry}
                 </button>
               </div>
             )}
-            <p className={styles.note}>이름·연락처는 부가정보로 암호화되어 저장됩니다.</p>
+            <p className={styles.note}>{FACES_TEXTS.extraNote}</p>
             <input
               className={styles.field}
               value={selected.name}
               onChange={(event) => dispatch({ type: 'edited', field: 'name', value: event.target.value })}
-              placeholder="이름"
-              aria-label="이름"
+              placeholder={FACES_TEXTS.name}
+              aria-label={FACES_TEXTS.name}
               autoCapitalize="off"
               autoComplete="off"
             />
@@ -208,8 +209,8 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
               className={styles.field}
               value={selected.mobile}
               onChange={(event) => dispatch({ type: 'edited', field: 'mobile', value: event.target.value })}
-              placeholder="연락처"
-              aria-label="연락처"
+              placeholder={FACES_TEXTS.mobile}
+              aria-label={FACES_TEXTS.mobile}
               type="tel"
               inputMode="tel"
               autoCapitalize="off"
@@ -223,7 +224,7 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
                 onClick={() => dispatch({ type: 'pressed', change: 'delete' })}
                 aria-busy={pending === 'delete'}
               >
-                {selected.armed ? '한 번 더 누르면 삭제' : '삭제'}
+                {selected.armed ? FACES_TEXTS.armedRemove : FACES_TEXTS.remove}
                 {pending === 'delete' && <ButtonSpinner />}
               </button>
               <button
@@ -232,7 +233,7 @@ export function FacesScreen({ onLateOutcome }: { onLateOutcome?: (notice: Outcom
                 onClick={() => dispatch({ type: 'pressed', change: 'save' })}
                 aria-busy={pending === 'save'}
               >
-                저장
+                {FACES_TEXTS.save}
                 {pending === 'save' && <ButtonSpinner />}
               </button>
             </div>
@@ -280,9 +281,9 @@ function DetailSections({ detail }: { detail: FaceDetail }) {
     <>
       {detail.poses.length > 0 && (
         <>
-          <h3 className={styles.section}>등록된 방향별 이미지</h3>
+          <h3 className={styles.section}>{FACES_TEXTS.poses}</h3>
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling row must be reachable by keyboard to be scrolled */}
-          <section className={styles.poses} aria-label="등록된 방향별 이미지" tabIndex={0}>
+          <section className={styles.poses} aria-label={FACES_TEXTS.poses} tabIndex={0}>
             {detail.poses.map((pose, i) => {
               const caption = poseCaption(pose, i);
               return (
@@ -290,7 +291,7 @@ function DetailSections({ detail }: { detail: FaceDetail }) {
                 <figure key={i} className={styles.pose}>
                   <ImageView
                     uri={imageUrl(pose.image_path)}
-                    alt={caption ? `${caption} 사진` : '등록 사진'}
+                    alt={caption ? photoOfText(caption) : FACES_TEXTS.photo}
                     className={styles.poseImage}
                   />
                   <figcaption className={styles.poseLabel}>{caption}</figcaption>
@@ -302,7 +303,7 @@ function DetailSections({ detail }: { detail: FaceDetail }) {
       )}
       {extra.length > 0 && (
         <section>
-          <h3 className={styles.section}>부가정보 (복호화)</h3>
+          <h3 className={styles.section}>{FACES_TEXTS.extra}</h3>
           {extra.map(([member, value]) => (
             <div key={member} className={styles.extraRow}>
               <span className={styles.extraKey}>{member}</span>

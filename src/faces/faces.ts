@@ -1,6 +1,7 @@
 import { fmtDate, hasVisible, isolate } from '../core/format';
 import { poseLabel } from '../pose/poses';
 import type { FaceRecord, PoseImage } from '../service';
+import { FACES_TEXTS, groupKeyText, photoNumberText, registeredOnText, uniqueKeyText } from './facesTexts';
 
 /** How long a toast of the faces screen stays; each toast has its own timer and none is cancelled. */
 export const TOAST_MS = 2200;
@@ -12,25 +13,25 @@ function joinFilled(parts: readonly (string | false | undefined)[]): string {
 }
 
 export function faceName(face: FaceRecord): string {
-  return hasVisible(face.name) ? face.name.trim() : '이름없음';
+  return hasVisible(face.name) ? face.name.trim() : FACES_TEXTS.unnamed;
 }
 
 /** "고유키 …", or empty text when the face has no unique key. */
 export function uniqueKeyLine(face: FaceRecord): string {
-  return hasVisible(face.unique_key) ? `고유키 ${isolate(face.unique_key)}` : '';
+  return hasVisible(face.unique_key) ? uniqueKeyText(isolate(face.unique_key)) : '';
 }
 
 /** The phone number and the registration date, each left out with its separator when empty. */
 export function faceMetaLine(face: FaceRecord): string {
   const date = fmtDate(face.created_at);
-  return joinFilled([face.mobile && isolate(face.mobile), date && `등록 ${date}`]);
+  return joinFilled([face.mobile && isolate(face.mobile), date && registeredOnText(date)]);
 }
 
 /** The line under the detail sheet's title. */
 export function detailKeysLine(face: FaceRecord): string {
   return joinFilled([
-    hasVisible(face.unique_key) && `고유키 ${isolate(face.unique_key)}`,
-    hasVisible(face.group_key) && `그룹 ${isolate(face.group_key)}`,
+    hasVisible(face.unique_key) && uniqueKeyText(isolate(face.unique_key)),
+    hasVisible(face.group_key) && groupKeyText(isolate(face.group_key)),
   ]);
 }
 
@@ -43,7 +44,7 @@ const UNNAMED_POSE = /^(pose)?\d+$/;
  */
 export function poseCaption(image: PoseImage, index: number): string {
   const pose = image.pose?.trim() ?? '';
-  return pose === '' || UNNAMED_POSE.test(pose) ? `사진 ${index + 1}` : poseLabel(pose);
+  return pose === '' || UNNAMED_POSE.test(pose) ? photoNumberText(index) : poseLabel(pose);
 }
 
 /** The edit fields as the sheet opens. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companyCodeLine } from './HomeScreen';
+import { companyCodeLine } from './homeTexts';
 
 describe('companyCodeLine', () => {
   it.each([

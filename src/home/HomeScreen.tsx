@@ -4,53 +4,26 @@ import { newVersion, takeNewVersion } from '../core/offlineShell';
 import { Mono } from '../core/palette';
 import { licenseKey, serverBaseUrl } from '../core/settings';
 import { useStore } from '../core/store';
-import { LIVE_DETECTOR } from '../live/liveRules';
-import { TURN_CHECK_DETECTOR } from '../liveness/turnRules';
+import { LIVE_DETECTOR, TURN_CHECK_DETECTOR } from '../pose/faceRules';
 import type { ScreenId } from '../shell/screens';
 import { useVision } from '../vision';
 import { MonoCard } from '../widgets/cards';
 import { Icon } from '../widgets/Icon';
 import styles from './HomeScreen.module.css';
+import { companyCodeLine, HOME_TEXTS } from './homeTexts';
 import { SettingsDialog } from './SettingsDialog';
 
 interface MenuItem {
-  title: string;
-  subtitle: string;
-  screen: ScreenId;
+  screen: keyof typeof HOME_TEXTS.menu;
   icon: string;
 }
 
 const MENU: readonly MenuItem[] = [
-  {
-    title: '얼굴인식',
-    subtitle: '카메라에 얼굴이 잡히면 자동으로 인식',
-    screen: 'live',
-    icon: 'face-retouching-natural',
-  },
-  {
-    title: '얼굴등록',
-    subtitle: '5방향 정밀 촬영 + 고유키·그룹키로 서버 등록',
-    screen: 'register',
-    icon: 'person-add-alt-1',
-  },
-  {
-    title: '등록 얼굴 관리',
-    subtitle: '등록 목록 · 방향별 이미지 · 수정 · 삭제',
-    screen: 'faces',
-    icon: 'manage-accounts',
-  },
-  {
-    title: '매칭 로그',
-    subtitle: '인식 시도 이력 · 시도 사진 vs 등록 사진 비교',
-    screen: 'logs',
-    icon: 'receipt-long',
-  },
-  {
-    title: '다중탐지 (N:N)',
-    subtitle: '실시간으로 화면 속 인원을 계속 식별 (CCTV형)',
-    screen: 'multi',
-    icon: 'groups',
-  },
+  { screen: 'live', icon: 'face-retouching-natural' },
+  { screen: 'register', icon: 'person-add-alt-1' },
+  { screen: 'faces', icon: 'manage-accounts' },
+  { screen: 'logs', icon: 'receipt-long' },
+  { screen: 'multi', icon: 'groups' },
 ];
 
 /**
@@ -58,16 +31,6 @@ const MENU: readonly MenuItem[] = [
  * check on it is not offered, so no screen lets a picture through what home says is closed to pictures.
  */
 const OFFERED = TURN_CHECK ? MENU.filter((item) => item.screen !== 'multi') : MENU;
-
-/** Under "얼굴인식" while the head-turn check is on. */
-export const TURN_CHECK_LINE = '사진 차단 켜짐 · 고개를 돌려 본인 확인';
-
-const CODE_PREFIX_LENGTH = 8;
-
-/** The company-code line; the ellipsis always follows, also after a short code. */
-export function companyCodeLine(code: string): string {
-  return `회사코드  ${code.slice(0, CODE_PREFIX_LENGTH)}…`;
-}
 
 export function HomeScreen({ go }: { go: (screen: ScreenId) => void }) {
   const code = useStore(licenseKey);
@@ -93,7 +56,7 @@ export function HomeScreen({ go }: { go: (screen: ScreenId) => void }) {
           type="button"
           className={styles.iconButton}
           onClick={openSettings}
-          aria-label="설정"
+          aria-label={HOME_TEXTS.settings}
           aria-haspopup="dialog"
         >
           <Icon name="settings" color={Mono.ink2} />
@@ -102,13 +65,13 @@ export function HomeScreen({ go }: { go: (screen: ScreenId) => void }) {
       <div className={styles.scroll}>
         {update && (
           <div className={styles.update} data-testid="new-version">
-            <span>새 버전이 있습니다.</span>
+            <span>{HOME_TEXTS.newVersion}</span>
             <button type="button" className={styles.updateButton} onClick={() => void takeNewVersion()}>
-              업데이트
+              {HOME_TEXTS.update}
             </button>
           </div>
         )}
-        <div className={styles.section}>얼굴인식</div>
+        <div className={styles.section}>{HOME_TEXTS.section}</div>
         {OFFERED.map((item) => (
           <MonoCard key={item.screen} onPress={() => go(item.screen)} testId={`menu-${item.screen}`}>
             <div className={styles.item}>
@@ -116,11 +79,11 @@ export function HomeScreen({ go }: { go: (screen: ScreenId) => void }) {
                 <Icon name={item.icon} color={Mono.ink} />
               </div>
               <div className={styles.itemText}>
-                <span className={styles.itemTitle}>{item.title}</span>
-                <span className={styles.itemSubtitle}>{item.subtitle}</span>
+                <span className={styles.itemTitle}>{HOME_TEXTS.menu[item.screen].title}</span>
+                <span className={styles.itemSubtitle}>{HOME_TEXTS.menu[item.screen].subtitle}</span>
                 {item.screen === 'live' && TURN_CHECK && (
                   <span className={styles.itemNote} data-testid="turn-check-on">
-                    {TURN_CHECK_LINE}
+                    {HOME_TEXTS.turnCheckOn}
                   </span>
                 )}
               </div>
@@ -132,7 +95,7 @@ export function HomeScreen({ go }: { go: (screen: ScreenId) => void }) {
           {code ? (
             <div className={styles.codeSet}>{companyCodeLine(code)}</div>
           ) : (
-            <div className={styles.codeUnset}>회사코드 미설정 (설정에서 입력)</div>
+            <div className={styles.codeUnset}>{HOME_TEXTS.codeUnset}</div>
           )}
         </MonoCard>
         <div className={styles.address} data-testid="server-address">

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { DEFAULT_SERVER_URL } from '../core/deployment';
 import { licenseKey, serverBaseUrl } from '../core/settings';
 import { Modal } from '../widgets/Modal';
+import { HOME_TEXTS } from './homeTexts';
 import styles from './SettingsDialog.module.css';
 
 interface SettingsDialogProps {
@@ -13,7 +14,7 @@ interface SettingsDialogProps {
 
 export function SettingsDialog({ open, initial, onClose }: SettingsDialogProps) {
   return (
-    <Modal open={open} onClose={onClose} kind="dialog" label="설정" testId="settings-dialog">
+    <Modal open={open} onClose={onClose} kind="dialog" label={HOME_TEXTS.settings} testId="settings-dialog">
       {open && <SettingsForm initial={initial} onClose={onClose} />}
     </Modal>
   );
@@ -36,9 +37,9 @@ function SettingsForm({ initial, onClose }: Omit<SettingsDialogProps, 'open'>) {
         save();
       }}
     >
-      <h2 className={styles.title}>설정</h2>
+      <h2 className={styles.title}>{HOME_TEXTS.settings}</h2>
       <label className={styles.label} htmlFor="settings-address">
-        서버 주소
+        {HOME_TEXTS.addressLabel}
       </label>
       <input
         id="settings-address"
@@ -53,14 +54,14 @@ function SettingsForm({ initial, onClose }: Omit<SettingsDialogProps, 'open'>) {
         spellCheck={false}
       />
       <label className={styles.label} htmlFor="settings-code">
-        회사코드 (license_key)
+        {HOME_TEXTS.codeLabel}
       </label>
       <input
         id="settings-code"
         className={styles.input}
         value={code}
         onChange={(event) => setCode(event.target.value)}
-        placeholder="관리 페이지에서 발급받은 키"
+        placeholder={HOME_TEXTS.codePlaceholder}
         autoCapitalize="off"
         autoCorrect="off"
         autoComplete="off"
@@ -68,10 +69,10 @@ function SettingsForm({ initial, onClose }: Omit<SettingsDialogProps, 'open'>) {
       />
       <div className={styles.buttons}>
         <button type="button" className={styles.cancel} onClick={onClose}>
-          취소
+          {HOME_TEXTS.cancel}
         </button>
         <button type="submit" className={styles.save}>
-          저장
+          {HOME_TEXTS.save}
         </button>
       </div>
     </form>

@@ -8,7 +8,7 @@ import { type FileUri, type LocalFiles, useFiles } from '../files';
 import { GroupFilterChip } from '../groupFilter/GroupFilterChip';
 import { TurnTarget } from '../liveness/TurnTarget';
 import { TURN_CHECK_DETECTOR, TURN_TARGETS, TURN_TIMEOUT_MS } from '../liveness/turnRules';
-import { largestFaceRatio } from '../pose/faceRules';
+import { LIVE_DETECTOR, largestFaceRatio } from '../pose/faceRules';
 import { candidateName, type PersonRecord, sendPhoto, useLeaveSignal, useService } from '../service';
 import {
   CameraPreview,
@@ -30,11 +30,18 @@ import {
   figuresLine,
   HOLD_OTHER_MS,
   HOLD_RECOGNIZED_MS,
-  LIVE_DETECTOR,
   readDetectAnswer,
   SLOW_ANSWER_MS,
   TRIGGER_RATIO,
 } from './liveRules';
+import {
+  BADGE_TEXTS,
+  CHOOSE_TEXT,
+  DEFAULT_SHEET_TEXT,
+  LIVE_TITLE,
+  NONE_OF_THEM_TEXT,
+  similarityText,
+} from './liveTexts';
 
 const FRAME_HANDLER: FrameHandlerSpec = { kind: 'detectAndPost', options: LIVE_DETECTOR };
 
@@ -45,7 +52,6 @@ function turnCheckRound(round: number): FrameHandlerSpec {
 /** How long past the check's own time-out the screen waits for its verdict. */
 const TURN_STALL_MS = 1500;
 const ATTEMPT_MARK = 'mirava:live-attempt';
-const DEFAULT_SHEET_TEXT = '닮은 사람과 구분이 어렵습니다. 아래 후보 중 본인을 선택해 주세요.';
 
 function guideColour(state: LiveState): string {
   if (state.phase === 'showing') return state.result.recognized ? Mono.ok : Mono.no;
@@ -212,7 +218,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
       />
       <div ref={topBar} className={styles.topBar}>
         <CameraTopBar
-          title="얼굴인식"
+          title={LIVE_TITLE}
           onBack={onBack}
           end={<GroupFilterChip onSheet={actions.groupSheet} />}
         />
@@ -239,7 +245,10 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
               </span>
               <span className={styles.figures}>{figuresLine(result)}</span>
             </div>
-            <MonoBadge text={result.recognized ? '인식' : '미인식'} ok={result.recognized} />
+            <MonoBadge
+              text={result.recognized ? BADGE_TEXTS.recognized : BADGE_TEXTS.unrecognized}
+              ok={result.recognized}
+            />
           </div>
         ) : (
           <div className={styles.pill} role="status" data-testid="status-pill">
@@ -256,11 +265,11 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         onClose={() => actions.choose()}
         onBackdrop={backThroughSheet}
         kind="sheet"
-        label="본인을 선택해 주세요"
+        label={CHOOSE_TEXT}
         grip
         testId="candidate-sheet"
       >
-        <ModalTitle>본인을 선택해 주세요</ModalTitle>
+        <ModalTitle>{CHOOSE_TEXT}</ModalTitle>
         <p className={styles.sheetText}>{choosing?.message || DEFAULT_SHEET_TEXT}</p>
         <div className={styles.candidates}>
           {choosing?.candidates.map((candidate, i) => (
@@ -278,7 +287,9 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
                   {candidateName(candidate)}
                 </span>
                 {typeof candidate.similarity === 'number' && (
-                  <span className={styles.candidateSimilarity}>유사도 {fixed3(candidate.similarity)}</span>
+                  <span className={styles.candidateSimilarity}>
+                    {similarityText(fixed3(candidate.similarity))}
+                  </span>
                 )}
               </span>
               <Icon name="chevron-right" color={Mono.muted} />
@@ -286,7 +297,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
           ))}
         </div>
         <button type="button" className={styles.none} onClick={() => actions.choose()}>
-          아무도 아님 · 다시 촬영
+          {NONE_OF_THEM_TEXT}
         </button>
       </Modal>
     </div>

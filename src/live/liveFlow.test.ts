@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_LIVE_TEXT, TURN_AGAIN_TEXT } from '../liveness/turnRules';
+import { NOT_LIVE_TEXT, TURN_AGAIN_TEXT } from '../liveness/turnTexts';
 import { FACE_HINTS } from '../pose/faceRules';
+import { type FlowCase, type FlowTable, itFollowsTheTable, SAME } from '../test/flowTable';
 import { INITIAL_LIVE, type LiveEvent, type LiveState, next, statusOf } from './liveFlow';
 import {
   CHOOSE_TEXT,
@@ -9,7 +10,7 @@ import {
   SENDING_TEXT,
   SLOW_TEXT,
   WATCH_TEXT,
-} from './liveRules';
+} from './liveTexts';
 
 const SHEET_SHUT = { groupSheet: false } as const;
 const watching: LiveState = INITIAL_LIVE;
@@ -26,7 +27,11 @@ const showing: LiveState = {
   ...SHEET_SHUT,
 };
 const resting: LiveState = { phase: 'resting', ...SHEET_SHUT };
-const frame = (ratio: number | undefined, canSend = true): LiveEvent => ({ type: 'frame', ratio, canSend });
+const frame = (ratio: number | undefined, canSend = true): Extract<LiveEvent, { type: 'frame' }> => ({
+  type: 'frame',
+  ratio,
+  canSend,
+});
 
 describe('the live states', () => {
   it.each<[string, LiveState, LiveEvent, Partial<LiveState> & { status?: string }]>([
@@ -231,165 +236,224 @@ describe('the live states with the head-turn check on', () => {
 });
 
 /**
- * Every state against every event: what it becomes, or `same` when the event changes nothing (the very object,
- * so nothing redraws). The types make each row name every event.
+ * Every state against every event: what it becomes, or `SAME` when the event changes nothing (the very object,
+ * so nothing redraws). Each phase lists its variants, and each variant a row that names every event.
  */
 describe('the live states, every state against every event', () => {
   const candidate = { name: '이영희' };
-  const events = {
-    closeFace: frame(0.5),
-    smallFace: frame(0.1),
-    noFace: frame(undefined),
-    closeFaceNoPreview: frame(0.5, false),
-    closeFaceChecked: { type: 'frame', ratio: 0.5, canSend: true, turnCheck: true },
-    turnAsked: { type: 'turnAsked', target: 2, canSend: true },
-    turnAskedNoPreview: { type: 'turnAsked', target: 2, canSend: false },
-    hint: { type: 'turnHint', hint: 'otherWay' },
-    live: { type: 'turnChecked', verdict: 'live' },
-    flat: { type: 'turnChecked', verdict: 'flat' },
-    broken: { type: 'turnChecked', verdict: 'broken' },
-    slow: { type: 'turnChecked', verdict: 'slow' },
-    ambiguous: { type: 'answered', outcome: { kind: 'ambiguous', candidates: [candidate], message: 'm' } },
-    result: { type: 'answered', outcome: { kind: 'result', result: { recognized: false, headline: 'x' } } },
-    choseOne: { type: 'chose', candidate },
-    choseNone: { type: 'chose' },
-    held: { type: 'held' },
-    sheetOpens: { type: 'groupSheet', open: true },
-    sheetCloses: { type: 'groupSheet', open: false },
-  } satisfies Record<string, LiveEvent>;
-  type EventName = keyof typeof events;
-  const same = 'same' as const;
-  type Row = Record<EventName, typeof same | (Partial<LiveState> & { status?: string })>;
+  const unansweredResult = { recognized: false, headline: '에러: t', unanswered: true };
+  /** The events, by type; the type asks for every event type of the flow. */
+  const EVENTS = {
+    frame: {
+      closeFace: frame(0.5),
+      smallFace: frame(0.1),
+      noFace: frame(undefined),
+      closeFaceNoPreview: frame(0.5, false),
+      closeFaceChecked: { type: 'frame', ratio: 0.5, canSend: true, turnCheck: true },
+    },
+    turnAsked: {
+      turnAsked: { type: 'turnAsked', target: 2, canSend: true },
+      turnAskedNoPreview: { type: 'turnAsked', target: 2, canSend: false },
+    },
+    turnHint: { hint: { type: 'turnHint', hint: 'otherWay' } },
+    turnChecked: {
+      live: { type: 'turnChecked', verdict: 'live' },
+      flat: { type: 'turnChecked', verdict: 'flat' },
+      broken: { type: 'turnChecked', verdict: 'broken' },
+      outOfTime: { type: 'turnChecked', verdict: 'slow' },
+    },
+    answered: {
+      ambiguous: { type: 'answered', outcome: { kind: 'ambiguous', candidates: [candidate], message: 'm' } },
+      result: { type: 'answered', outcome: { kind: 'result', result: { recognized: false, headline: 'x' } } },
+      unanswered: { type: 'answered', outcome: { kind: 'result', result: unansweredResult } },
+    },
+    slow: { slow: { type: 'slow' } },
+    chose: { choseOne: { type: 'chose', candidate }, choseNone: { type: 'chose' } },
+    held: { held: { type: 'held' } },
+    groupSheet: {
+      sheetOpens: { type: 'groupSheet', open: true },
+      sheetCloses: { type: 'groupSheet', open: false },
+    },
+  } as const satisfies { [T in LiveEvent['type']]: Record<string, Extract<LiveEvent, { type: T }>> };
+  type Events = typeof EVENTS;
+  type EventName = { [T in keyof Events]: keyof Events[T] }[keyof Events];
+  type Row = Record<EventName, FlowCase<LiveState, LiveEvent>['after']>;
+  type Variant = readonly [name: string, given: Partial<LiveState>, row: Row];
 
-  const turning: LiveState = { phase: 'turning', target: 0, ...SHEET_SHUT };
-  const turningHinted: LiveState = { phase: 'turning', target: 0, hint: 'otherWay', ...SHEET_SHUT };
-  const refused: LiveState = { phase: 'refused', again: false, ...SHEET_SHUT };
-  const refusedAgain: LiveState = { phase: 'refused', again: true, ...SHEET_SHUT };
-  const sheet = { groupSheet: true } as const;
-  const watchingSheet: LiveState = { ...watching, ...sheet };
-  const choosingSheet: LiveState = { ...choosing, ...sheet };
+  /** A whole state as the change: the members of the phase left behind go. */
+  const FORMER = {
+    status: undefined,
+    wait: undefined,
+    candidates: undefined,
+    message: undefined,
+    result: undefined,
+    target: undefined,
+    hint: undefined,
+    again: undefined,
+  };
+  const to = (state: LiveState) => ({ ...FORMER, ...state }) as Partial<LiveState>;
+  const watchingWith = (status: string, groupSheet = false) => to({ phase: 'watching', status, groupSheet });
 
   /** What a busy phase does: nothing but follow the group sheet. */
   const busy = (): Row => ({
-    closeFace: same,
-    smallFace: same,
-    noFace: same,
-    closeFaceNoPreview: same,
-    closeFaceChecked: same,
-    turnAsked: same,
-    turnAskedNoPreview: same,
-    hint: same,
-    live: same,
-    flat: same,
-    broken: same,
-    slow: same,
-    ambiguous: same,
-    result: same,
-    choseOne: same,
-    choseNone: same,
-    held: same,
+    closeFace: SAME,
+    smallFace: SAME,
+    noFace: SAME,
+    closeFaceNoPreview: SAME,
+    closeFaceChecked: SAME,
+    turnAsked: SAME,
+    turnAskedNoPreview: SAME,
+    hint: SAME,
+    live: SAME,
+    flat: SAME,
+    broken: SAME,
+    outOfTime: SAME,
+    ambiguous: SAME,
+    result: SAME,
+    unanswered: SAME,
+    slow: SAME,
+    choseOne: SAME,
+    choseNone: SAME,
+    held: SAME,
     sheetOpens: { groupSheet: true },
-    sheetCloses: same,
+    sheetCloses: SAME,
   });
-
-  const table: [string, LiveState, Row][] = [
-    [
-      'watching',
-      watching,
-      {
-        ...busy(),
-        closeFace: { phase: 'sending', groupSheet: false },
-        smallFace: { phase: 'watching', status: CLOSER_TEXT },
-        closeFaceChecked: { phase: 'watching', status: FACE_HINTS.frontal },
-        turnAsked: { phase: 'turning', target: 2 },
-      },
-    ],
-    [
-      'watching, the group sheet open',
-      watchingSheet,
-      { ...busy(), sheetOpens: same, sheetCloses: { groupSheet: false } },
-    ],
-    [
-      'sending',
-      sending,
-      {
-        ...busy(),
-        ambiguous: { phase: 'choosing', message: 'm' },
-        result: { phase: 'showing' },
-        sheetOpens: { phase: 'sending', groupSheet: true },
-      },
-    ],
-    [
-      'choosing',
-      choosing,
-      {
-        ...busy(),
-        choseOne: { phase: 'watching', status: '이영희 님으로 확인 처리했습니다' },
-        choseNone: { phase: 'resting' },
-      },
-    ],
-    [
-      'choosing, the group sheet open',
-      choosingSheet,
-      {
-        ...busy(),
-        choseOne: { phase: 'watching', groupSheet: true },
-        choseNone: { phase: 'resting', groupSheet: true },
-        sheetOpens: same,
-        sheetCloses: { phase: 'choosing', groupSheet: false },
-      },
-    ],
-    ['showing', showing, { ...busy(), held: { phase: 'watching', status: WATCH_TEXT } }],
-    ['resting', resting, { ...busy(), held: { phase: 'watching', status: WATCH_TEXT } }],
-    [
-      'turning',
-      turning,
-      {
-        ...busy(),
-        hint: { phase: 'turning', hint: 'otherWay' },
-        live: { phase: 'sending', groupSheet: false },
-        flat: { phase: 'refused', again: false },
-        broken: { phase: 'refused', again: false },
-        slow: { phase: 'refused', again: true },
-        // The kept photo would go out under the group chosen before: the turn ends.
-        sheetOpens: { phase: 'watching', status: WATCH_TEXT, groupSheet: true },
-      },
-    ],
-    [
-      'turning, already told the same hint',
-      turningHinted,
-      {
-        ...busy(),
-        live: { phase: 'sending' },
-        flat: { phase: 'refused', again: false },
-        broken: { phase: 'refused', again: false },
-        slow: { phase: 'refused', again: true },
-        sheetOpens: { phase: 'watching', groupSheet: true },
-      },
-    ],
-    ['refused as not live', refused, { ...busy(), held: { phase: 'watching', status: WATCH_TEXT } }],
-    ['refused as too slow', refusedAgain, { ...busy(), held: { phase: 'watching', status: WATCH_TEXT } }],
-  ];
-  const pairs = table.flatMap(([name, state, row]) =>
-    (Object.keys(events) as EventName[]).map((event) => [name, event, state, row[event]] as const),
-  );
-
-  it.each(pairs)('%s, %s', (_, event, state, expected) => {
-    const after = next(state, events[event] as LiveEvent);
-    if (expected === same) expect(after).toBe(state);
-    else expect(after).toMatchObject(expected);
+  const watchingRow = (sent: LiveState): Row => ({
+    ...busy(),
+    closeFace: to(sent),
+    smallFace: { status: CLOSER_TEXT },
+    closeFaceChecked: { status: FACE_HINTS.frontal },
+    turnAsked: to({ phase: 'turning', target: 2, groupSheet: false }),
   });
+  const sendingRow = (): Row => ({
+    ...busy(),
+    ambiguous: to({ phase: 'choosing', candidates: [candidate], message: 'm', groupSheet: false }),
+    result: to({ phase: 'showing', result: { recognized: false, headline: 'x' }, groupSheet: false }),
+    unanswered: to({ phase: 'showing', result: unansweredResult, groupSheet: false }),
+    slow: { wait: 'slow' },
+  });
+  const turningRow = (): Row => ({
+    ...busy(),
+    live: to({ phase: 'sending', groupSheet: false }),
+    flat: to({ phase: 'refused', again: false, groupSheet: false }),
+    broken: to({ phase: 'refused', again: false, groupSheet: false }),
+    outOfTime: to({ phase: 'refused', again: true, groupSheet: false }),
+    // The kept photo would go out under the group chosen before: the turn ends.
+    sheetOpens: watchingWith(WATCH_TEXT, true),
+  });
+  const CONFIRMED = '이영희 님으로 확인 처리했습니다';
+
+  const casesOf = (variants: readonly Variant[]) =>
+    Object.fromEntries(
+      Object.entries(EVENTS).map(([type, named]) => [
+        type,
+        variants.flatMap(([variant, given, row]) =>
+          Object.entries(named).map(([name, event]) => ({
+            name: `${variant}${name}`,
+            given,
+            event,
+            after: row[name as EventName],
+          })),
+        ),
+      ]),
+    ) as unknown as FlowTable<LiveState, LiveEvent>[LiveState['phase']];
+
+  const TABLE: FlowTable<LiveState, LiveEvent> = {
+    watching: casesOf([
+      ['', {}, watchingRow({ phase: 'sending', groupSheet: false })],
+      [
+        'the group sheet open: ',
+        { groupSheet: true },
+        { ...busy(), sheetOpens: SAME, sheetCloses: { groupSheet: false } },
+      ],
+      [
+        'after an attempt went unanswered: ',
+        { status: NOT_ANSWERING_TEXT },
+        watchingRow({ phase: 'sending', wait: 'stalled', groupSheet: false }),
+      ],
+    ]),
+    sending: casesOf([
+      ['', {}, sendingRow()],
+      ['already said to be slow: ', { wait: 'slow' }, { ...sendingRow(), slow: SAME }],
+      [
+        'after an attempt went unanswered: ',
+        { wait: 'stalled' },
+        {
+          ...sendingRow(),
+          slow: SAME,
+          unanswered: to({ phase: 'resting', status: NOT_ANSWERING_TEXT, groupSheet: false }),
+        },
+      ],
+    ]),
+    choosing: casesOf([
+      [
+        '',
+        {},
+        {
+          ...busy(),
+          choseOne: watchingWith(CONFIRMED),
+          choseNone: to({ phase: 'resting', groupSheet: false }),
+        },
+      ],
+      [
+        'the group sheet open: ',
+        { groupSheet: true },
+        {
+          ...busy(),
+          choseOne: watchingWith(CONFIRMED, true),
+          choseNone: to({ phase: 'resting', groupSheet: true }),
+          sheetOpens: SAME,
+          sheetCloses: { groupSheet: false },
+        },
+      ],
+    ]),
+    showing: casesOf([
+      ['', {}, { ...busy(), held: watchingWith(WATCH_TEXT) }],
+      [
+        'an answer that never came: ',
+        { result: unansweredResult },
+        { ...busy(), held: watchingWith(NOT_ANSWERING_TEXT) },
+      ],
+    ]),
+    resting: casesOf([
+      ['', {}, { ...busy(), held: watchingWith(WATCH_TEXT) }],
+      [
+        'the service not answering: ',
+        { status: NOT_ANSWERING_TEXT },
+        { ...busy(), held: watchingWith(NOT_ANSWERING_TEXT) },
+      ],
+    ]),
+    turning: casesOf([
+      ['', {}, { ...turningRow(), hint: { hint: 'otherWay' } }],
+      ['already told the same hint: ', { hint: 'otherWay' }, turningRow()],
+    ]),
+    refused: casesOf([
+      ['as not live: ', {}, { ...busy(), held: watchingWith(WATCH_TEXT) }],
+      ['as too slow: ', { again: true }, { ...busy(), held: watchingWith(WATCH_TEXT) }],
+    ]),
+  };
+
+  const AT: Readonly<Record<LiveState['phase'], LiveState>> = {
+    watching,
+    sending,
+    choosing,
+    showing,
+    resting,
+    turning: { phase: 'turning', target: 0, ...SHEET_SHUT },
+    refused: { phase: 'refused', again: false, ...SHEET_SHUT },
+  };
+  itFollowsTheTable(TABLE, (phase, given) => ({ ...AT[phase], ...given }) as LiveState, next);
 
   it('a turn that passes after the group sheet opened sends nothing', () => {
-    let state = next(INITIAL_LIVE, events.turnAsked as LiveEvent);
-    state = next(state, events.sheetOpens as LiveEvent);
-    state = next(state, events.live as LiveEvent);
+    let state = next(INITIAL_LIVE, EVENTS.turnAsked.turnAsked);
+    state = next(state, EVENTS.groupSheet.sheetOpens);
+    state = next(state, EVENTS.turnChecked.live);
     expect(state).toMatchObject({ phase: 'watching', groupSheet: true });
   });
 
   it.each<[LiveState, string]>([
-    [turningHinted, '반대쪽으로 돌려 주세요'],
-    [refusedAgain, TURN_AGAIN_TEXT],
+    [{ phase: 'turning', target: 0, hint: 'otherWay', ...SHEET_SHUT }, '반대쪽으로 돌려 주세요'],
+    [{ phase: 'refused', again: true, ...SHEET_SHUT }, TURN_AGAIN_TEXT],
   ])('the status line tells the hint, and a turn out of time as one to try again: %#', (state, text) => {
     expect(statusOf(state)).toBe(text);
   });

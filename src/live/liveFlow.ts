@@ -1,28 +1,20 @@
 // The live screen's states and their transitions, pure; the screen runs the photo, the request and the hold.
 
-import { isolate } from '../core/format';
 import type { TurnVerdict } from '../liveness/turnCheckMessages';
-import {
-  NOT_LIVE_TEXT,
-  TURN_AGAIN_TEXT,
-  TURN_HINT_TEXTS,
-  TURN_TARGETS,
-  type TurnHint,
-  turnText,
-} from '../liveness/turnRules';
+import { TURN_TARGETS, type TurnHint } from '../liveness/turnRules';
+import { NOT_LIVE_TEXT, TURN_AGAIN_TEXT, TURN_HINT_TEXTS, turnText } from '../liveness/turnTexts';
 import { FACE_HINTS } from '../pose/faceRules';
 import { candidateName, type PersonRecord } from '../service';
+import { type DetectOutcome, type LiveResult, TRIGGER_RATIO } from './liveRules';
 import {
   CHOOSE_TEXT,
   CLOSER_TEXT,
-  type DetectOutcome,
-  type LiveResult,
+  confirmedText,
   NOT_ANSWERING_TEXT,
   SENDING_TEXT,
   SLOW_TEXT,
-  TRIGGER_RATIO,
   WATCH_TEXT,
-} from './liveRules';
+} from './liveTexts';
 
 /**
  * `watching`: frames may start an attempt; `sending`: a photo is being taken and recognised; `choosing`: the
@@ -124,7 +116,7 @@ export function next(state: LiveState, event: LiveEvent): LiveState {
     case 'chose':
       if (state.phase !== 'choosing') return state;
       return event.candidate
-        ? watching(state, `${isolate(candidateName(event.candidate))} 님으로 확인 처리했습니다`)
+        ? watching(state, confirmedText(candidateName(event.candidate)))
         : { phase: 'resting', groupSheet: state.groupSheet };
     case 'held':
       if (state.phase === 'refused') return watching(state, WATCH_TEXT);

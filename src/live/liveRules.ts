@@ -1,33 +1,10 @@
 import { fixed3, plainDecimal } from '../core/format';
-import {
-  type DetectResult,
-  FAILURE_TEXTS,
-  type PersonRecord,
-  personName,
-  ServiceError,
-  userMessage,
-} from '../service';
-import type { FaceDetectorOptions } from '../vision';
+import { type DetectResult, type PersonRecord, personName, ServiceError, userMessage } from '../service';
+import { errorText, NO_FACE_FOUND_TEXT, RECOGNIZED_TEXT, similarityText, UNMATCHED_TEXT } from './liveTexts';
 
 export { TRIGGER_RATIO } from '../pose/faceRules';
 export const HOLD_RECOGNIZED_MS = 2600;
 export const HOLD_OTHER_MS = 1800;
-
-/** Only the size of the box is used, so nothing else is detected. */
-export const LIVE_DETECTOR: FaceDetectorOptions = {
-  performanceMode: 'fast',
-  landmarkMode: 'none',
-  contourMode: 'none',
-  classificationMode: 'none',
-};
-
-export const WATCH_TEXT = '얼굴을 화면 중앙에 맞춰주세요';
-export const CLOSER_TEXT = '조금 더 가까이 와주세요';
-export const SENDING_TEXT = '인식 중…';
-export const CHOOSE_TEXT = '본인을 선택해 주세요';
-export const SLOW_TEXT = FAILURE_TEXTS.slow;
-/** Said once a request went unanswered, and kept while the next ones go unanswered too. */
-export const NOT_ANSWERING_TEXT = FAILURE_TEXTS.notAnswering;
 
 /** How long an answer may take before the person at the door is told it is slow. */
 export const SLOW_ANSWER_MS = 3000;
@@ -61,9 +38,9 @@ export function readDetectAnswer(answer: DetectResult): DetectOutcome {
     };
   }
   let headline: string;
-  if (recognized) headline = personName(answer.person) ?? '인식 완료';
-  else if (answer.status === 'success') headline = '미등록 / 불일치';
-  else headline = answer.message ?? '얼굴을 인식하지 못했습니다';
+  if (recognized) headline = personName(answer.person) ?? RECOGNIZED_TEXT;
+  else if (answer.status === 'success') headline = UNMATCHED_TEXT;
+  else headline = answer.message ?? NO_FACE_FOUND_TEXT;
   return {
     kind: 'result',
     result: { recognized, headline, similarity: answer.similarity, elapsed: answer.elapsed_ms },
@@ -72,12 +49,12 @@ export function readDetectAnswer(answer: DetectResult): DetectOutcome {
 
 export function errorResult(error: unknown): LiveResult {
   const unanswered = error instanceof ServiceError && error.unanswered;
-  return { recognized: false, headline: `에러: ${userMessage(error)}`, ...(unanswered && { unanswered }) };
+  return { recognized: false, headline: errorText(userMessage(error)), ...(unanswered && { unanswered }) };
 }
 
 export function figuresLine(result: LiveResult): string {
   const parts: string[] = [];
-  if (result.similarity !== undefined) parts.push(`유사도 ${fixed3(result.similarity)}`);
+  if (result.similarity !== undefined) parts.push(similarityText(fixed3(result.similarity)));
   if (result.elapsed !== undefined) parts.push(`${plainDecimal(result.elapsed)}ms`);
   return parts.join('  ·  ');
 }

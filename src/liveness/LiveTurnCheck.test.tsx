@@ -6,7 +6,8 @@ import { createFakeService, ServiceProvider } from '../service';
 import { readDetect } from '../service/readers';
 import { VisionProvider } from '../vision';
 import { createFakeVision, type FakeVision } from '../vision/fakeVision';
-import { NOT_LIVE_TEXT, TURN_AGAIN_TEXT, TURN_TIMEOUT_MS } from './turnRules';
+import { TURN_TIMEOUT_MS } from './turnRules';
+import { NOT_LIVE_TEXT, TURN_AGAIN_TEXT } from './turnTexts';
 
 vi.mock('../core/deployment', async (original) => ({
   ...(await original<typeof import('../core/deployment')>()),

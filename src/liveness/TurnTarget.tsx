@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { guideGeometry, guideLineStyle } from '../enroll/enrollRules';
-import styles from '../enroll/FaceEnrollScreen.module.css';
 import type { PoseStep } from '../pose/poses';
 import { Icon } from '../widgets/Icon';
+import styles from '../widgets/PoseGuide.module.css';
+import { guideGeometry, guideLineStyle } from '../widgets/poseGuide';
 
 /**
  * Landscape leaves no room above or below the oval: the targets go beside it, on diagonals steep enough that a

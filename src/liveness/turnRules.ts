@@ -1,16 +1,9 @@
-// The head-turn check's rules and texts: which landmarks count, which turns count, how large a residual a live
+// The head-turn check's rules: which landmarks count, which turns count, how large a residual a live
 // head leaves. Pure and free of DOM and React: the frame worker and the benchmark read it too.
-import { coach, FACE_HINTS, flipPitch, flipYaw, headTurnedTooFar } from '../pose/faceRules';
+import { flipPitch, flipYaw, headTurnedTooFar } from '../pose/faceRules';
 import { POSE_STEPS, type PoseStep } from '../pose/poses';
-import type { FaceDetectorOptions } from '../vision/types';
 
-/** The mesh gives the landmarks; eyes and boxes need nothing more. */
-export const TURN_CHECK_DETECTOR: FaceDetectorOptions = {
-  performanceMode: 'fast',
-  landmarkMode: 'all',
-  contourMode: 'none',
-  classificationMode: 'none',
-};
+export { TURN_CHECK_DETECTOR } from '../pose/faceRules';
 
 /**
  * Face-mesh points that keep their place on the skull whatever the face does: brows, eye corners, the nose's
@@ -61,22 +54,11 @@ export const TRACK_LIMITS = {
   points: 0.26,
 } as const;
 
-export const NOT_LIVE_TEXT = '실제 사람인지 확인하지 못했습니다. 정면을 보고 다시 시도해 주세요';
-/** A turn that did not reach the target in time: the person is asked again, not taken for a picture. */
-export const TURN_AGAIN_TEXT = '시간이 지났어요. 정면을 본 뒤 다시 고개를 돌려 주세요';
-
 /**
  * What the person is told while turning: `further`, on the way but short of the target; `otherWay`, turned away
  * from it; `tooFar`, beyond what any pose accepts; `hold`, at the target while the check makes sure.
  */
 export type TurnHint = 'further' | 'otherWay' | 'tooFar' | 'hold';
-
-export const TURN_HINT_TEXTS: Readonly<Record<TurnHint, string>> = {
-  further: '조금 더 돌려 주세요',
-  otherWay: '반대쪽으로 돌려 주세요',
-  tooFar: FACE_HINTS.turnedTooFarEaseBack,
-  hold: FACE_HINTS.hold,
-};
 
 /**
  * The hint for a head at these raw angles after a turn asked toward the target; none while it has hardly moved
@@ -97,11 +79,6 @@ export function turnHint(
   if (towardYaw <= -TURN_MIN_YAW / 2 || towardPitch <= -2 * TURN_MIN_PITCH) return 'otherWay';
   if (towardYaw >= TURN_MIN_YAW && towardPitch >= TURN_MIN_PITCH) return 'hold';
   return towardYaw >= TURN_MIN_YAW / 3 ? 'further' : undefined;
-}
-
-/** What the screen asks: the capture screens' words for a head still short of the target on both axes. */
-export function turnText(target: PoseStep): string {
-  return coach(target, 0, 0);
 }
 
 /**

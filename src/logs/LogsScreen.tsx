@@ -17,6 +17,7 @@ import {
   matchedShotLabel,
   thumbnailPath,
 } from './logs';
+import { LOGS_TEXTS } from './logsTexts';
 
 /** A row's height before it is measured: thumbnail 44 + padding 28 + border 2 + the gap. */
 const ROW_ESTIMATE_PX = 82;
@@ -34,14 +35,14 @@ export function LogsScreen() {
 
   return (
     <div className={list.screen}>
-      <RecordListBody items={records} failed={failed} failure="로그를 불러오지 못했습니다." onRetry={load}>
+      <RecordListBody items={records} failed={failed} failure={LOGS_TEXTS.listFailed} onRetry={load}>
         {(records) => (
           <VirtualList
             items={records}
             idOf={idOfRecord}
             rowEstimatePx={ROW_ESTIMATE_PX}
             row={(record) => <LogRow record={record} onOpen={setSelected} />}
-            empty={<p className={styles.empty}>아직 매칭 로그가 없습니다.</p>}
+            empty={<p className={styles.empty}>{LOGS_TEXTS.empty}</p>}
             onRefresh={load}
             testId="log-list"
           />
@@ -52,7 +53,7 @@ export function LogsScreen() {
         onClose={close}
         onBackdrop={close}
         kind="sheet"
-        label="매칭 로그 상세"
+        label={LOGS_TEXTS.sheet}
         grip
         tall
         testId="log-sheet"
@@ -76,7 +77,7 @@ function LogRow({ record, onOpen }: { record: LogRecord; onOpen: (record: LogRec
       <span className={list.row}>
         <ImageView
           uri={imageUrl(thumbnailPath(record))}
-          alt={`${name} 시도 사진`}
+          alt={`${name} ${LOGS_TEXTS.attemptPhoto}`}
           className={styles.thumb}
           fallback={<span aria-hidden="true">?</span>}
         />
@@ -102,7 +103,7 @@ function LogDetail({ record }: { record: LogRecord }) {
         <span className={styles.sheetTime}>{fmtTime(record.created_at)}</span>
       </div>
       <div className={styles.shots}>
-        <Shot label="인식 시도 사진" url={imageUrl(record.probe_image)} />
+        <Shot label={LOGS_TEXTS.probeShot} url={imageUrl(record.probe_image)} />
         <Shot label={matchedShotLabel(record)} url={imageUrl(record.matched_image)} />
       </div>
       <div className={styles.metrics}>
@@ -123,12 +124,12 @@ function Shot({ label, url }: { label: string; url: string }) {
         uri={url}
         alt={label}
         className={styles.shotImage}
-        fallback={<span className={styles.noPhoto}>사진 없음</span>}
+        fallback={<span className={styles.noPhoto}>{LOGS_TEXTS.noPhoto}</span>}
         unloaded={(retry) => (
           <span className={styles.unloaded}>
-            <span>사진을 불러오지 못했습니다</span>
+            <span>{LOGS_TEXTS.photoFailed}</span>
             <button type="button" className={styles.retry} onClick={retry}>
-              다시 시도
+              {LOGS_TEXTS.retry}
             </button>
           </span>
         )}

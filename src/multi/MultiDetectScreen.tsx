@@ -19,9 +19,9 @@ import {
   startPollingRun,
   watchFreshness,
 } from './multiRules';
+import { announcementText, countsText, MULTI_TEXTS } from './multiTexts';
 
 const RUNNING_DOT = '#22C55E';
-const STALE_TEXT = '서버 응답 없음';
 
 /** Photographs the whole scene again and again and lists everybody the service recognises. */
 export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
@@ -79,7 +79,7 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
   return (
     <div className={styles.screen}>
       <CameraPreview device={device} isActive photo onBack={onBack} ref={preview} />
-      <CameraTopBar title="다중탐지 · 실시간" onBack={onBack} end={<GroupFilterChip />} />
+      <CameraTopBar title={MULTI_TEXTS.title} onBack={onBack} end={<GroupFilterChip />} />
       <div className={styles.pill} data-testid="multi-status">
         <span
           className={styles.dot}
@@ -87,32 +87,30 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
           data-testid="multi-dot"
         />
         <span>
-          {running ? '실시간 탐지 중' : '일시정지'}
+          {running ? MULTI_TEXTS.running : MULTI_TEXTS.paused}
           {running && stale
-            ? ` · ${STALE_TEXT}`
+            ? ` · ${MULTI_TEXTS.stale}`
             : figures?.elapsed !== undefined && ` · ${plainDecimal(figures.elapsed)}ms`}
         </span>
       </div>
       {/* Announces the counts and names when they change, not every request's time. */}
       <p className="visually-hidden" role="status" data-testid="multi-announcement">
-        {figures
-          ? `탐지 ${figures.detected} · 인식 ${figures.names.length}${figures.names.length > 0 ? ` · ${figures.names.join(', ')}` : ''}`
-          : (failure ?? '')}
+        {figures ? announcementText(figures.detected, figures.names) : (failure ?? '')}
       </p>
       <div className={styles.panel}>
         <div className={styles.titleRow}>
           <span className={styles.title} data-testid="multi-title">
             {figures
-              ? `탐지 ${figures.detected} · 인식 ${figures.names.length}`
+              ? countsText(figures.detected, figures.names.length)
               : failure
-                ? '탐지 실패'
-                : '탐지 대기 중'}
+                ? MULTI_TEXTS.failed
+                : MULTI_TEXTS.waiting}
           </span>
           <button
             type="button"
             className={styles.roundButton}
             onClick={() => flow.dispatch({ type: 'toggled' })}
-            aria-label={running ? '일시정지' : '재개'}
+            aria-label={running ? MULTI_TEXTS.pause : MULTI_TEXTS.resume}
           >
             <Icon name={running ? 'pause' : 'play-arrow'} color={Mono.ink} />
           </button>
@@ -120,7 +118,7 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
             type="button"
             className={styles.roundButton}
             onClick={() => setFrontCamera((value) => !value)}
-            aria-label="카메라 전환"
+            aria-label={MULTI_TEXTS.switchCamera}
           >
             <Icon name="cameraswitch" color={Mono.ink} />
           </button>
@@ -130,9 +128,9 @@ export function MultiDetectScreen({ onBack }: { onBack: () => void }) {
             {failure}
           </p>
         ) : !figures ? (
-          <p className={styles.empty}>첫 사진을 보내는 중입니다.</p>
+          <p className={styles.empty}>{MULTI_TEXTS.firstPhoto}</p>
         ) : figures.names.length === 0 ? (
-          <p className={styles.empty}>인식된 등록자가 없습니다.</p>
+          <p className={styles.empty}>{MULTI_TEXTS.nobody}</p>
         ) : (
           <div className={styles.chips} data-testid="multi-names">
             {figures.names.map((name, i) => (

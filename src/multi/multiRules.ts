@@ -1,4 +1,5 @@
 import { FAILURE_TEXTS, type MultiDetectResult, personName, userMessage } from '../service';
+import { failureText } from './multiTexts';
 
 export const FIRST_TICK_MS = 600;
 export const NEXT_TICK_MS = 1200;
@@ -20,7 +21,7 @@ export type MultiOutcome = { readonly figures: MultiFigures } | { readonly failu
 
 /** What an answer shows: its figures when the service processed the photo, else that it did not. */
 export function readMultiAnswer(answer: MultiDetectResult): MultiOutcome {
-  if (answer.status !== 'success') return { failure: `에러: ${FAILURE_TEXTS.refused}` };
+  if (answer.status !== 'success') return { failure: failureText(FAILURE_TEXTS.refused) };
   const { faces } = answer;
   return {
     figures: {
@@ -33,7 +34,7 @@ export function readMultiAnswer(answer: MultiDetectResult): MultiOutcome {
 
 /** Why an attempt failed, as the live screen says it; one that waited out `ANSWER_WAIT_MS` was slow. */
 export function multiFailure(error: unknown, waitedOut: boolean): string {
-  return `에러: ${waitedOut ? FAILURE_TEXTS.slow : userMessage(error)}`;
+  return failureText(waitedOut ? FAILURE_TEXTS.slow : userMessage(error));
 }
 
 interface PollingRun {

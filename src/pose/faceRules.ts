@@ -29,6 +29,22 @@ export const POSE_DETECTOR: FaceDetectorOptions = {
   classificationMode: 'all',
 };
 
+/** Live recognition uses only the size of the box, so nothing else is detected. */
+export const LIVE_DETECTOR: FaceDetectorOptions = {
+  performanceMode: 'fast',
+  landmarkMode: 'none',
+  contourMode: 'none',
+  classificationMode: 'none',
+};
+
+/** The head-turn check: the mesh gives the landmarks; eyes and boxes need nothing more. */
+export const TURN_CHECK_DETECTOR: FaceDetectorOptions = {
+  performanceMode: 'fast',
+  landmarkMode: 'all',
+  contourMode: 'none',
+  classificationMode: 'none',
+};
+
 export const FLIP_YAW: boolean = false;
 export const FLIP_PITCH: boolean = false;
 /** Least yaw of a lower corner pose, in degrees; the ring's yaw scale for a level or lowered head. */

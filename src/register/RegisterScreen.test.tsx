@@ -8,7 +8,8 @@ import {
   ServiceError,
   ServiceProvider,
 } from '../service';
-import { MAYBE_STORED_TEXT, RegisterScreen, successText } from './RegisterScreen';
+import { RegisterScreen } from './RegisterScreen';
+import { MAYBE_STORED_TEXT, successText } from './registerTexts';
 
 afterEach(cleanup);
 

@@ -2,6 +2,7 @@
 
 import type { OutcomeNotice } from '../core/outcomeNotice';
 import type { Registration } from '../service';
+import { REGISTER_TEXTS } from './registerTexts';
 
 /**
  * `editing`: the form takes input and a press; `sending`: the request is under way, the form's buttons wait (the
@@ -40,8 +41,8 @@ export function next(state: RegisterState, event: RegisterEvent): RegisterState 
       return { ...state, fields: { ...state.fields, [event.field]: event.value } };
     case 'pressed':
       if (state.phase !== 'editing') return state;
-      if (event.photos === 0) return refused(state, '사진을 등록하세요.');
-      if (!state.fields.uniqueKey.trim()) return refused(state, '고유키(unique_key)를 입력하세요.');
+      if (event.photos === 0) return refused(state, REGISTER_TEXTS.noPhotoTaken);
+      if (!state.fields.uniqueKey.trim()) return refused(state, REGISTER_TEXTS.noUniqueKey);
       return { phase: 'sending', fields: state.fields };
     case 'answered':
       return state.phase === 'sending'

@@ -17,6 +17,7 @@ import { ImageView } from '../widgets/ImageView';
 import styles from './FaceEnrollRingScreen.module.css';
 import { next, type RingEvent, type RingState, sweepShown } from './ringFlow';
 import { type RingGeometry, ringGeometry } from './ringGeometry';
+import { RING_TEXTS } from './ringTexts';
 import { type CursorMotion, createRingCapture, INITIAL_RING_VIEW, type RingCapture } from './ringView';
 import { createRingCells } from './worker/ringCells';
 import { SECTOR_ANGLES, sectorBit } from './worker/ringConstants';
@@ -170,12 +171,12 @@ function Unsupported({ onCancel }: { onCancel: () => void }) {
     <div className={styles.unsupported} data-testid="ring-unsupported">
       <Icon name="error-outline" size={48} color="#fff" />
       <p className={styles.unsupportedText}>
-        이 기기에서는 원형 등록을 쓸 수 없습니다.
+        {RING_TEXTS.unsupported}
         <br />
-        (프레임 저장 플러그인 없음 — 현재 Android 전용)
+        {RING_TEXTS.unsupportedWhy}
       </p>
       <button type="button" className={styles.button} onClick={onCancel}>
-        돌아가기
+        {RING_TEXTS.leave}
       </button>
     </div>
   );
@@ -232,7 +233,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
   );
 
   if (!vision.hasSaveFrame) return <Unsupported onCancel={onCancel} />;
-  if (!device) return <CameraWaitingView onBack={onCancel} line="카메라 준비 중…" />;
+  if (!device) return <CameraWaitingView onBack={onCancel} line={RING_TEXTS.cameraWaiting} />;
 
   return (
     <div className={styles.screen}>
@@ -252,7 +253,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
         <Cursor elements={cursor} />
       </div>
       <div className={styles.top}>
-        <h1 className={styles.title}>원형 등록 (베타)</h1>
+        <h1 className={styles.title}>{RING_TEXTS.title}</h1>
         <div className={styles.thumbnails}>
           {view.thumbnails.map(({ path, label }) => (
             <ImageView key={path} uri={path} alt={label} className={styles.thumbnail} />
@@ -267,7 +268,7 @@ export function FaceEnrollRingScreen({ onComplete, onCancel }: Props) {
           <span className={styles.hint}>{view.hint}</span>
         </div>
         <button type="button" className={styles.button} onClick={onCancel}>
-          취소
+          {RING_TEXTS.cancel}
         </button>
       </div>
     </div>

@@ -52,3 +52,13 @@ export function captionOf(key: PoseKey): string {
 export function sectorDoneText(key: PoseKey): string {
   return `${POSES[key].guide} 완료`;
 }
+
+/** The screen's fixed texts. */
+export const RING_TEXTS = {
+  title: '원형 등록 (베타)',
+  cameraWaiting: '카메라 준비 중…',
+  cancel: '취소',
+  unsupported: '이 기기에서는 원형 등록을 쓸 수 없습니다.',
+  unsupportedWhy: '(프레임 저장 플러그인 없음 — 현재 Android 전용)',
+  leave: '돌아가기',
+} as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { POSE_STEPS, type PoseStep } from '../pose/poses';
-import { guideGeometry } from './enrollRules';
+import { guideGeometry } from './poseGuide';
 
 const step = (key: string) => POSE_STEPS.find((s) => s.key === key) as PoseStep;
 
