@@ -5,7 +5,7 @@ import { cameraPhoto, FIXTURES } from './camera';
 import { candidateSheet, expectSettled, facesScreen, home, liveScreen, logsScreen } from './pages';
 import { FIRST_RESULT_MS } from './people';
 import { expect, test } from './playwrightUi';
-import { cutTexts } from './readable';
+import { crampedTexts, cutTexts } from './readable';
 import { newCompany } from './serviceApi';
 
 // Text at 200 %: a phone 390 × 844 whose person asked for text twice as large lays the page out as 195 × 422 CSS
@@ -30,6 +30,14 @@ async function openWith(page: Page, routes: Record<string, (route: Route) => unk
   await page.route('**/images/**', (route) => route.fulfill({ contentType: 'image/jpeg', body: PHOTO }));
   await openAs(page, newCompany('large-text'));
 }
+
+test("home gives its menu texts the card's width", async ({ page, ui }) => {
+  await openAs(page, newCompany('large-text'));
+  await expect(home(ui).menu('live')).toBeVisible();
+  await shot(page, 'home');
+  expect(await crampedTexts(page)).toEqual([]);
+  expect(await cutTexts(page)).toEqual([]);
+});
 
 test('the faces list wraps long names and keeps every line whole', async ({ page, ui }) => {
   const faces = [1, 2, 3].map((id) => ({

@@ -122,16 +122,14 @@ test('the marker follows the phone turned to landscape, beside the status', asyn
   await openLive(page);
   await askedTarget(page);
   await page.setViewportSize({ width: 844, height: 390 });
-  const marker = await liveScreen(ui).targetMarker.boundingBox();
-  const status = await liveScreen(ui).statusPill.boundingBox();
-  expect(marker).not.toBeNull();
-  expect(status).not.toBeNull();
-  const m = marker as { x: number; y: number; width: number; height: number };
-  const s = status as { x: number; y: number; width: number; height: number };
-  expect(m.x).toBeGreaterThanOrEqual(0);
-  expect(m.x + m.width).toBeLessThanOrEqual(844);
-  expect(m.y).toBeGreaterThanOrEqual(0);
-  expect(m.y + m.height).toBeLessThanOrEqual(390);
+  // The layout follows the resize a frame or two later.
+  await expect
+    .poll(async () => {
+      const m = await liveScreen(ui).targetMarker.boundingBox();
+      return m !== null && m.x >= 0 && m.x + m.width <= 844 && m.y >= 0 && m.y + m.height <= 390;
+    })
+    .toBe(true);
+  const s = (await liveScreen(ui).statusPill.boundingBox()) as { x: number };
   // The status sits beside the oval (260 wide about the middle), not over the chin.
   expect(s.x).toBeGreaterThanOrEqual(844 / 2 + 130);
 });

@@ -81,3 +81,25 @@ export function cutTexts(page: Page): Promise<string[]> {
     return cut;
   });
 }
+
+/**
+ * Texts laid out a few letters a line: a column squeezed beside a picture and a mark, readable by nobody. Their
+ * starts, with their letters per line.
+ */
+export function crampedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const LETTERS_PER_LINE_MIN = 5;
+    const cramped: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      if (text.length < 2 * LETTERS_PER_LINE_MIN || !node.parentElement?.checkVisibility()) continue;
+      range.selectNodeContents(node);
+      const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+      if (lines > 1 && text.length / lines < LETTERS_PER_LINE_MIN)
+        cramped.push(`${text.slice(0, 20)} (${(text.length / lines).toFixed(1)} a line)`);
+    }
+    return cramped;
+  });
+}

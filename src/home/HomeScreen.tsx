@@ -74,11 +74,11 @@ export function HomeScreen({ go }: { go: (screen: ScreenId) => void }) {
         <div className={styles.section}>{HOME_TEXTS.section}</div>
         {OFFERED.map((item) => (
           <MonoCard key={item.screen} onPress={() => go(item.screen)} testId={`menu-${item.screen}`}>
-            <div className={styles.item}>
+            <div className={`${styles.item} wrapping-row`}>
               <div className={styles.tile}>
                 <Icon name={item.icon} color={Mono.ink} />
               </div>
-              <div className={styles.itemText}>
+              <div className={`${styles.itemText} wrapping-row-texts`}>
                 <span className={styles.itemTitle}>{HOME_TEXTS.menu[item.screen].title}</span>
                 <span className={styles.itemSubtitle}>{HOME_TEXTS.menu[item.screen].subtitle}</span>
                 {item.screen === 'live' && TURN_CHECK && (
