@@ -54,6 +54,7 @@ test('the faces list wraps long names and keeps every line whole', async ({ page
   await expect(facesScreen(ui).rows.first()).toContainText(`${LONG_NAME} 1`);
   await shot(page, 'faces');
   expect(await cutTexts(page)).toEqual([]);
+  expect(await crampedTexts(page)).toEqual([]);
 });
 
 test('the log rows and the sheet keep their texts whole', async ({ page, ui }) => {
@@ -75,11 +76,13 @@ test('the log rows and the sheet keep their texts whole', async ({ page, ui }) =
   await expect(rows.first()).toContainText(LONG_NAME);
   await shot(page, 'logs');
   expect(await cutTexts(page)).toEqual([]);
+  expect(await crampedTexts(page)).toEqual([]);
   await rows.first().click();
   await expect(sheet).toContainText('매칭된 등록 사진');
   await expectSettled(ui, sheet);
   await shot(page, 'log-sheet');
   expect(await cutTexts(page)).toEqual([]);
+  expect(await crampedTexts(page)).toEqual([]);
 });
 
 test("the live card shows the whole name and the service's time", async ({ page, ui }) => {
@@ -97,6 +100,7 @@ test("the live card shows the whole name and the service's time", async ({ page,
   await expect(card).toContainText('84ms', { timeout: FIRST_RESULT_MS });
   await shot(page, 'live-card');
   expect(await cutTexts(page)).toEqual([]);
+  expect(await crampedTexts(page)).toEqual([]);
 });
 
 test('the candidate sheet shows whole names a person can pick', async ({ page, ui }) => {
@@ -114,6 +118,7 @@ test('the candidate sheet shows whole names a person can pick', async ({ page, u
   await expect(sheet).toContainText(`${LONG_NAME} 1`, { timeout: FIRST_RESULT_MS });
   await shot(page, 'candidates');
   expect(await cutTexts(page)).toEqual([]);
+  expect(await crampedTexts(page)).toEqual([]);
   const pick = candidate(new RegExp(`${LONG_NAME} 2`));
   await expect(pick).toBeInViewport();
   await pick.click();
