@@ -3,6 +3,7 @@
 
 import type { FaceDetail, FaceRecord } from '../service';
 import { editTexts } from './faces';
+import { CHANGE_TEXTS, unansweredChangeText } from './facesTexts';
 
 export type Change = 'delete' | 'save';
 
@@ -92,22 +93,9 @@ export const INITIAL_FACES: FacesState = {
 
 const CLOSED: FacesSheet = { phase: 'closed' };
 
-const TEXTS: Readonly<Record<Change, { done: string; refused: string; maybe: string }>> = {
-  delete: {
-    done: '삭제되었습니다',
-    refused: '삭제 실패',
-    maybe: '삭제되었을 수 있으니 목록에서 확인해 주세요.',
-  },
-  save: {
-    done: '저장되었습니다',
-    refused: '저장 실패',
-    maybe: '저장되었을 수 있으니 목록에서 확인해 주세요.',
-  },
-};
-
 /** What a change's outcome tells the operator: in the screen's toast, or on home when the screen was left. */
 export function changeNotice(change: Change, outcome: ChangeOutcome): { ok: boolean; msg: string } {
-  const texts = TEXTS[change];
+  const texts = CHANGE_TEXTS[change];
   switch (outcome.kind) {
     case 'done':
       return { ok: true, msg: texts.done };
@@ -116,7 +104,7 @@ export function changeNotice(change: Change, outcome: ChangeOutcome): { ok: bool
     case 'failed':
       return { ok: false, msg: `${texts.refused}: ${outcome.reason}` };
     case 'unanswered':
-      return { ok: false, msg: `에러: ${outcome.reason}\n${texts.maybe}` };
+      return { ok: false, msg: unansweredChangeText(outcome.reason, texts.maybe) };
   }
 }
 

@@ -28,3 +28,18 @@ export const photoNumberText = (index: number) => `사진 ${index + 1}`;
 export const uniqueKeyText = (key: string) => `고유키 ${key}`;
 export const groupKeyText = (key: string) => `그룹 ${key}`;
 export const registeredOnText = (date: string) => `등록 ${date}`;
+
+/** A change's outcome, by change: made, refused, or sent with no answer (it may have been made). */
+export const CHANGE_TEXTS = {
+  delete: {
+    done: '삭제되었습니다',
+    refused: '삭제 실패',
+    maybe: '삭제되었을 수 있으니 목록에서 확인해 주세요.',
+  },
+  save: {
+    done: '저장되었습니다',
+    refused: '저장 실패',
+    maybe: '저장되었을 수 있으니 목록에서 확인해 주세요.',
+  },
+} as const;
+export const unansweredChangeText = (reason: string, maybe: string) => `에러: ${reason}\n${maybe}`;

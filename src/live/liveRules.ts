@@ -1,5 +1,12 @@
 import { fixed3, plainDecimal } from '../core/format';
-import { type DetectResult, type PersonRecord, personName, ServiceError, userMessage } from '../service';
+import {
+  type DetectResult,
+  type PersonRecord,
+  personName,
+  ServiceError,
+  STATUS,
+  userMessage,
+} from '../service';
 import { errorText, NO_FACE_FOUND_TEXT, RECOGNIZED_TEXT, similarityText, UNMATCHED_TEXT } from './liveTexts';
 
 export { TRIGGER_RATIO } from '../pose/faceRules';
@@ -39,7 +46,7 @@ export function readDetectAnswer(answer: DetectResult): DetectOutcome {
   }
   let headline: string;
   if (recognized) headline = personName(answer.person) ?? RECOGNIZED_TEXT;
-  else if (answer.status === 'success') headline = UNMATCHED_TEXT;
+  else if (answer.status === STATUS.success) headline = UNMATCHED_TEXT;
   else headline = answer.message ?? NO_FACE_FOUND_TEXT;
   return {
     kind: 'result',

@@ -1,4 +1,4 @@
-import { FAILURE_TEXTS, type MultiDetectResult, personName, userMessage } from '../service';
+import { FAILURE_TEXTS, type MultiDetectResult, personName, STATUS, userMessage } from '../service';
 import { failureText } from './multiTexts';
 
 export const FIRST_TICK_MS = 600;
@@ -21,7 +21,7 @@ export type MultiOutcome = { readonly figures: MultiFigures } | { readonly failu
 
 /** What an answer shows: its figures when the service processed the photo, else that it did not. */
 export function readMultiAnswer(answer: MultiDetectResult): MultiOutcome {
-  if (answer.status !== 'success') return { failure: failureText(FAILURE_TEXTS.refused) };
+  if (answer.status !== STATUS.success) return { failure: failureText(FAILURE_TEXTS.refused) };
   const { faces } = answer;
   return {
     figures: {

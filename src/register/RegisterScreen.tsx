@@ -3,7 +3,7 @@ import type { OutcomeNotice } from '../core/outcomeNotice';
 import { useFlow } from '../core/useFlow';
 import { type FileUri, useFiles } from '../files';
 import { poseLabel } from '../pose/poses';
-import { heldPhoto, type Registration, ServiceError, userMessage, useService } from '../service';
+import { heldPhoto, type Registration, ServiceError, STATUS, userMessage, useService } from '../service';
 import { MonoCard } from '../widgets/cards';
 import { ImageView } from '../widgets/ImageView';
 import { OutcomeLines } from '../widgets/OutcomeLines';
@@ -67,7 +67,7 @@ export function RegisterScreen({
       const photos = images.map((uri) => heldPhoto(files, uri));
       const result = await service.registerMulti(photos, poses, sent);
       outcome =
-        result.status === 'success'
+        result.status === STATUS.success
           ? { ok: true, msg: successText(result) }
           : { ok: false, msg: typeof result.message === 'string' ? result.message : REGISTER_TEXTS.refused };
     } catch (error) {

@@ -1,5 +1,6 @@
 // The one entry point of the service client for screens.
 
+export { STATUS } from '../../protocol';
 export { createHttpService, type HttpServiceSettings } from './client';
 export { FAILURE_TEXTS } from './failures';
 export { createFakeService } from './fakeService';
