@@ -35,8 +35,8 @@ class CursorElements implements CursorMotion {
   readonly mover: RefObject<HTMLDivElement | null> = { current: null };
   readonly white: RefObject<HTMLDivElement | null> = { current: null };
   readonly green: RefObject<HTMLDivElement | null> = { current: null };
-  private x = 0;
-  private y = 0;
+  /** The cursor's offset from the centre that its animation ends at, in px. */
+  private readonly pos = { x: 0, y: 0 };
   private fromX = 0;
   private fromY = 0;
   private running: Animation | undefined;
@@ -59,15 +59,15 @@ class CursorElements implements CursorMotion {
       // Linear timing: the share of the time gone is the share of the way gone.
       const elapsed = Number(running.currentTime ?? this.duration);
       const share = Math.min(1, Math.max(0, elapsed / this.duration));
-      this.fromX += (this.x - this.fromX) * share;
-      this.fromY += (this.y - this.fromY) * share;
+      this.fromX += (this.pos.x - this.fromX) * share;
+      this.fromY += (this.pos.y - this.fromY) * share;
       running.cancel();
     } else {
-      this.fromX = this.x;
-      this.fromY = this.y;
+      this.fromX = this.pos.x;
+      this.fromY = this.pos.y;
     }
-    this.x = x;
-    this.y = y;
+    this.pos.x = x;
+    this.pos.y = y;
     this.duration = durationMs;
     this.running = mover.animate(
       [
