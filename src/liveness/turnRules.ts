@@ -61,6 +61,13 @@ export const TRACK_LIMITS = {
   points: 0.26,
 } as const;
 
+/** Cells on each side of the grey patch of a face's middle the check compares (`appearance.ts`). */
+export const APPEARANCE_SIDE = 16;
+/**
+ * The least correlation of the passing face's patch with the kept frontal face's for the two to be one face.
+ */
+export const SAME_FACE_LIKENESS = 0.5;
+
 export const NOT_LIVE_TEXT = '실제 사람인지 확인하지 못했습니다. 정면을 보고 다시 시도해 주세요';
 /** A turn that did not reach the target in time: the person is asked again, not taken for a picture. */
 export const TURN_AGAIN_TEXT = '시간이 지났어요. 정면을 본 뒤 다시 고개를 돌려 주세요';

@@ -18,6 +18,14 @@ interface Seen extends View {
   x?: number;
   /** No face in this frame. */
   none?: boolean;
+  /** Whose face the pixels show (the frontal one's, 0, by default); unreadable pixels when negative. */
+  look?: number;
+}
+
+/** A face's patch as the pixels show it: one pattern per look, unlike each other. */
+function patchOf(look: number, out: Float32Array): boolean {
+  for (let i = 0; i < out.length; i++) out[i] = 128 + 60 * Math.sin(i * (0.7 + 0.9 * look) + look);
+  return look >= 0;
 }
 
 function face({ side = 200, x = 100, ...view }: Seen): FaceObservation {
@@ -59,7 +67,9 @@ async function run(frames: readonly Seen[]) {
     },
     postToUi: (message) => posted.push(message),
   };
-  const step = turnCheckWith({ draw: () => 0, now: () => clock })(
+  const readPatch = (frame: CameraFrame, _: unknown, out: Float32Array) =>
+    patchOf(frames[(frame as (typeof shown)[number]).index]?.look ?? 0, out);
+  const step = turnCheckWith({ draw: () => 0, now: () => clock, readPatch })(
     { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: 0.22, round: 0 },
     context,
   );
@@ -85,6 +95,10 @@ describe('the head-turn check on the frame thread', () => {
     expect(first.faces[0]?.landmarks).toBeUndefined();
     expect(saved).toEqual([shown[2]]);
     expect(posted[2]).toEqual({ type: 'turnAsked', target: 0, photo: 'file:///mirava/frames/1/frontal.jpg' });
+  });
+
+  it('does not ask for a turn from a frame whose pixels it cannot read', async () => {
+    expect(kinds((await run([{ look: -1 }])).posted)).toEqual(['faces']);
   });
 
   it.each<[string, Seen[], string[]]>([
@@ -125,6 +139,11 @@ describe('the head-turn check on the frame thread', () => {
       ['turnAsked', 'broken'],
     ],
     ['a face swapped for a larger one', [{}, { side: 300 }], ['turnAsked', 'broken']],
+    [
+      'a turn followed smoothly into another face, as a cross-fade does',
+      [{}, ...turning(TOWARD, 5, { look: 1 }).slice(1)],
+      ['turnAsked', 'hint:further', 'hint:hold', 'broken'],
+    ],
   ])('%s', async (_, frames, expected) => {
     expect(kinds((await run(frames)).posted)).toEqual(expected);
   });
