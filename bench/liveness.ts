@@ -470,11 +470,11 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
         run.savedFrontal = savedAt === k;
         if (seen) {
           unlimited.start(observe(seen));
-          appearance.keep(undefined, seen.box);
+          appearance.keep(undefined, observe(seen));
         }
       } else if (message.type === 'turnEnded') {
         run.verdict = message.verdict;
-        if (message.verdict === 'live' && seen) run.likeness = appearance.likeness(undefined, seen.box);
+        if (message.verdict === 'live' && seen) run.likeness = appearance.likeness(undefined, observe(seen));
         run.seconds = asked ? (k - asked.at) / FPS : 0;
       }
     },
@@ -482,10 +482,7 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   const step = turnCheckWith(
     { draw: () => target, now: () => (k * 1000) / FPS, readPatch },
     Number.NEGATIVE_INFINITY,
-  )(
-    { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round: 0 },
-    context,
-  );
+  )({ kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round: 0 }, context);
   const watchFrames = 2 * FPS;
   const turnFrames = Math.ceil(((TURN_TIMEOUT_MS + 500) / 1000) * FPS);
   for (; run.verdict === undefined; k++) {
@@ -722,7 +719,7 @@ for (const [name, runs] of calibrationTurns.attacks)
 const likenessOf = (runs: TurnRun[]) => runs.filter((r) => r.verdict === 'live').map((r) => r.likeness);
 const compliantLikeness = likenessOf(calibrationTurns.compliant);
 console.log(
-  `\nlikeness of the passing face to the frontal one, calibration half (${APPEARANCE_SIDE}² patch): compliant ` +
+  `\nlikeness of the passing face to the frontal one, calibration half (the grey at the mesh's points, read from the box at ${APPEARANCE_SIDE}²): compliant ` +
     `turns that passed ${compliantLikeness.length}, 1st percentile ${quantile(compliantLikeness, 0.01).toFixed(3)}, ` +
     `5th ${quantile(compliantLikeness, 0.05).toFixed(3)}, median ${quantile(compliantLikeness, 0.5).toFixed(3)}, ` +
     `least ${Math.min(...compliantLikeness).toFixed(3)}; the app's SAME_FACE_LIKENESS is ${SAME_FACE_LIKENESS}`,
@@ -734,12 +731,15 @@ for (const [name, runs] of calibrationTurns.attacks) {
       (values.length ? values.map((v) => v.toFixed(3)).join(', ') : '–'),
   );
 }
-for (const least of [0.3, 0.4, 0.5, 0.6, 0.7, 0.8]) {
+for (const least of [0.2, 0.3, 0.35, 0.4, 0.45, 0.5]) {
   const kept = compliantLikeness.filter((v) => v >= least).length;
   console.log(
     `  at ${least}: compliant passed ${pct(kept, started(calibrationTurns.compliant).length)}; photos sent ` +
       [...calibrationTurns.attacks]
-        .map(([name, runs]) => `${name} ${likenessOf(runs).filter((v) => v >= least).length}/${started(runs).length}`)
+        .map(
+          ([name, runs]) =>
+            `${name} ${likenessOf(runs).filter((v) => v >= least).length}/${started(runs).length}`,
+        )
         .join(', '),
   );
 }
@@ -755,7 +755,9 @@ const verdicts = (runs: TurnRun[]) =>
     )
     .join(', ');
 console.log(`\nturn attacks through the check, report half (${PEOPLE} people, one attempt each per type):`);
-console.log('type                                       started  sent, track and depth only  photos sent (APCER)  ended as');
+console.log(
+  'type                                       started  sent, track and depth only  photos sent (APCER)  ended as',
+);
 for (const [name, runs] of reportTurns.attacks) {
   const begun = started(runs);
   const before = begun.filter((r) => r.verdict === 'live').length;

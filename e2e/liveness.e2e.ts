@@ -117,7 +117,11 @@ async function crossFade(
   );
   const steps = 10;
   for (let k = 1; k <= steps; k++) {
-    await scriptAngles(page, { yaw: (angles.yaw * k) / steps, pitch: (angles.pitch * k) / steps, head: true });
+    await scriptAngles(page, {
+      yaw: (angles.yaw * k) / steps,
+      pitch: (angles.pitch * k) / steps,
+      head: true,
+    });
     await page.waitForTimeout(ms / steps);
   }
 }

@@ -61,12 +61,14 @@ export const TRACK_LIMITS = {
   points: 0.26,
 } as const;
 
-/** Cells on each side of the grey patch of a face's middle the check compares (`appearance.ts`). */
-export const APPEARANCE_SIDE = 16;
+/** Cells on each side of the grey patch of the face box the check reads its face's texture from (`appearance.ts`). */
+export const APPEARANCE_SIDE = 64;
+/** The face mesh's points whose texture is compared (the mesh's own, without the irises). */
+export const TEXTURE_POINTS = 468;
 /**
- * The least correlation of the passing face's patch with the kept frontal face's for the two to be one face.
+ * The least correlation of the passing face's texture with the kept frontal face's for the two to be one face.
  */
-export const SAME_FACE_LIKENESS = 0.5;
+export const SAME_FACE_LIKENESS = 0.35;
 
 export const NOT_LIVE_TEXT = '실제 사람인지 확인하지 못했습니다. 정면을 보고 다시 시도해 주세요';
 /** A turn that did not reach the target in time: the person is asked again, not taken for a picture. */

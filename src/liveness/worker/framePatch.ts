@@ -1,5 +1,5 @@
-// The face patch read from a camera frame of the frame worker: the frame drawn scaled onto a canvas the size of
-// the patch. Two reads a turn (the frontal face and the passing one), so the canvas's cost does not matter.
+// The face box's patch read from a camera frame of the frame worker: the frame drawn scaled onto a canvas the size
+// of the patch. Two reads a turn (the frontal face and the passing one), so the canvas's cost does not matter.
 import type { CameraFrame, FaceBounds } from '../../vision/types';
 import { sourceOf } from '../../vision/worker/frames';
 import { APPEARANCE_SIDE } from '../turnRules';
@@ -26,7 +26,10 @@ export function readFramePatch(frame: CameraFrame, region: FaceBounds, out: Floa
     );
     const rgba = context.getImageData(0, 0, APPEARANCE_SIDE, APPEARANCE_SIDE).data;
     for (let i = 0; i < out.length; i++)
-      out[i] = 0.299 * (rgba[4 * i] as number) + 0.587 * (rgba[4 * i + 1] as number) + 0.114 * (rgba[4 * i + 2] as number);
+      out[i] =
+        0.299 * (rgba[4 * i] as number) +
+        0.587 * (rgba[4 * i + 1] as number) +
+        0.114 * (rgba[4 * i + 2] as number);
     return true;
   } catch {
     return false;

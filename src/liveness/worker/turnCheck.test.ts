@@ -22,9 +22,11 @@ interface Seen extends View {
   look?: number;
 }
 
-/** A face's patch as the pixels show it: one pattern per look, unlike each other. */
+/** The face box's patch as the pixels show it: the frontal face's shading, and another face's the other way. */
 function patchOf(look: number, out: Float32Array): boolean {
-  for (let i = 0; i < out.length; i++) out[i] = 128 + 60 * Math.sin(i * (0.7 + 0.9 * look) + look);
+  const side = Math.sqrt(out.length);
+  for (let i = 0; i < out.length; i++)
+    out[i] = 128 + (look === 0 ? 1 : -1) * ((i % side) + 2 * Math.floor(i / side));
   return look >= 0;
 }
 
@@ -38,7 +40,7 @@ function face({ side = 200, x = 100, ...view }: Seen): FaceObservation {
 }
 
 /** A head turning from frontal toward the first target in steps a head makes between two frames. */
-function turning(to: { yaw: number; pitch: number }, steps: number, extra: View = {}): Seen[] {
+function turning(to: { yaw: number; pitch: number }, steps: number, extra: Seen = {}): Seen[] {
   return Array.from({ length: steps + 1 }, (_, k) => ({
     yaw: (to.yaw * k) / steps,
     pitch: (to.pitch * k) / steps,

@@ -76,7 +76,7 @@ export function turnCheckWith(
         if (turnReached(target, yaw, pitch, frontalYaw, frontalPitch)) {
           if (planarity.residual(face.landmarks as Float32Array) >= LIVE_RESIDUAL) {
             // Followed smoothly all the way, but faded or swapped into another face: a picture's trick.
-            return end(appearance.likeness(frame, face.bounds) >= sameFace ? 'live' : 'broken');
+            return end(appearance.likeness(frame, face) >= sameFace ? 'live' : 'broken');
           }
           reachedFlat = true;
         }
@@ -92,7 +92,7 @@ export function turnCheckWith(
       if (
         face?.landmarks &&
         isFrontalAndNear(face, frame.width, frame.height, spec.minRatio) &&
-        appearance.keep(frame, face.bounds)
+        appearance.keep(frame, face)
       ) {
         // The photo is this frame, taken before anything else can come between.
         const photo = await context.saveFrame(frame, 'frontal');
