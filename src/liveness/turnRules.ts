@@ -66,7 +66,10 @@ export const APPEARANCE_SIDE = 64;
 /** The face mesh's points whose texture is compared (the mesh's own, without the irises). */
 export const TEXTURE_POINTS = 468;
 /**
- * The least correlation of the passing face's texture with the kept frontal face's for the two to be one face.
+ * The least correlation of the passing face's texture with the kept frontal face's for the two to be one face:
+ * on the benchmark's calibration half (`npm run bench:liveness`) it costs one of 84 compliant turns that passed
+ * the track and the depth (the least left 0.28, the 5th percentile 0.47), and stops the one cross-fade that got
+ * that far (0.33). A recording of the same head on a screen keeps its look and passes it.
  */
 export const SAME_FACE_LIKENESS = 0.35;
 
