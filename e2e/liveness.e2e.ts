@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { recordStatus, statusLog } from './app';
 import { attachStillCamera, FIXTURES, type Still, scriptAngles, showStill, stillUrl } from './camera';
 import { buildClient } from './global-setup';
 import { home, liveScreen } from './pages';
@@ -178,12 +179,15 @@ test('a swap to a turned picture during the turn sends no photo', async ({ page,
 
 test('two prints cross-faded from the frontal face into another, turning as asked, send no photo', async ({
   page,
-  ui,
 }) => {
+  // The refusal may come early in the fade and be gone by its end: every text shown is kept.
+  await recordStatus(page);
   const detects = await openLive(page);
   const target = await askedTarget(page);
   await crossFade(page, FRONTAL, SWAPPED, TOWARD[target] as { yaw: number; pitch: number }, 1_200);
-  await expect(liveScreen(ui).statusPill).toHaveText(NOT_LIVE_TEXT, { timeout: 8_000 });
+  await expect
+    .poll(async () => (await statusLog(page)).map((entry) => entry.text), { timeout: 8_000 })
+    .toContain(NOT_LIVE_TEXT);
   await scriptAngles(page, undefined);
   await showStill(page, FRONTAL);
   await askedTarget(page);
