@@ -70,8 +70,9 @@ async function turnTo(page: Page, to: { yaw: number; pitch: number }, head: bool
 }
 
 /**
- * The still camera dissolves `from` into `to` over `ms`, as two prints cross-faded on a screen; the scripted head
- * turns toward `to.angles` with the fade, as the detector reads a blend that turns.
+ * The still camera dissolves `from` into `to` over `ms`, as two prints cross-faded on a screen, the second showing
+ * the head turned to `angles`; the scripted head turns there over the fade's second half, as a detector reads a
+ * blend by the picture that dominates it.
  */
 async function crossFade(
   page: Page,
@@ -116,6 +117,7 @@ async function crossFade(
     },
     [stillUrl(from), stillUrl(to), ms] as const,
   );
+  await page.waitForTimeout(ms / 2);
   const steps = 10;
   for (let k = 1; k <= steps; k++) {
     await scriptAngles(page, {
@@ -123,7 +125,7 @@ async function crossFade(
       pitch: (angles.pitch * k) / steps,
       head: true,
     });
-    await page.waitForTimeout(ms / steps);
+    await page.waitForTimeout(ms / 2 / steps);
   }
 }
 
