@@ -731,7 +731,7 @@ for (const [name, runs] of calibrationTurns.attacks) {
       (values.length ? values.map((v) => v.toFixed(3)).join(', ') : '–'),
   );
 }
-for (const least of [0.2, 0.3, 0.35, 0.4, 0.45, 0.5]) {
+for (const least of [0.2, 0.25, 0.3, 0.35, 0.4, 0.5]) {
   const kept = compliantLikeness.filter((v) => v >= least).length;
   console.log(
     `  at ${least}: compliant passed ${pct(kept, started(calibrationTurns.compliant).length)}; photos sent ` +
