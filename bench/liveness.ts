@@ -20,7 +20,9 @@ import { MEDIA } from '../e2e/media';
 import type { FileUri } from '../src/files/fileUri';
 import type { TurnVerdict } from '../src/liveness/turnCheckMessages';
 import {
+  APPEARANCE_SIDE,
   LIVE_RESIDUAL,
+  SAME_FACE_LIKENESS,
   TRACK_LIMITS,
   TURN_CHECK_DETECTOR,
   TURN_MIN_YAW,
@@ -28,6 +30,7 @@ import {
   TURN_TIMEOUT_MS,
   turnReached,
 } from '../src/liveness/turnRules';
+import { FaceAppearance } from '../src/liveness/worker/appearance';
 import { type FaceStep, FaceTrack } from '../src/liveness/worker/faceTrack';
 import { PlanarityTest } from '../src/liveness/worker/planarity';
 import { turnCheckWith } from '../src/liveness/worker/turnCheck';
@@ -41,6 +44,7 @@ import {
   HEIGHT,
   type Photo,
   type Pose,
+  patchOf,
   rand,
   random,
   render,
@@ -425,9 +429,15 @@ interface TurnRun {
   steps: FaceStep;
   /** The photo the check saved is the frame it judged frontal. */
   savedFrontal: boolean;
+  /** How alike the passing face looked to the frontal one; the check here lets any likeness pass. */
+  likeness: number;
 }
 
-/** Runs the app's check, its frame handler as the worker runs it, over the scene's frames. */
+/**
+ * Runs the app's check, its frame handler as the worker runs it, over the scene's frames, with any likeness let
+ * through: a turn the check passes is sent at the app's `SAME_FACE_LIKENESS` when its likeness reaches it (the
+ * likeness is weighed last, on the passing frame only, and a face below it ends the turn).
+ */
 async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   const unlimited = new FaceTrack({ shift: Infinity, scale: Infinity, angle: Infinity, points: Infinity });
   const run: TurnRun = {
@@ -435,8 +445,15 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     seconds: 0,
     steps: { shift: 0, scale: 1, angle: 0, points: 0 },
     savedFrontal: false,
+    likeness: -1,
   };
   let k = 0;
+  let rgb: Float32Array = new Float32Array(0);
+  const readPatch = (_: unknown, region: Parameters<typeof patchOf>[1], out: Float32Array) => {
+    patchOf(rgb, region, APPEARANCE_SIDE, out);
+    return true;
+  };
+  const appearance = new FaceAppearance(readPatch);
   let seen: Seen | undefined;
   let asked: { at: number; target: PoseStep } | undefined;
   let savedAt = -1;
@@ -451,22 +468,27 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
         asked = { at: k, target: TURN_TARGETS[message.target] as PoseStep };
         run.started = true;
         run.savedFrontal = savedAt === k;
-        if (seen) unlimited.start(observe(seen));
+        if (seen) {
+          unlimited.start(observe(seen));
+          appearance.keep(undefined, observe(seen));
+        }
       } else if (message.type === 'turnEnded') {
         run.verdict = message.verdict;
+        if (message.verdict === 'live' && seen) run.likeness = appearance.likeness(undefined, observe(seen));
         run.seconds = asked ? (k - asked.at) / FPS : 0;
       }
     },
   };
-  const step = turnCheckWith({ draw: () => target, now: () => (k * 1000) / FPS })(
-    { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round: 0 },
-    context,
-  );
+  const step = turnCheckWith(
+    { draw: () => target, now: () => (k * 1000) / FPS, readPatch },
+    Number.NEGATIVE_INFINITY,
+  )({ kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round: 0 }, context);
   const watchFrames = 2 * FPS;
   const turnFrames = Math.ceil(((TURN_TIMEOUT_MS + 500) / 1000) * FPS);
   for (; run.verdict === undefined; k++) {
     if (asked ? k - asked.at > turnFrames : k > watchFrames) break;
-    seen = await see(scene(k, asked), WIDTH, HEIGHT);
+    rgb = scene(k, asked);
+    seen = await see(rgb, WIDTH, HEIGHT);
     if (asked && seen && unlimited.follow([observe(seen)])) {
       const { steps } = run;
       const { step: now } = unlimited;
@@ -690,43 +712,87 @@ for (const [name, runs] of calibrationTurns.attacks)
   console.log(
     `  calibration, ${name}: largest steps ` +
       limitKeys.map((key) => `${key} ${largest(runs, key).toFixed(3)}`).join(', ') +
-      `; photos sent ${runs.filter((r) => r.verdict === 'live').length} of ${started(runs).length}`,
+      `; passed track and depth ${runs.filter((r) => r.verdict === 'live').length} of ${started(runs).length}`,
   );
 
+// How alike the passing face looks to the frontal one: the compliant turns' likeness against the attacks'.
+const likenessOf = (runs: TurnRun[]) => runs.filter((r) => r.verdict === 'live').map((r) => r.likeness);
+const compliantLikeness = likenessOf(calibrationTurns.compliant);
+console.log(
+  `\nlikeness of the passing face to the frontal one, calibration half (the grey at the mesh's points, read from the box at ${APPEARANCE_SIDE}²): compliant ` +
+    `turns that passed ${compliantLikeness.length}, 1st percentile ${quantile(compliantLikeness, 0.01).toFixed(3)}, ` +
+    `5th ${quantile(compliantLikeness, 0.05).toFixed(3)}, median ${quantile(compliantLikeness, 0.5).toFixed(3)}, ` +
+    `least ${Math.min(...compliantLikeness).toFixed(3)}; the app's SAME_FACE_LIKENESS is ${SAME_FACE_LIKENESS}`,
+);
+for (const [name, runs] of calibrationTurns.attacks) {
+  const values = likenessOf(runs);
+  console.log(
+    `  ${name}: ${values.length} passed the track and depth, likeness ` +
+      (values.length ? values.map((v) => v.toFixed(3)).join(', ') : '–'),
+  );
+}
+for (const least of [0.2, 0.25, 0.3, 0.35, 0.4, 0.5]) {
+  const kept = compliantLikeness.filter((v) => v >= least).length;
+  console.log(
+    `  at ${least}: compliant passed ${pct(kept, started(calibrationTurns.compliant).length)}; photos sent ` +
+      [...calibrationTurns.attacks]
+        .map(
+          ([name, runs]) =>
+            `${name} ${likenessOf(runs).filter((v) => v >= least).length}/${started(runs).length}`,
+        )
+        .join(', '),
+  );
+}
+
 const reportTurns = await turnHalf('report', directions);
+const sent = (run: TurnRun) => run.verdict === 'live' && run.likeness >= SAME_FACE_LIKENESS;
+/** The verdicts, a pass the likeness stops counted as broken, as the app ends it. */
 const verdicts = (runs: TurnRun[]) =>
   (['broken', 'flat', 'slow'] as const)
-    .map((v) => `${v} ${runs.filter((r) => r.verdict === v).length}`)
+    .map(
+      (v) =>
+        `${v} ${runs.filter((r) => r.verdict === v || (v === 'broken' && r.verdict === 'live' && !sent(r))).length}`,
+    )
     .join(', ');
 console.log(`\nturn attacks through the check, report half (${PEOPLE} people, one attempt each per type):`);
-console.log('type                                       started  photos sent (APCER)  ended as');
+console.log(
+  'type                                       started  sent, track and depth only  photos sent (APCER)  ended as',
+);
 for (const [name, runs] of reportTurns.attacks) {
   const begun = started(runs);
-  const sent = begun.filter((r) => r.verdict === 'live').length;
+  const before = begun.filter((r) => r.verdict === 'live').length;
+  const after = begun.filter(sent).length;
   console.log(
-    `${name.padEnd(43)}${String(begun.length).padStart(7)}  ${`${sent} = ${pct(sent, begun.length)}`.padStart(19)}  ${verdicts(begun)}`,
+    `${name.padEnd(43)}${String(begun.length).padStart(7)}  ${`${before} = ${pct(before, begun.length)}`.padStart(26)}  ` +
+      `${`${after} = ${pct(after, begun.length)}`.padStart(19)}  ${verdicts(begun)}`,
   );
 }
 const compliant = started(reportTurns.compliant);
-const passed = compliant.filter((r) => r.verdict === 'live');
-console.log(
-  `\ncompliant turns, report half (${PEOPLE} people × 2 heads × ${TURN_TARGETS.length} targets, heads in depth, reaction ` +
-    `0.25–0.45 s, turn 0.45–0.8 s): ${compliant.length} started of ${reportTurns.compliant.length}, passed ` +
-    `${pct(passed.length, compliant.length)}, refused (BPCER) ${compliant.length - passed.length} = ` +
-    `${pct(compliant.length - passed.length, compliant.length)} (${verdicts(compliant)})`,
-);
-console.log(
-  `seconds from the prompt to the photo sent: median ${quantile(
-    passed.map((r) => r.seconds),
+const passedBefore = compliant.filter((r) => r.verdict === 'live');
+const passed = compliant.filter(sent);
+const seconds = (runs: TurnRun[]) =>
+  `median ${quantile(
+    runs.map((r) => r.seconds),
     0.5,
   ).toFixed(2)}, p90 ${quantile(
-    passed.map((r) => r.seconds),
+    runs.map((r) => r.seconds),
     0.9,
-  ).toFixed(2)}; the photo sent was the frame judged frontal in ${pct(
-    [...compliant, ...[...reportTurns.attacks.values()].flatMap(started)].filter((r) => r.savedFrontal)
-      .length,
-    compliant.length + [...reportTurns.attacks.values()].flatMap(started).length,
-  )} of the started turns`,
+  ).toFixed(2)}`;
+console.log(
+  `\ncompliant turns, report half (${PEOPLE} people × 2 heads × ${TURN_TARGETS.length} targets, heads in depth, reaction ` +
+    `0.25–0.45 s, turn 0.45–0.8 s): ${compliant.length} started of ${reportTurns.compliant.length}; track and depth ` +
+    `only passed ${pct(passedBefore.length, compliant.length)}; passed ${pct(passed.length, compliant.length)}, ` +
+    `refused (BPCER) ${compliant.length - passed.length} = ${pct(compliant.length - passed.length, compliant.length)} ` +
+    `(${verdicts(compliant)}); likeness of the passes: least ${Math.min(...likenessOf(compliant)).toFixed(3)}, ` +
+    `5th percentile ${quantile(likenessOf(compliant), 0.05).toFixed(3)}`,
+);
+console.log(
+  `seconds from the prompt to the photo sent: ${seconds(passed)} (track and depth only: ${seconds(passedBefore)}); ` +
+    `the photo sent was the frame judged frontal in ${pct(
+      [...compliant, ...[...reportTurns.attacks.values()].flatMap(started)].filter((r) => r.savedFrontal)
+        .length,
+      compliant.length + [...reportTurns.attacks.values()].flatMap(started).length,
+    )} of the started turns`,
 );
 console.log(`bench:liveness: ${load()}`);
 server.close();

@@ -136,6 +136,26 @@ function swapTo(cast: Cast, photo: Photo, directions: Directions): Scene {
   });
 }
 
+/** The victim's frontal print on a screen fading, once asked, into a print of `photo` turned as asked. */
+function crossFade(cast: Cast, photo: Photo, directions: Directions): Scene {
+  const duration = rand(0.3, 1.5);
+  let turned: Photo | undefined;
+  let from = -1;
+  return printThen(
+    cast,
+    (k, asked, held) => {
+      if (from < 0) from = k;
+      turned ??= turnedPicture(photo, asked.target, directions);
+      return blend(
+        render(cast.victim, { kind: 'plane' }, held, true),
+        render(turned, { kind: 'plane' }, held, true),
+        Math.min(1, seconds(k - from) / duration),
+      );
+    },
+    true,
+  );
+}
+
 export const TURN_ATTACKS: AttackScene[] = [
   {
     name: 'swap to the same person turned',
@@ -160,24 +180,11 @@ export const TURN_ATTACKS: AttackScene[] = [
   },
   {
     name: 'cross-fade, frontal into turned',
-    scene: (cast, directions) => {
-      const duration = rand(0.3, 1.5);
-      let turned: Photo | undefined;
-      let from = -1;
-      return printThen(
-        cast,
-        (k, asked, held) => {
-          if (from < 0) from = k;
-          turned ??= turnedPicture(cast.victimAgain, asked.target, directions);
-          return blend(
-            render(cast.victim, { kind: 'plane' }, held, true),
-            render(turned, { kind: 'plane' }, held, true),
-            Math.min(1, seconds(k - from) / duration),
-          );
-        },
-        true,
-      );
-    },
+    scene: (cast, directions) => crossFade(cast, cast.victimAgain, directions),
+  },
+  {
+    name: 'cross-fade into another person turned',
+    scene: (cast, directions) => crossFade(cast, cast.other, directions),
   },
   {
     name: 'replay on a screen, turning its own way',

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { attachStillCamera, FIXTURES, type Still, scriptAngles, showStill } from './camera';
+import { recordStatus, statusLog } from './app';
+import { attachStillCamera, FIXTURES, type Still, scriptAngles, showStill, stillUrl } from './camera';
 import { buildClient } from './global-setup';
 import { home, liveScreen } from './pages';
 import { FIRST_RESULT_MS, FRANCK_ENROLMENT } from './people';
@@ -68,6 +69,66 @@ async function turnTo(page: Page, to: { yaw: number; pitch: number }, head: bool
   }
 }
 
+/**
+ * The still camera dissolves `from` into `to` over `ms`, as two prints cross-faded on a screen, the second showing
+ * the head turned to `angles`; the scripted head turns there over the fade's second half, as a detector reads a
+ * blend by the picture that dominates it.
+ */
+async function crossFade(
+  page: Page,
+  from: Still,
+  to: Still,
+  angles: { yaw: number; pitch: number },
+  ms: number,
+): Promise<void> {
+  await page.evaluate(
+    async ([a, b, ms]) => {
+      const load = async (url: string) => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        return image;
+      };
+      const [first, second] = await Promise.all([load(a), load(b)]);
+      const fade = document.createElement('canvas');
+      fade.width = 640;
+      fade.height = 480;
+      const context = fade.getContext('2d') as CanvasRenderingContext2D;
+      const cover = (image: HTMLImageElement) => {
+        const scale = Math.max(fade.width / image.naturalWidth, fade.height / image.naturalHeight);
+        const [w, h] = [image.naturalWidth * scale, image.naturalHeight * scale];
+        context.drawImage(image, (fade.width - w) / 2, (fade.height - h) / 2, w, h);
+      };
+      const start = performance.now();
+      const draw = () => {
+        context.globalAlpha = 1;
+        cover(first);
+        context.globalAlpha = Math.min(1, (performance.now() - start) / ms);
+        cover(second);
+      };
+      draw();
+      setInterval(draw, 16);
+      (window.miravaStillCamera as unknown as { shown: object }).shown = {
+        image: fade,
+        width: fade.width,
+        height: fade.height,
+        still: { file: '' },
+      };
+    },
+    [stillUrl(from), stillUrl(to), ms] as const,
+  );
+  await page.waitForTimeout(ms / 2);
+  const steps = 10;
+  for (let k = 1; k <= steps; k++) {
+    await scriptAngles(page, {
+      yaw: (angles.yaw * k) / steps,
+      pitch: (angles.pitch * k) / steps,
+      head: true,
+    });
+    await page.waitForTimeout(ms / 2 / steps);
+  }
+}
+
 /** Waits for the turn to be asked and gives the target shown. */
 async function askedTarget(page: Page): Promise<string> {
   const ui = playwrightUi(page);
@@ -112,6 +173,23 @@ test('a swap to a turned picture during the turn sends no photo', async ({ page,
   await scriptAngles(page, { ...(TOWARD[target] as { yaw: number; pitch: number }), head: true });
   await showStill(page, SWAPPED);
   await expect(liveScreen(ui).statusPill).toHaveText(NOT_LIVE_TEXT, { timeout: 8_000 });
+  await scriptAngles(page, undefined);
+  await showStill(page, FRONTAL);
+  await askedTarget(page);
+  expect(detects()).toBe(0);
+});
+
+test('two prints cross-faded from the frontal face into another, turning as asked, send no photo', async ({
+  page,
+}) => {
+  // The refusal may come early in the fade and be gone by its end: every text shown is kept.
+  await recordStatus(page);
+  const detects = await openLive(page);
+  const target = await askedTarget(page);
+  await crossFade(page, FRONTAL, SWAPPED, TOWARD[target] as { yaw: number; pitch: number }, 1_200);
+  await expect
+    .poll(async () => (await statusLog(page)).map((entry) => entry.text), { timeout: 8_000 })
+    .toContain(NOT_LIVE_TEXT);
   await scriptAngles(page, undefined);
   await showStill(page, FRONTAL);
   await askedTarget(page);

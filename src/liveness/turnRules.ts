@@ -54,6 +54,19 @@ export const TRACK_LIMITS = {
   points: 0.26,
 } as const;
 
+/** Cells on each side of the grey patch of the face box the check reads its face's texture from (`appearance.ts`). */
+export const APPEARANCE_SIDE = 64;
+/** The face mesh's points whose texture is compared (the mesh's own, without the irises). */
+export const TEXTURE_POINTS = 468;
+/**
+ * The least correlation of the passing face's texture with the kept frontal face's for the two to be one face:
+ * 0.9 × the least any compliant turn of the benchmark's calibration half left that passed the track and the depth
+ * (0.279 of 84; `npm run bench:liveness`), so that the look refuses no real turn the rest passes. Another face
+ * faded or swapped in under a smoothly followed mesh leaves far less; a recording of the same head on a screen
+ * keeps its look and passes it.
+ */
+export const SAME_FACE_LIKENESS = 0.25;
+
 /**
  * What the person is told while turning: `further`, on the way but short of the target; `otherWay`, turned away
  * from it; `tooFar`, beyond what any pose accepts; `hold`, at the target while the check makes sure.

@@ -18,6 +18,16 @@ interface Seen extends View {
   x?: number;
   /** No face in this frame. */
   none?: boolean;
+  /** Whose face the pixels show (the frontal one's, 0, by default); unreadable pixels when negative. */
+  look?: number;
+}
+
+/** The face box's patch as the pixels show it: the frontal face's shading, and another face's the other way. */
+function patchOf(look: number, out: Float32Array): boolean {
+  const side = Math.sqrt(out.length);
+  for (let i = 0; i < out.length; i++)
+    out[i] = 128 + (look === 0 ? 1 : -1) * ((i % side) + 2 * Math.floor(i / side));
+  return look >= 0;
 }
 
 function face({ side = 200, x = 100, ...view }: Seen): FaceObservation {
@@ -30,7 +40,7 @@ function face({ side = 200, x = 100, ...view }: Seen): FaceObservation {
 }
 
 /** A head turning from frontal toward the first target in steps a head makes between two frames. */
-function turning(to: { yaw: number; pitch: number }, steps: number, extra: View = {}): Seen[] {
+function turning(to: { yaw: number; pitch: number }, steps: number, extra: Seen = {}): Seen[] {
   return Array.from({ length: steps + 1 }, (_, k) => ({
     yaw: (to.yaw * k) / steps,
     pitch: (to.pitch * k) / steps,
@@ -59,7 +69,9 @@ async function run(frames: readonly Seen[]) {
     },
     postToUi: (message) => posted.push(message),
   };
-  const step = turnCheckWith({ draw: () => 0, now: () => clock })(
+  const readPatch = (frame: CameraFrame, _: unknown, out: Float32Array) =>
+    patchOf(frames[(frame as (typeof shown)[number]).index]?.look ?? 0, out);
+  const step = turnCheckWith({ draw: () => 0, now: () => clock, readPatch })(
     { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: 0.22, round: 0 },
     context,
   );
@@ -85,6 +97,10 @@ describe('the head-turn check on the frame thread', () => {
     expect(first.faces[0]?.landmarks).toBeUndefined();
     expect(saved).toEqual([shown[2]]);
     expect(posted[2]).toEqual({ type: 'turnAsked', target: 0, photo: 'file:///mirava/frames/1/frontal.jpg' });
+  });
+
+  it('does not ask for a turn from a frame whose pixels it cannot read', async () => {
+    expect(kinds((await run([{ look: -1 }])).posted)).toEqual(['faces']);
   });
 
   it.each<[string, Seen[], string[]]>([
@@ -125,6 +141,11 @@ describe('the head-turn check on the frame thread', () => {
       ['turnAsked', 'broken'],
     ],
     ['a face swapped for a larger one', [{}, { side: 300 }], ['turnAsked', 'broken']],
+    [
+      'a turn followed smoothly into another face, as a cross-fade does',
+      [{}, ...turning(TOWARD, 5, { look: 1 }).slice(1)],
+      ['turnAsked', 'hint:further', 'hint:hold', 'broken'],
+    ],
   ])('%s', async (_, frames, expected) => {
     expect(kinds((await run(frames)).posted)).toEqual(expected);
   });

@@ -3,42 +3,55 @@
 import { faceRatio, flipPitch, flipYaw, headIsFrontal, largestFace } from '../../pose/faceRules';
 import type { PoseStep } from '../../pose/poses';
 import type { FrameHandlerFactory } from '../../vision/frameHandler';
-import type { FaceObservation } from '../../vision/types';
+import type { CameraFrame, FaceObservation } from '../../vision/types';
 import '../turnCheckMessages';
 import {
   LIVE_RESIDUAL,
+  SAME_FACE_LIKENESS,
   TURN_TARGETS,
   TURN_TIMEOUT_MS,
   type TurnHint,
   turnHint,
   turnReached,
 } from '../turnRules';
+import { FaceAppearance, type ReadPatch } from './appearance';
 import { FaceTrack } from './faceTrack';
+import { readFramePatch } from './framePatch';
 import { PlanarityTest } from './planarity';
 
-/** The target drawn among the four diagonals, and the clock of the time-out; the tests and the benchmark give theirs. */
+/**
+ * The target drawn among the four diagonals, the clock of the time-out, and the frame's pixels about a face; the
+ * tests and the benchmark give theirs.
+ */
 export interface TurnCheckSeams {
   draw(): number;
   now(): number;
+  readPatch: ReadPatch<CameraFrame>;
 }
 
 const REAL_SEAMS: TurnCheckSeams = {
   draw: () => Math.floor(Math.random() * TURN_TARGETS.length),
   now: () => performance.now(),
+  readPatch: readFramePatch,
 };
 
 /**
  * One round of the check: the faces go to the screen while it watches; the first frontal face close enough is
  * saved as the photo and a turn asked; from then on that face is followed, and the first frame that reaches the
- * target with a head's residual passes. A face lost or replaced on the way ends the round at once; a turn that
- * does not reach the target in time ends it as flat when it got there as a picture does, or as slow. Then the
- * round posts nothing more; the screen starts the next.
+ * target with a head's residual passes if it still looks like the frontal face. A face lost or replaced on the
+ * way ends the round at once; a turn that does not reach the target in time ends it as flat when it got there
+ * as a picture does, or as slow. Then the round posts nothing more; the screen starts the next. `sameFace` is the
+ * least likeness that passes (the benchmark lowers it to measure).
  */
-export function turnCheckWith(seams: TurnCheckSeams): FrameHandlerFactory<'turnCheck'> {
+export function turnCheckWith(
+  seams: TurnCheckSeams,
+  sameFace = SAME_FACE_LIKENESS,
+): FrameHandlerFactory<'turnCheck'> {
   return (spec, context) => {
     const detector = context.createFaceDetector(spec.options);
     const planarity = new PlanarityTest();
     const track = new FaceTrack();
+    const appearance = new FaceAppearance(seams.readPatch);
     let phase: 'watching' | 'turning' | 'over' = 'watching';
     let target: PoseStep = TURN_TARGETS[0] as PoseStep;
     let askedAt = 0;
@@ -61,7 +74,10 @@ export function turnCheckWith(seams: TurnCheckSeams): FrameHandlerFactory<'turnC
         const yaw = face.yawAngle ?? 0;
         const pitch = face.pitchAngle ?? 0;
         if (turnReached(target, yaw, pitch, frontalYaw, frontalPitch)) {
-          if (planarity.residual(face.landmarks as Float32Array) >= LIVE_RESIDUAL) return end('live');
+          if (planarity.residual(face.landmarks as Float32Array) >= LIVE_RESIDUAL) {
+            // Followed smoothly all the way, but faded or swapped into another face: a picture's trick.
+            return end(appearance.likeness(frame, face) >= sameFace ? 'live' : 'broken');
+          }
           reachedFlat = true;
         }
         if (seams.now() - askedAt > TURN_TIMEOUT_MS) return end(reachedFlat ? 'flat' : 'slow');
@@ -73,7 +89,11 @@ export function turnCheckWith(seams: TurnCheckSeams): FrameHandlerFactory<'turnC
         return;
       }
       const face = largestFace(faces);
-      if (face?.landmarks && isFrontalAndNear(face, frame.width, frame.height, spec.minRatio)) {
+      if (
+        face?.landmarks &&
+        isFrontalAndNear(face, frame.width, frame.height, spec.minRatio) &&
+        appearance.keep(frame, face)
+      ) {
         // The photo is this frame, taken before anything else can come between.
         const photo = await context.saveFrame(frame, 'frontal');
         if (photo) {
