@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { iconFontFace } from './scripts/icon-font.ts';
 import { offlineShell } from './scripts/offline-shell.ts';
 import { precompress } from './scripts/precompress.ts';
 import { LAB_INPUT, testFrameHandlers } from './scripts/test-build.ts';
@@ -19,6 +20,7 @@ export default defineConfig({
   // compressed beside themselves.
   plugins: [
     react(),
+    iconFontFace(),
     visionAssets(isolation),
     wasmOnlyDetector(),
     offlineShell(embedderPolicy),
