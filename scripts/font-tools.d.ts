@@ -1,4 +1,4 @@
-// The build's font tools ship no types; only what scripts/icon-font.ts calls.
+// The build's font tools ship no types; only what scripts/fonts.ts calls.
 declare module 'subset-font' {
   export default function subsetFont(
     font: Buffer,

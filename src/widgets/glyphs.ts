@@ -1,6 +1,6 @@
 /**
  * Every icon the app shows, by its hyphenated name, with the icon font's code point for it. The build ships a
- * font holding these glyphs alone (scripts/icon-font.ts), so a name missing here cannot be drawn.
+ * font holding these glyphs alone (scripts/fonts.ts), so a name missing here cannot be drawn.
  */
 export const GLYPHS = {
   adjust: 0xe39e,

@@ -2,7 +2,7 @@ import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import { describe, expect, it } from 'vitest';
 import { GLYPHS } from '../src/widgets/glyphs.ts';
-import { iconFont } from './icon-font.ts';
+import { iconFont } from './fonts.ts';
 
 describe('the shipped icon font', () => {
   it('holds a drawn glyph for every icon the app names, and little else', async () => {

@@ -44,6 +44,21 @@ export async function iconFont(glyphs: Readonly<Record<string, number>> = GLYPHS
 }
 
 /**
+ * The Korean font's stylesheets name a woff copy after each woff2 subset; every browser the app runs in reads
+ * woff2, and the second URL of each of its 240 faces is 2 KB of the first visit's stylesheet.
+ */
+export function woff2Only(): Plugin {
+  return {
+    name: 'mirava-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/@fontsource[\\/]noto-sans-kr[\\/]\d+\.css$/.test(id)) return undefined;
+      return { code: code.replace(/,\s*url\([^)]+\.woff\)\s*format\(['"]woff['"]\)/g, ''), map: null };
+    },
+  };
+}
+
+/**
  * `virtual:icon-font.css`: the icon face with the cut-down font inline (a few KB), so it arrives with the
  * stylesheet, is precached with it, and no icon waits for a download of its own.
  */
