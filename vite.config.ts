@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { iconFontFace, woff2Only } from './scripts/fonts.ts';
 import { offlineShell } from './scripts/offline-shell.ts';
 import { precompress } from './scripts/precompress.ts';
 import { LAB_INPUT, testFrameHandlers } from './scripts/test-build.ts';
@@ -19,6 +20,8 @@ export default defineConfig({
   // compressed beside themselves.
   plugins: [
     react(),
+    iconFontFace(),
+    woff2Only(),
     visionAssets(isolation),
     wasmOnlyDetector(),
     offlineShell(embedderPolicy),

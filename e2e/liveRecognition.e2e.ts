@@ -39,7 +39,7 @@ test('a group filter chosen in the chip travels with the next attempt', async ({
 
   const filter = groupFilter(ui);
   await filter.chip.click();
-  await expect(filter.options).toHaveText(['전체 (모든 그룹)check', 'day', 'night']);
+  await expect(filter.options).toHaveText(['전체 (모든 그룹)\ue5ca', 'day', 'night']);
   await filter.choose('night');
   await expect(filter.chip).toHaveText(/night/);
   await expect(liveScreen(ui).resultCard).toContainText('미등록 / 불일치', { timeout: 10_000 });

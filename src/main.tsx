@@ -1,6 +1,6 @@
 import '@fontsource/noto-sans-kr/400.css';
 import '@fontsource/noto-sans-kr/700.css';
-import 'material-icons/iconfont/filled.css';
+import 'virtual:icon-font.css';
 import './base.css';
 import { type ReactNode, StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -142,7 +142,10 @@ describe('FaceEnrollScreen per-frame rule', () => {
     await frames([[RIGHT_UP]]);
     expect(hint()).toBe(HOLD_TEXT);
     expect(screen.getByTestId('face-oval').dataset.held).toBe('true');
-    expect(screen.getByTestId('target-marker')).toHaveTextContent('check');
+    expect(screen.getByTestId('target-marker').querySelector('[data-icon]')).toHaveAttribute(
+      'data-icon',
+      'check',
+    );
   });
 });
 

@@ -45,7 +45,7 @@ describe('GroupFilterChip', () => {
     const rows = screen
       .getAllByRole('button', { pressed: undefined })
       .filter((b) => b.hasAttribute('aria-pressed'));
-    expect(rows.map((row) => row.textContent)).toEqual(['전체 (모든 그룹)check', 'day', 'night']);
+    expect(rows.map((row) => row.textContent)).toEqual(['전체 (모든 그룹)\ue5ca', 'day', 'night']);
     fireEvent.click(screen.getByText('night'));
     expect(groupKey.value).toBe('night');
     expect(screen.getByTestId('group-filter-chip')).toHaveTextContent('night');

@@ -8,6 +8,7 @@ import { LIVE_DETECTOR, TURN_CHECK_DETECTOR } from '../pose/faceRules';
 import type { ScreenId } from '../shell/screens';
 import { useVision } from '../vision';
 import { MonoCard } from '../widgets/cards';
+import type { GlyphName } from '../widgets/glyphs';
 import { Icon } from '../widgets/Icon';
 import styles from './HomeScreen.module.css';
 import { companyCodeLine, HOME_TEXTS } from './homeTexts';
@@ -15,7 +16,7 @@ import { SettingsDialog } from './SettingsDialog';
 
 interface MenuItem {
   screen: keyof typeof HOME_TEXTS.menu;
-  icon: string;
+  icon: GlyphName;
 }
 
 const MENU: readonly MenuItem[] = [

@@ -3,6 +3,7 @@
 // left), the capture screens by the side of the screen the target sits on, which the mirrored preview swaps.
 
 import { POSE_KEYS, type PoseKey } from '../core/poseKeys';
+import type { GlyphName } from '../widgets/glyphs';
 
 // The keys' order lives in core, below the capture set that is named by it; the poses are read from here.
 export { POSE_KEYS, type PoseKey };
@@ -24,7 +25,7 @@ export interface PoseStep {
   /** Target dot, as fractions of the window's width and height from its left and top edges. */
   readonly target: { readonly x: number; readonly y: number };
   /** Icon of the target marker: for a corner an arrow from the screen centre towards it. */
-  readonly arrow: string;
+  readonly arrow: GlyphName;
   /** Centre of the pose's ring sector, in degrees of the head direction (0 screen left, 90 up); the frontal none. */
   readonly sectorDeg?: number;
 }

@@ -10,9 +10,9 @@ function Shell() {
 }
 
 const report = (ok: boolean, msg: string) => act(() => list?.report({ ok, msg }));
-// The lines of each notice; the close button's glyph is a ligature of the icon font.
+// The lines of each notice, without the close button's glyph.
 const shown = () =>
-  screen.queryAllByTestId('late-outcome').map((notice) => notice.textContent?.replace(/close$/, ''));
+  screen.queryAllByTestId('late-outcome').map((notice) => notice.textContent?.replace(/\ue5cd$/, ''));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,22 +1,26 @@
 import type { CSSProperties } from 'react';
+import { GLYPHS, type GlyphName } from './glyphs';
 
 interface IconProps {
-  /** A Material Icons glyph name with hyphens, such as "arrow-back-ios-new". */
-  name: string;
+  name: GlyphName;
   size?: number;
   color?: string;
   style?: CSSProperties;
 }
 
-/** The font names its ligatures with underscores. */
-function glyphLigature(name: string): string {
-  return name.replaceAll('-', '_');
-}
-
+/**
+ * Drawn by code point: the shipped icon font holds the app's glyphs alone, without the ligatures' letters.
+ * `data-icon` names the glyph for tests.
+ */
 export function Icon({ name, size = 24, color, style }: IconProps) {
   return (
-    <span className="material-icons" aria-hidden="true" style={{ fontSize: size, color, ...style }}>
-      {glyphLigature(name)}
+    <span
+      className="material-icons"
+      aria-hidden="true"
+      data-icon={name}
+      style={{ fontSize: size, color, ...style }}
+    >
+      {String.fromCodePoint(GLYPHS[name])}
     </span>
   );
 }
