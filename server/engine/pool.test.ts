@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeImage } from './decode.ts';
 import { LOG_PHOTO_MAX_SIDE } from './downscale.ts';
 import { FaceModel } from './faceModel.ts';
-import { CRASH, HANG } from './fakeWorker.ts';
+import { CRASH, HANG, SLOW } from './fakeWorker.ts';
 import { createFacePool, defaultPoolShape, EngineUnavailableError, type FaceEngine } from './pool.ts';
 
 const DEMO = resolve(import.meta.dirname, '..', '..', 'node_modules', '@vladmandic', 'face-api', 'demo');
@@ -56,6 +56,24 @@ describe('a pool whose workers fail', () => {
       // Once a worker can start again, the pool has one.
       rmSync(refuseStart);
       await expect(ask(engine, 0)).resolves.toMatchObject({ faces: [] });
+    } finally {
+      await engine.close();
+    }
+  }, 30_000);
+
+  it('fails a request that queued too long without stopping the busy worker that took it late', async () => {
+    const refuseStart = join(await mkdtemp(join(tmpdir(), 'mirava-pool-')), 'refuse');
+    const engine = await createFacePool(
+      { workers: 1, groupThreads: 1 },
+      { waitMs: 1_500, restartMs: 200, module: FAKE, data: { refuseStart } },
+    );
+    try {
+      // The second waits 1 s in the queue, then runs 1 s: its time runs out while its worker works.
+      const first = ask(engine, SLOW);
+      await expect(ask(engine, SLOW)).rejects.toBeInstanceOf(EngineUnavailableError);
+      await expect(first).resolves.toMatchObject({ width: 1 });
+      // The same thread takes the next one: it was not stopped and replaced.
+      await expect(ask(engine, 0)).resolves.toMatchObject({ width: 3 });
     } finally {
       await engine.close();
     }

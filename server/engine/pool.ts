@@ -37,6 +37,8 @@ interface Job {
   reject(error: Error): void;
   /** Whether the job was answered, failed or gave up waiting: a late reply is then dropped. */
   settled: boolean;
+  /** When a worker took it (ms since the epoch). */
+  startedAt?: number;
 }
 
 interface Slot {
@@ -127,6 +129,7 @@ export async function createFacePool(
       const job = queue.shift() as Job;
       const slot = free.find((candidate) => candidate.wide === isGroup(job)) ?? (free[0] as Slot);
       slot.job = job;
+      job.startedAt = Date.now();
       slot.worker.postMessage(job.request, transferables(job.request));
     }
   };
@@ -180,14 +183,21 @@ export async function createFacePool(
     job.reject(error);
   };
 
-  // A request that waits too long fails; the worker it is stuck on, if any, is stopped and replaced.
+  // A request that waits too long fails. Its worker is stopped and replaced only once it has held that one job for
+  // the whole wait: a worker that took the job late, after a long queue, is busy, not stuck.
   const giveUp = (job: Job) => {
     if (job.settled) return;
     const queued = queue.indexOf(job);
     if (queued >= 0) queue.splice(queued, 1);
     fail(job, new EngineUnavailableError('no face worker answered in time'));
-    const stuck = slots.find((slot) => slot.job === job);
-    if (stuck) void stuck.worker.terminate();
+    const holder = slots.find((slot) => slot.job === job);
+    if (!holder) return;
+    const stopIfStuck = () => {
+      if (holder.job === job) void holder.worker.terminate();
+    };
+    const left = waitMs - (Date.now() - (job.startedAt ?? 0));
+    if (left <= 0) stopIfStuck();
+    else setTimeout(stopIfStuck, left).unref();
   };
 
   const submit = (request: EngineRequest, first: boolean) =>
