@@ -216,6 +216,10 @@ describe('recognition over HTTP with real photos', () => {
     // Anything else is a registration of its own.
     expect(await registerBieber(key)).toMatchObject({ action: 'created' });
     expect(await registerBieber(key, 'g')).toMatchObject({ action: 'replaced' });
+    // Deleted, then sent again moments later: registered anew, not answered from before.
+    await call(`/api/faces/${first.face_id}`, key, { method: 'DELETE' });
+    expect(await registerFranck(key)).toMatchObject({ status: 'success', action: 'created' });
+    expect((await call('/api/faces', key)).list).toHaveLength(2);
   });
 
   it('drops the photos a registration replaces, except one the log still shows as matched', async () => {

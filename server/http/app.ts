@@ -114,6 +114,7 @@ export async function createService(
     },
     onFaceDeleted(companyId, deleted) {
       galleries.delete(companyId);
+      registrations.forgetRepeats();
       const logged = ctx.log.erasePerson(companyId, deleted.uniqueKey);
       for (const image of [...deleted.images, ...logged]) images.remove(image);
     },
@@ -191,7 +192,7 @@ export async function createService(
 
   faceRoutes(app, ctx);
   recognitionRoutes(app, ctx);
-  registerRoutes(app, ctx);
+  const registrations = registerRoutes(app, ctx);
   logRoutes(app, ctx);
 
   const serveClient = existsSync(join(config.clientDir, 'index.html'));

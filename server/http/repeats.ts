@@ -34,6 +34,11 @@ export class RepeatGuard<T> {
     });
     return answer;
   }
+
+  /** After a change to what is stored, a repeat would answer for what is no longer there: it is sent anew. */
+  forget(): void {
+    this.recent.clear();
+  }
 }
 
 /** The fingerprint of an upload: every text part and every file, names and bytes, in order. */

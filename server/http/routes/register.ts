@@ -32,7 +32,7 @@ const refusal = (code: number, status: RefusalStatus, message: string): Answer =
 export function registerRoutes(
   app: FastifyInstance,
   ctx: Pick<ServiceContext, 'company' | 'config' | 'engine' | 'images' | 'registry' | 'onFacesChanged'>,
-) {
+): { forgetRepeats(): void } {
   // The same unique key with the same photos moments apart is one registration, answered once.
   const repeats = new RepeatGuard<Answer>(REPEAT_WINDOW_MS);
 
@@ -122,4 +122,6 @@ export function registerRoutes(
       },
     };
   }
+
+  return { forgetRepeats: () => repeats.forget() };
 }
