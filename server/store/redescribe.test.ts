@@ -57,11 +57,41 @@ it('describes photos of an older model anew and keeps, unmatched, those it canno
   expect(await redescribeStale(registry, images, engine, (line) => lines.push(line))).toEqual({
     described: 1,
     kept: 2,
+    failed: 0,
   });
   expect(registry.embeddingsOf(companyId).map((e) => [...e.embedding])).toEqual([[0.5, 0.5]]);
   expect(registry.stalePoses()).toHaveLength(2);
   expect(lines.at(-1)).toContain('described 1 of 3');
 
   // Nothing left to do for the photos it described; the others are tried again.
-  expect(await redescribeStale(registry, images, engine, () => {})).toEqual({ described: 0, kept: 2 });
+  expect(await redescribeStale(registry, images, engine, () => {})).toEqual({
+    described: 0,
+    kept: 2,
+    failed: 0,
+  });
+});
+
+it('counts a photo the engine failed on apart from one without a face, and tries it again next time', async () => {
+  const sealer = createSealer(randomBytes(32));
+  const companyId = (findCompany(db, createCompany(db, 'A')) as { id: number }).id;
+  new Registry(db, sealer, 'old-model').register(companyId, 'a', '', {}, [
+    { pose: 'front', image: images.save(Uint8Array.of(WITH_FACE), 'jpg'), embedding: Float32Array.of(1, 0) },
+  ]);
+  const registry = new Registry(db, sealer, 'new-model');
+  const failing: FaceEngine = {
+    find: () => Promise.reject(new Error('no face worker answered in time')),
+    async close() {},
+  };
+  const lines: string[] = [];
+  expect(await redescribeStale(registry, images, failing, (line) => lines.push(line))).toEqual({
+    described: 0,
+    kept: 0,
+    failed: 1,
+  });
+  expect(lines.at(-1)).toContain('tried again at the next start');
+  expect(await redescribeStale(registry, images, engine, () => {})).toEqual({
+    described: 1,
+    kept: 0,
+    failed: 0,
+  });
 });

@@ -1,3 +1,4 @@
+import { NotAnImageError } from '../engine/decode.ts';
 import type { FaceEngine } from '../engine/pool.ts';
 import { type ImageStore, imageFileName } from './images.ts';
 import type { Registry } from './registry.ts';
@@ -10,6 +11,8 @@ export interface RedescribeResult {
   described: number;
   /** Photos gone or showing no face to the current model: kept as they are and left out of matching. */
   kept: number;
+  /** Photos the engine failed on (not for want of a face): kept as they are and tried again at the next start. */
+  failed: number;
 }
 
 /**
@@ -25,7 +28,7 @@ export async function redescribeStale(
   signal?: AbortSignal,
 ): Promise<RedescribeResult> {
   const stale = registry.stalePoses();
-  const result: RedescribeResult = { described: 0, kept: 0 };
+  const result: RedescribeResult = { described: 0, kept: 0, failed: 0 };
   if (!stale.length) return result;
   report(`describing ${stale.length} registered photos with the current face model…`);
   let next = 0;
@@ -35,13 +38,21 @@ export async function redescribeStale(
     for (let pose = stale[next++]; pose && !signal?.aborted; pose = stale[next++]) {
       const name = imageFileName(pose.image);
       const bytes = name ? images.read(name) : undefined;
-      const face = bytes ? (await engine.find(bytes, 'largest').catch(() => undefined))?.faces[0] : undefined;
-      if (face && registry.setEmbedding(pose.poseId, face.descriptor)) result.described++;
-      else result.kept++;
+      const found = bytes
+        ? await engine
+            .find(bytes, 'largest')
+            .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))))
+        : undefined;
+      if (found instanceof Error && !(found instanceof NotAnImageError)) result.failed++;
+      else {
+        const face = found instanceof Error ? undefined : found?.faces[0];
+        if (face && registry.setEmbedding(pose.poseId, face.descriptor)) result.described++;
+        else result.kept++;
+      }
       const now = Date.now();
       if (now - lastReport >= PROGRESS_EVERY_MS) {
         lastReport = now;
-        const done = result.described + result.kept;
+        const done = result.described + result.kept + result.failed;
         const left = Math.ceil((((now - started) / done) * (stale.length - done)) / 1000);
         report(`  ${done} of ${stale.length}, about ${timeLeft(left)} left`);
       }
@@ -56,7 +67,10 @@ export async function redescribeStale(
   }
   report(
     `described ${result.described} of ${stale.length} registered photos` +
-      (result.kept ? `; ${result.kept} show no face to it and are not matched until registered again` : ''),
+      (result.kept ? `; ${result.kept} show no face to it and are not matched until registered again` : '') +
+      (result.failed
+        ? `; ${result.failed} could not be described now and are tried again at the next start`
+        : ''),
   );
   return result;
 }
