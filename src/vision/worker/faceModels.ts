@@ -112,6 +112,8 @@ export class FaceModels {
   private threads: ThreadChoice | undefined;
   /** Per stage, one blank input per model, for the probe. */
   private readonly blanks = new Map<Stage, [GraphModel, Tensor][]>();
+  /** Model files already asked for: the box model is in every stage, and is fetched once. */
+  private readonly prefetched = new Set<string>();
 
   /** `events` hears once of each stage, when it is ready or cannot start. */
   constructor(
@@ -243,6 +245,8 @@ export class FaceModels {
   private prefetch(stage: Stage): void {
     for (const name of DETECTOR_STAGES[stage].models) {
       for (const file of [`${name}.json`, `${name}.bin`]) {
+        if (this.prefetched.has(file)) continue;
+        this.prefetched.add(file);
         fetch(`${this.assets.modelBaseUrl}${file}`)
           .then((response) => response.arrayBuffer())
           .catch(() => {});
