@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import sharp from 'sharp';
+import { quantile } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PHOTOS_DIR = resolve(ROOT, '..', 'shared', 'faces', 'lfw', 'calibration');
@@ -230,11 +231,6 @@ const largest = (faces: Observation[]) =>
     undefined,
   );
 
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
 const spread = (values: number[], digits = 2) =>
   `${quantile(values, 0.5).toFixed(digits)} / ${quantile(values, 0.95).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
 

@@ -7,6 +7,13 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { addCompany, freePort, ROOT, serviceEnv, startService, stopService } from '../e2e/service';
 
+/** The value below which a share `q` of the values lie (NaN for none). */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
 /** Prints `label: n=…  median …  p90 …  max …`. */
 export function summary(label: string, values: readonly number[], unit = 'ms') {
   const sorted = [...values].sort((a, b) => a - b);

@@ -9,6 +9,7 @@ import { build, preview } from 'vite';
 import { cameraClip, FIXTURES, fakeCameraArgs } from '../e2e/camera';
 import { chromiumPath } from '../e2e/chromium';
 import { LAB_PAGE, type LabClassification } from '../src/test/lab/labApi';
+import { quantile } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, '.e2e', 'bench-dist');
@@ -17,12 +18,6 @@ const MEASURE_MS = 6_000;
 const MEMORY_MIN = Number(process.env.BENCH_MEMORY_MIN ?? 10);
 const PHOTOS = 20;
 const STARTS = 3;
-
-function quantile(values: readonly number[], q: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
 
 /** The machine is shared: the load says how far figures taken at the same time compare. */
 const load = () => `load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`;

@@ -21,15 +21,19 @@ const BYTES: Record<string, number> = { float32: 4, int32: 4, bool: 1, float16: 
 
 const elements = (shape: readonly number[]) => shape.reduce((product, side) => product * side, 1);
 
+// One float's bits, reused: the models hold near a million weights, and the config loads with every build.
+const FLOAT = new Float32Array(1);
+const FLOAT_BITS = new Uint32Array(FLOAT.buffer);
+
 /** IEEE 754 half of a float, rounded to nearest even, as the loader's own table expects. */
 function toHalf(value: number): number {
-  const f32 = new Float32Array([value]);
-  const bits = new Uint32Array(f32.buffer)[0] ?? 0;
+  FLOAT[0] = value;
+  const bits = FLOAT_BITS[0] ?? 0;
   const sign = (bits >>> 16) & 0x8000;
   const exponent = (bits >>> 23) & 0xff;
   let mantissa = bits & 0x7fffff;
   if (exponent === 0xff) return sign | 0x7c00 | (mantissa ? 0x200 : 0);
-  let e = exponent - 127 + 15;
+  const e = exponent - 127 + 15;
   if (e >= 0x1f) return sign | 0x7c00;
   if (e <= 0) {
     if (e < -10) return sign;
@@ -43,7 +47,6 @@ function toHalf(value: number): number {
   const rest = mantissa & 0x1fff;
   let half = (e << 10) | (mantissa >> 13);
   if (rest > 0x1000 || (rest === 0x1000 && half & 1)) half += 1;
-  e = half >> 10;
   return sign | half;
 }
 
