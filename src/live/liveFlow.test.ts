@@ -12,7 +12,8 @@ import {
   WATCH_TEXT,
 } from './liveTexts';
 
-const SHEET_SHUT = { groupSheet: false } as const;
+const SHEET_SHUT = { groupSheet: false, stalled: false } as const;
+const STALLED = { groupSheet: false, stalled: true } as const;
 const watching: LiveState = INITIAL_LIVE;
 const sending: LiveState = { phase: 'sending', ...SHEET_SHUT };
 const choosing: LiveState = {
@@ -125,8 +126,8 @@ describe('the live states against a service that stalls', () => {
     type: 'answered',
     outcome: { kind: 'result', result: { recognized: true, headline: '김민수' } },
   };
-  const stalledWatching: LiveState = { phase: 'watching', status: NOT_ANSWERING_TEXT, ...SHEET_SHUT };
-  const stalled: LiveState = { phase: 'sending', wait: 'stalled', ...SHEET_SHUT };
+  const stalledWatching: LiveState = { phase: 'watching', status: NOT_ANSWERING_TEXT, ...STALLED };
+  const stalled: LiveState = { phase: 'sending', wait: 'stalled', ...STALLED };
   const resultUnanswered = next(sending, unanswered);
 
   it.each<[string, LiveState, LiveEvent, LiveState, string]>([
@@ -141,6 +142,13 @@ describe('the live states against a service that stalls', () => {
     ],
     ['the next attempt keeps the same words', stalledWatching, frame(0.5), stalled, NOT_ANSWERING_TEXT],
     [
+      'and keeps them after the face was asked closer in between',
+      { phase: 'watching', status: CLOSER_TEXT, ...STALLED },
+      frame(0.5),
+      stalled,
+      NOT_ANSWERING_TEXT,
+    ],
+    [
       'a stalled attempt is not said to be slow again',
       stalled,
       { type: 'slow' },
@@ -151,12 +159,12 @@ describe('the live states against a service that stalls', () => {
       'one more unanswered rests without a card',
       stalled,
       unanswered,
-      { phase: 'resting', status: NOT_ANSWERING_TEXT, ...SHEET_SHUT },
+      { phase: 'resting', status: NOT_ANSWERING_TEXT, ...STALLED },
       NOT_ANSWERING_TEXT,
     ],
     [
       'and then watches with the same words',
-      { phase: 'resting', status: NOT_ANSWERING_TEXT, ...SHEET_SHUT },
+      { phase: 'resting', status: NOT_ANSWERING_TEXT, ...STALLED },
       { type: 'held' },
       stalledWatching,
       NOT_ANSWERING_TEXT,
@@ -291,7 +299,13 @@ describe('the live states, every state against every event', () => {
     hint: undefined,
     again: undefined,
   };
-  const to = (state: LiveState) => ({ ...FORMER, ...state }) as Partial<LiveState>;
+  /** Whether the service went unanswered is carried over, so a change leaves it as given unless it names it. */
+  type Whole = LiveState extends infer S
+    ? S extends LiveState
+      ? Omit<S, 'stalled'> & Partial<S>
+      : never
+    : never;
+  const to = (state: Whole) => ({ ...FORMER, ...state }) as Partial<LiveState>;
   const watchingWith = (status: string, groupSheet = false) => to({ phase: 'watching', status, groupSheet });
 
   /** What a busy phase does: nothing but follow the group sheet. */
@@ -318,7 +332,7 @@ describe('the live states, every state against every event', () => {
     sheetOpens: { groupSheet: true },
     sheetCloses: SAME,
   });
-  const watchingRow = (sent: LiveState): Row => ({
+  const watchingRow = (sent: Whole): Row => ({
     ...busy(),
     closeFace: to(sent),
     smallFace: { status: CLOSER_TEXT },
@@ -327,9 +341,9 @@ describe('the live states, every state against every event', () => {
   });
   const sendingRow = (): Row => ({
     ...busy(),
-    ambiguous: to({ phase: 'choosing', candidates: [candidate], message: 'm', groupSheet: false }),
-    result: to({ phase: 'showing', result: { recognized: false, headline: 'x' }, groupSheet: false }),
-    unanswered: to({ phase: 'showing', result: unansweredResult, groupSheet: false }),
+    ambiguous: to({ phase: 'choosing', candidates: [candidate], message: 'm', ...SHEET_SHUT }),
+    result: to({ phase: 'showing', result: { recognized: false, headline: 'x' }, ...SHEET_SHUT }),
+    unanswered: to({ phase: 'showing', result: unansweredResult, ...STALLED }),
     slow: { wait: 'slow' },
   });
   const turningRow = (): Row => ({
@@ -368,8 +382,13 @@ describe('the live states, every state against every event', () => {
       ],
       [
         'after an attempt went unanswered: ',
-        { status: NOT_ANSWERING_TEXT },
-        watchingRow({ phase: 'sending', wait: 'stalled', groupSheet: false }),
+        { status: NOT_ANSWERING_TEXT, stalled: true },
+        watchingRow({ phase: 'sending', wait: 'stalled', ...STALLED }),
+      ],
+      [
+        'asked closer after an attempt went unanswered: ',
+        { status: CLOSER_TEXT, stalled: true },
+        { ...watchingRow({ phase: 'sending', wait: 'stalled', ...STALLED }), smallFace: SAME },
       ],
     ]),
     sending: casesOf([
@@ -377,11 +396,11 @@ describe('the live states, every state against every event', () => {
       ['already said to be slow: ', { wait: 'slow' }, { ...sendingRow(), slow: SAME }],
       [
         'after an attempt went unanswered: ',
-        { wait: 'stalled' },
+        { wait: 'stalled', stalled: true },
         {
           ...sendingRow(),
           slow: SAME,
-          unanswered: to({ phase: 'resting', status: NOT_ANSWERING_TEXT, groupSheet: false }),
+          unanswered: to({ phase: 'resting', status: NOT_ANSWERING_TEXT, ...STALLED }),
         },
       ],
     ]),
@@ -401,7 +420,7 @@ describe('the live states, every state against every event', () => {
         {
           ...busy(),
           choseOne: watchingWith(CONFIRMED, true),
-          choseNone: to({ phase: 'resting', groupSheet: true }),
+          choseNone: to({ phase: 'resting', groupSheet: true, stalled: false }),
           sheetOpens: SAME,
           sheetCloses: { groupSheet: false },
         },
@@ -411,7 +430,7 @@ describe('the live states, every state against every event', () => {
       ['', {}, { ...busy(), held: watchingWith(WATCH_TEXT) }],
       [
         'an answer that never came: ',
-        { result: unansweredResult },
+        { result: unansweredResult, stalled: true },
         { ...busy(), held: watchingWith(NOT_ANSWERING_TEXT) },
       ],
     ]),
@@ -419,17 +438,32 @@ describe('the live states, every state against every event', () => {
       ['', {}, { ...busy(), held: watchingWith(WATCH_TEXT) }],
       [
         'the service not answering: ',
-        { status: NOT_ANSWERING_TEXT },
+        { status: NOT_ANSWERING_TEXT, stalled: true },
         { ...busy(), held: watchingWith(NOT_ANSWERING_TEXT) },
       ],
     ]),
     turning: casesOf([
       ['', {}, { ...turningRow(), hint: { hint: 'otherWay' } }],
       ['already told the same hint: ', { hint: 'otherWay' }, turningRow()],
+      [
+        'after an attempt went unanswered: ',
+        { stalled: true },
+        {
+          ...turningRow(),
+          hint: { hint: 'otherWay' },
+          live: to({ phase: 'sending', wait: 'stalled', ...STALLED }),
+          sheetOpens: to({ phase: 'watching', status: WATCH_TEXT, groupSheet: true, stalled: true }),
+        },
+      ],
     ]),
     refused: casesOf([
       ['as not live: ', {}, { ...busy(), held: watchingWith(WATCH_TEXT) }],
       ['as too slow: ', { again: true }, { ...busy(), held: watchingWith(WATCH_TEXT) }],
+      [
+        'after an attempt went unanswered: ',
+        { stalled: true },
+        { ...busy(), held: to({ phase: 'watching', status: NOT_ANSWERING_TEXT, ...STALLED }) },
+      ],
     ]),
   };
 

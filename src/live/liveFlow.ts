@@ -22,9 +22,10 @@ import {
  * none of the candidates, and the next photo waits as after a result, so a service that finds every face
  * ambiguous cannot keep its sheet over the way back. Every phase but `watching` is busy: frames are ignored.
  * While the group sheet is open no attempt starts, whatever the phase.
- * A sending answer that is late is `slow`; after an attempt went unanswered, the next ones wait `stalled` and
- * say so in the same words each time, and one unanswered again rests without a card, so a service that is down
- * is said once, not as a spinner and a card that come back every half minute.
+ * A sending answer that is late is `slow`; after an attempt went unanswered (`stalled`, kept across phases until
+ * an answer comes, so a hint in between does not forget it), the next ones wait `stalled` and say so in the same
+ * words each time, and one unanswered again rests without a card, so a service that is down is said once, not
+ * as a spinner and a card that come back every half minute.
  * With the head-turn check on, a close face starts no photo by itself: `turning`, a frontal photo is kept and one
  * turn toward `TURN_TARGETS[target]` asked, with what to do now (`hint`); `refused`, nothing was sent, because the
  * check found a picture or a broken turn (`again` false) or the turn was not made in time (`again` true).
@@ -38,7 +39,7 @@ export type LiveState = (
   | { readonly phase: 'resting'; readonly status?: string }
   | { readonly phase: 'turning'; readonly target: number; readonly hint?: TurnHint }
   | { readonly phase: 'refused'; readonly again: boolean }
-) & { readonly groupSheet: boolean };
+) & { readonly groupSheet: boolean; readonly stalled: boolean };
 
 export type LiveEvent =
   /**
@@ -65,12 +66,26 @@ export type LiveEvent =
   | { readonly type: 'held' }
   | { readonly type: 'groupSheet'; readonly open: boolean };
 
-export const INITIAL_LIVE: LiveState = { phase: 'watching', status: WATCH_TEXT, groupSheet: false };
+export const INITIAL_LIVE: LiveState = {
+  phase: 'watching',
+  status: WATCH_TEXT,
+  groupSheet: false,
+  stalled: false,
+};
+
+/** What every phase carries over. */
+const carried = ({ groupSheet, stalled }: LiveState) => ({ groupSheet, stalled });
+
+/** A photo going out: said to wait on a service that did not answer last time. */
+const sending = (state: LiveState): LiveState =>
+  state.stalled
+    ? { phase: 'sending', wait: 'stalled', ...carried(state) }
+    : { phase: 'sending', ...carried(state) };
 
 const watching = (state: LiveState, status: string): LiveState => ({
   phase: 'watching',
   status,
-  groupSheet: state.groupSheet,
+  ...carried(state),
 });
 
 /** The state after an event; the same object when the event changes nothing, so nothing redraws. */
@@ -81,51 +96,45 @@ export function next(state: LiveState, event: LiveEvent): LiveState {
       if (event.ratio >= TRIGGER_RATIO && event.turnCheck)
         return state.status === FACE_HINTS.frontal ? state : watching(state, FACE_HINTS.frontal);
       if (event.ratio >= TRIGGER_RATIO && !event.canSend) return state;
-      if (event.ratio >= TRIGGER_RATIO)
-        return state.status === NOT_ANSWERING_TEXT
-          ? { phase: 'sending', wait: 'stalled', groupSheet: state.groupSheet }
-          : { phase: 'sending', groupSheet: state.groupSheet };
+      if (event.ratio >= TRIGGER_RATIO) return sending(state);
       return state.status === CLOSER_TEXT ? state : watching(state, CLOSER_TEXT);
     }
     case 'answered': {
       if (state.phase !== 'sending') return state;
       const { outcome } = event;
-      if (state.wait === 'stalled' && outcome.kind === 'result' && outcome.result.unanswered)
-        return { phase: 'resting', status: NOT_ANSWERING_TEXT, groupSheet: state.groupSheet };
+      const stalled = outcome.kind === 'result' && outcome.result.unanswered === true;
+      const after = { groupSheet: state.groupSheet, stalled };
+      if (state.wait === 'stalled' && stalled)
+        return { phase: 'resting', status: NOT_ANSWERING_TEXT, ...after };
       return outcome.kind === 'ambiguous'
-        ? {
-            phase: 'choosing',
-            candidates: outcome.candidates,
-            message: outcome.message,
-            groupSheet: state.groupSheet,
-          }
-        : { phase: 'showing', result: outcome.result, groupSheet: state.groupSheet };
+        ? { phase: 'choosing', candidates: outcome.candidates, message: outcome.message, ...after }
+        : { phase: 'showing', result: outcome.result, ...after };
     }
     case 'slow':
       return state.phase === 'sending' && !state.wait ? { ...state, wait: 'slow' } : state;
     case 'turnAsked':
       if (state.phase !== 'watching' || state.groupSheet || !event.canSend) return state;
-      return { phase: 'turning', target: event.target, groupSheet: state.groupSheet };
+      return { phase: 'turning', target: event.target, ...carried(state) };
     case 'turnHint':
       if (state.phase !== 'turning' || state.hint === event.hint) return state;
       return { ...state, hint: event.hint };
     case 'turnChecked':
       if (state.phase !== 'turning') return state;
-      if (event.verdict === 'live') return { phase: 'sending', groupSheet: state.groupSheet };
-      return { phase: 'refused', again: event.verdict === 'slow', groupSheet: state.groupSheet };
+      if (event.verdict === 'live') return sending(state);
+      return { phase: 'refused', again: event.verdict === 'slow', ...carried(state) };
     case 'chose':
       if (state.phase !== 'choosing') return state;
       return event.candidate
         ? watching(state, confirmedText(candidateName(event.candidate)))
-        : { phase: 'resting', groupSheet: state.groupSheet };
+        : { phase: 'resting', ...carried(state) };
     case 'held':
-      if (state.phase === 'refused') return watching(state, WATCH_TEXT);
-      if (state.phase === 'showing')
-        return watching(state, state.result.unanswered ? NOT_ANSWERING_TEXT : WATCH_TEXT);
+      if (state.phase === 'refused' || state.phase === 'showing')
+        return watching(state, state.stalled ? NOT_ANSWERING_TEXT : WATCH_TEXT);
       return state.phase === 'resting' ? watching(state, state.status ?? WATCH_TEXT) : state;
     case 'groupSheet':
       if (state.groupSheet === event.open) return state;
-      if (state.phase === 'turning') return { phase: 'watching', status: WATCH_TEXT, groupSheet: event.open };
+      if (state.phase === 'turning')
+        return { phase: 'watching', status: WATCH_TEXT, groupSheet: event.open, stalled: state.stalled };
       return { ...state, groupSheet: event.open };
   }
 }
