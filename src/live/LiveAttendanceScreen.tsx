@@ -85,7 +85,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   const leaveSignal = useLeaveSignal();
   const holdTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const slowTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const topBar = useRef<HTMLDivElement>(null);
+  const backButton = useRef<HTMLButtonElement>(null);
   const [round, setRound] = useState(0);
   const frameHandler = useMemo(() => (TURN_CHECK ? turnCheckRound(round) : FRAME_HANDLER), [round]);
   // The frontal frame of a turn under way, saved by the check; sent only once the turn passes.
@@ -200,7 +200,7 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
   const turning = view.phase === 'turning' ? TURN_TARGETS[view.target] : undefined;
   // The sheet's backdrop lies over the top bar; a press on its back arrow still leaves, as on every screen.
   const backThroughSheet = (event: { clientX: number; clientY: number }) => {
-    const back = topBar.current?.querySelector('button')?.getBoundingClientRect();
+    const back = backButton.current?.getBoundingClientRect();
     if (!back) return;
     const { clientX: x, clientY: y } = event;
     if (x >= back.left && x <= back.right && y >= back.top && y <= back.bottom) onBack();
@@ -216,11 +216,12 @@ export function LiveAttendanceScreen({ onBack }: { onBack: () => void }) {
         onBack={onBack}
         ref={preview}
       />
-      <div ref={topBar} className={styles.topBar}>
+      <div className={styles.topBar}>
         <CameraTopBar
           title={LIVE_TITLE}
           onBack={onBack}
           end={<GroupFilterChip onSheet={actions.groupSheet} />}
+          backRef={backButton}
         />
       </div>
       <div className={styles.guide} style={{ borderColor: guideColour(view) }} data-testid="guide-frame" />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import styles from './CameraTopBar.module.css';
 import { Icon } from './Icon';
 
@@ -7,13 +7,15 @@ interface CameraTopBarProps {
   onBack: () => void;
   /** What the screen puts at the bar's end, such as its group filter. */
   end?: ReactNode;
+  /** The back arrow, for a screen whose sheet lies over the bar and passes a press on it through. */
+  backRef?: Ref<HTMLButtonElement>;
 }
 
 /** The top bar of the recognition screens, over the live picture. */
-export function CameraTopBar({ title, onBack, end }: CameraTopBarProps) {
+export function CameraTopBar({ title, onBack, end, backRef }: CameraTopBarProps) {
   return (
     <div className={styles.bar}>
-      <button type="button" className={styles.back} onClick={onBack} aria-label="뒤로">
+      <button ref={backRef} type="button" className={styles.back} onClick={onBack} aria-label="뒤로">
         <Icon name="arrow-back-ios-new" size={20} color="#fff" />
       </button>
       <h1 className={styles.title}>{title}</h1>
