@@ -46,14 +46,19 @@ export async function iconFont(glyphs: Readonly<Record<string, number>> = GLYPHS
   return subsetFont(whole, text, { targetFormat: 'woff2', noLayoutClosure: true });
 }
 
-/** Every character of the client's own sources: all texts the shell shows are fixed in them. */
-export function shellCodePoints(dir = join(ROOT, 'src')): Set<number> {
+/**
+ * Every character of the client's own sources, and of the service's own words it shows as they are
+ * (`protocol/`): all texts the shell shows are fixed in them.
+ */
+export function shellCodePoints(dirs = [join(ROOT, 'src'), join(ROOT, 'protocol')]): Set<number> {
   const points = new Set<number>();
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    const path = join(entry.parentPath, entry.name);
-    if (!entry.isFile() || !/\.(tsx?|css)$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) continue;
-    if (relative(dir, path).startsWith('test')) continue;
-    for (const char of readFileSync(path, 'utf8')) points.add(char.codePointAt(0) ?? 0);
+  for (const dir of dirs) {
+    for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+      const path = join(entry.parentPath, entry.name);
+      if (!entry.isFile() || !/\.(tsx?|css)$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) continue;
+      if (relative(dir, path).startsWith('test')) continue;
+      for (const char of readFileSync(path, 'utf8')) points.add(char.codePointAt(0) ?? 0);
+    }
   }
   return points;
 }
