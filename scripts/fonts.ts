@@ -164,7 +164,10 @@ export async function withShellFace(
 ${faces}`;
 }
 
-/** The Korean font's stylesheets (`@fontsource/noto-sans-kr/<weight>.css`), each with the shell's face. */
+/**
+ * The Korean font's stylesheets (`@fontsource/noto-sans-kr/<weight>.css`), each with the shell's face. The
+ * sources' characters are read once, at a build's or a dev server's start.
+ */
 export function koreanFont(): Plugin {
   let points: Set<number> | undefined;
   return {
