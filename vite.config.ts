@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { iconFontFace, woff2Only } from './scripts/fonts.ts';
+import { iconFontFace, koreanFont } from './scripts/fonts.ts';
 import { offlineShell } from './scripts/offline-shell.ts';
 import { precompress } from './scripts/precompress.ts';
 import { LAB_INPUT, testFrameHandlers } from './scripts/test-build.ts';
@@ -21,7 +21,7 @@ export default defineConfig({
   plugins: [
     react(),
     iconFontFace(),
-    woff2Only(),
+    koreanFont(),
     visionAssets(isolation),
     wasmOnlyDetector(),
     offlineShell(embedderPolicy),

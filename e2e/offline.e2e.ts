@@ -29,6 +29,27 @@ function cachedEntries(page: Page) {
   });
 }
 
+/** The fonts Chromium draws the page's texts in, icons aside. */
+async function fontsOfTexts(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+    nodeId: root.nodeId,
+    selector: '#root *',
+  });
+  const families = new Set<string>();
+  for (const nodeId of nodeIds) {
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    // Chromium counts a node's descendants' texts too, the icons' among them.
+    for (const font of fonts) if (font.familyName !== 'Material Icons') families.add(font.familyName);
+  }
+  await cdp.detach();
+  return [...families];
+}
+
 async function recognizeOnce(page: Page, text: RegExp | string) {
   const ui = playwrightUi(page);
   await home(ui).menu('live').click();
@@ -52,6 +73,8 @@ test('after one visit the app starts without the network, isolated, and caches n
   await page.reload();
   await expect(home(playwrightUi(page)).title).toBeVisible();
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+  // Home's Korean texts in the app's own font, none in a fallback.
+  expect(await fontsOfTexts(page)).toEqual(['Noto Sans KR']);
   await recognizeOnce(page, '에러: 서버에 연결할 수 없습니다');
 
   // index.html answers page navigations only: never a request of the page, never a file that is missing.
