@@ -7,7 +7,8 @@
 // report half. The engine runs in Node on its WASM backend with the live check's stage (box model and mesh).
 // BENCH_PHOTOS sets the near-frontal photos per half (20), BENCH_ATTEMPTS the attempts per photo and type (3),
 // BENCH_SEED the seed of the random tilts and distances (26), BENCH_PEOPLE the people per half for the turns
-// through the check (12), BENCH_TURNS_ONLY=1 only those.
+// through the check (12), BENCH_PEOPLE_FROM how many of each half's people to pass over first (0: runs side by side
+// take other people), BENCH_TURNS_ONLY=1 only those.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -24,6 +25,7 @@ import {
   LIVE_RESIDUAL,
   SAME_FACE_LIKENESS,
   TRACK_LIMITS,
+  TRACK_RESETTLES,
   TURN_CHECK_DETECTOR,
   TURN_MIN_YAW,
   TURN_TARGETS,
@@ -65,6 +67,7 @@ const ATTEMPTS = Number(process.env.BENCH_ATTEMPTS ?? 3);
 const MARGIN = 1.15;
 /** People per half for the turns through the check (BENCH_PEOPLE), each with two photos. */
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 12);
+const PEOPLE_FROM = Number(process.env.BENCH_PEOPLE_FROM ?? 0);
 /** The track's limits sit this far above the 95th percentile of the compliant turns' largest steps (calibration half). */
 const TRACK_MARGIN = 1.5;
 /** BENCH_TURNS_ONLY=1 measures only the turns through the check. */
@@ -431,6 +434,41 @@ interface TurnRun {
   savedFrontal: boolean;
   /** How alike the passing face looked to the frontal one; the check here lets any likeness pass. */
   likeness: number;
+  /**
+   * Each jump beyond the app's `TRACK_LIMITS` on the way, in order: `back`, the next frame came back within them
+   * of the frame before; `stays`, it did not; `end`, no frame followed. The track before re-settles were passed
+   * over ended at the first.
+   */
+  jumps: Jump[];
+}
+type Jump = 'back' | 'stays' | 'end';
+
+/** A face moved beyond the app's limits from `a` to `b`. */
+function beyond(a: FaceObservation, b: FaceObservation): boolean {
+  const track = new FaceTrack(TRACK_LIMITS, 0);
+  track.start(a);
+  return track.follow([b]) !== 'on';
+}
+
+/** The jumps of a followed face's frames (the kept frontal one first), read as `Jump`s; a lost face ends them. */
+function jumpsOf(faces: (FaceObservation | undefined)[]): Jump[] {
+  const jumps: Jump[] = [];
+  let from = faces[0];
+  for (let i = 1; from && i < faces.length; i++) {
+    const face = faces[i];
+    if (!face) break;
+    if (!beyond(from, face)) {
+      from = face;
+      continue;
+    }
+    const next = faces[i + 1];
+    const jump: Jump = !next ? 'end' : beyond(from, next) ? 'stays' : 'back';
+    jumps.push(jump);
+    if (jump !== 'back') break;
+    from = next;
+    i++;
+  }
+  return jumps;
 }
 
 /**
@@ -446,7 +484,9 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     steps: { shift: 0, scale: 1, angle: 0, points: 0 },
     savedFrontal: false,
     likeness: -1,
+    jumps: [],
   };
+  const followed: (FaceObservation | undefined)[] = [];
   let k = 0;
   let rgb: Float32Array = new Float32Array(0);
   const readPatch = (_: unknown, region: Parameters<typeof patchOf>[1], out: Float32Array) => {
@@ -469,6 +509,7 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
         run.started = true;
         run.savedFrontal = savedAt === k;
         if (seen) {
+          followed.push(observe(seen));
           unlimited.start(observe(seen));
           appearance.keep(undefined, observe(seen));
         }
@@ -489,7 +530,8 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     if (asked ? k - asked.at > turnFrames : k > watchFrames) break;
     rgb = scene(k, asked);
     seen = await see(rgb, WIDTH, HEIGHT);
-    if (asked && seen && unlimited.follow([observe(seen)])) {
+    if (asked) followed.push(seen && observe(seen));
+    if (asked && seen && unlimited.follow([observe(seen)]) === 'on') {
       const { steps } = run;
       const { step: now } = unlimited;
       steps.shift = Math.max(steps.shift, now.shift);
@@ -499,6 +541,7 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     }
     await step({ width: WIDTH, height: HEIGHT });
   }
+  run.jumps = jumpsOf(followed);
   return run;
 }
 
@@ -526,6 +569,7 @@ async function castsOf(half: 'calibration' | 'report'): Promise<Cast[]> {
   const folder = join(LFW, half, 'enrolled');
   const people = readdirSync(folder).sort();
   const casts: Cast[] = [];
+  let passedOver = 0;
   for (let i = 0; i < people.length - 1 && casts.length < PEOPLE; i++) {
     const own = join(folder, people[i] as string);
     const files = readdirSync(own).sort();
@@ -534,6 +578,7 @@ async function castsOf(half: 'calibration' | 'report'): Promise<Cast[]> {
     const straight: Pose = { yaw: 0, pitch: 0, roll: 0, distance: 380, dx: 0, dy: 0 };
     if (!frontal(await see(render(victim, { kind: 'plane' }, straight, false), WIDTH, HEIGHT), TRIGGER_RATIO))
       continue;
+    if (passedOver++ < PEOPLE_FROM) continue;
     const next = join(folder, people[i + 1] as string);
     casts.push({
       victim,
@@ -570,6 +615,16 @@ async function turnHalf(half: 'calibration' | 'report', directions: Directions):
 // ---- the figures -------------------------------------------------------------------------------------------------
 
 const pct = (n: number, of: number) => (of === 0 ? '–' : `${((100 * n) / of).toFixed(1)} %`);
+/** The 95 % Wilson interval of a share of n out of `of`, in per cent. */
+const wilson = (n: number, of: number) => {
+  if (of === 0) return '–';
+  const z = 1.96;
+  const p = n / of;
+  const centre = p + (z * z) / (2 * of);
+  const spread = z * Math.sqrt((p * (1 - p)) / of + (z * z) / (4 * of * of));
+  const scale = 1 + (z * z) / of;
+  return `${((100 * (centre - spread)) / scale).toFixed(1)}–${((100 * (centre + spread)) / scale).toFixed(1)} %`;
+};
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length
@@ -715,6 +770,24 @@ for (const [name, runs] of calibrationTurns.attacks)
       `; passed track and depth ${runs.filter((r) => r.verdict === 'live').length} of ${started(runs).length}`,
   );
 
+// Which jumps beyond the limits a turn made: a re-settle of the mesh comes back on the next frame; a cut stays.
+const jumpsLine = (runs: TurnRun[]) => {
+  const begun = started(runs);
+  const count = (test: (jumps: Jump[]) => boolean) => begun.filter((r) => test(r.jumps)).length;
+  const allBack = (jumps: Jump[]) => jumps.every((j) => j === 'back');
+  return (
+    `${begun.length} turns: none ${count((j) => j.length === 0)}, one that came back ` +
+    `${count((j) => j.length === 1 && allBack(j))}, two or more that came back ` +
+    `${count((j) => j.length > 1 && allBack(j))}, one that stayed (after any that came back) ` +
+    `${count((j) => j.at(-1) === 'stays')}, one on the last frame ${count((j) => j.at(-1) === 'end')}`
+  );
+};
+console.log(
+  `\njumps beyond the app's TRACK_LIMITS, calibration half (TRACK_RESETTLES is ${TRACK_RESETTLES}):`,
+);
+console.log(`  compliant: ${jumpsLine(calibrationTurns.compliant)}`);
+for (const [name, runs] of calibrationTurns.attacks) console.log(`  ${name}: ${jumpsLine(runs)}`);
+
 // How alike the passing face looks to the frontal one: the compliant turns' likeness against the attacks'.
 const likenessOf = (runs: TurnRun[]) => runs.filter((r) => r.verdict === 'live').map((r) => r.likeness);
 const compliantLikeness = likenessOf(calibrationTurns.compliant);
@@ -746,6 +819,8 @@ for (const least of [0.2, 0.25, 0.3, 0.35, 0.4, 0.5]) {
 
 const reportTurns = await turnHalf('report', directions);
 const sent = (run: TurnRun) => run.verdict === 'live' && run.likeness >= SAME_FACE_LIKENESS;
+/** Sent by the track that ended a turn at its first jump beyond the limits. */
+const sentBefore = (run: TurnRun) => sent(run) && run.jumps.length === 0;
 /** The verdicts, a pass the likeness stops counted as broken, as the app ends it. */
 const verdicts = (runs: TurnRun[]) =>
   (['broken', 'flat', 'slow'] as const)
@@ -754,21 +829,24 @@ const verdicts = (runs: TurnRun[]) =>
         `${v} ${runs.filter((r) => r.verdict === v || (v === 'broken' && r.verdict === 'live' && !sent(r))).length}`,
     )
     .join(', ');
-console.log(`\nturn attacks through the check, report half (${PEOPLE} people, one attempt each per type):`);
 console.log(
-  'type                                       started  sent, track and depth only  photos sent (APCER)  ended as',
+  `\nturn attacks through the check, report half (${PEOPLE} people from the ${PEOPLE_FROM + 1}th, one attempt each per type):`,
+);
+console.log(
+  'type                                       started  sent, first jump ends  photos sent (APCER, 95 % interval)  ended as',
 );
 for (const [name, runs] of reportTurns.attacks) {
   const begun = started(runs);
-  const before = begun.filter((r) => r.verdict === 'live').length;
+  const before = begun.filter(sentBefore).length;
   const after = begun.filter(sent).length;
   console.log(
-    `${name.padEnd(43)}${String(begun.length).padStart(7)}  ${`${before} = ${pct(before, begun.length)}`.padStart(26)}  ` +
-      `${`${after} = ${pct(after, begun.length)}`.padStart(19)}  ${verdicts(begun)}`,
+    `${name.padEnd(43)}${String(begun.length).padStart(7)}  ${`${before} = ${pct(before, begun.length)}`.padStart(21)}  ` +
+      `${`${after} = ${pct(after, begun.length)} (${wilson(after, begun.length)})`.padStart(34)}  ${verdicts(begun)}`,
   );
+  console.log(`summary ${name}: started ${begun.length} sentBefore ${before} sent ${after}`);
 }
 const compliant = started(reportTurns.compliant);
-const passedBefore = compliant.filter((r) => r.verdict === 'live');
+const passedBefore = compliant.filter(sentBefore);
 const passed = compliant.filter(sent);
 const seconds = (runs: TurnRun[]) =>
   `median ${quantile(
@@ -781,18 +859,23 @@ const seconds = (runs: TurnRun[]) =>
 console.log(
   `\ncompliant turns, report half (${PEOPLE} people × 2 heads × ${TURN_TARGETS.length} targets, heads in depth, reaction ` +
     `0.25–0.45 s, turn 0.45–0.8 s): ${compliant.length} started of ${reportTurns.compliant.length}; track and depth ` +
-    `only passed ${pct(passedBefore.length, compliant.length)}; passed ${pct(passed.length, compliant.length)}, ` +
+    `ending at the first jump passed ${pct(passedBefore.length, compliant.length)}; passed ${pct(passed.length, compliant.length)} ` +
+    `(95 % interval ${wilson(passed.length, compliant.length)}; ${passed.filter((r) => r.jumps.length > 0).length} over a re-settle), ` +
     `refused (BPCER) ${compliant.length - passed.length} = ${pct(compliant.length - passed.length, compliant.length)} ` +
     `(${verdicts(compliant)}); likeness of the passes: least ${Math.min(...likenessOf(compliant)).toFixed(3)}, ` +
     `5th percentile ${quantile(likenessOf(compliant), 0.05).toFixed(3)}`,
 );
 console.log(
-  `seconds from the prompt to the photo sent: ${seconds(passed)} (track and depth only: ${seconds(passedBefore)}); ` +
+  `seconds from the prompt to the photo sent: ${seconds(passed)} (ending at the first jump: ${seconds(passedBefore)}); ` +
     `the photo sent was the frame judged frontal in ${pct(
       [...compliant, ...[...reportTurns.attacks.values()].flatMap(started)].filter((r) => r.savedFrontal)
         .length,
       compliant.length + [...reportTurns.attacks.values()].flatMap(started).length,
     )} of the started turns`,
+);
+console.log(
+  `summary compliant: started ${compliant.length} passedBefore ${passedBefore.length} passed ${passed.length} ` +
+    `seconds ${passed.map((r) => r.seconds.toFixed(3)).join(' ')}`,
 );
 console.log(`bench:liveness: ${load()}`);
 server.close();

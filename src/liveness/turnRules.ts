@@ -54,6 +54,13 @@ export const TRACK_LIMITS = {
   points: 0.26,
 } as const;
 
+/**
+ * How many times a turn may pass over a frame whose face jumped beyond `TRACK_LIMITS` when the next frame is back
+ * within them of the frame before: the mesh settling anew for a frame, which a cut, a swap or a fade, whose jump
+ * stays, never is (`npm run bench:liveness` counts both kinds).
+ */
+export const TRACK_RESETTLES = 1;
+
 /** Cells on each side of the grey patch of the face box the check reads its face's texture from (`appearance.ts`). */
 export const APPEARANCE_SIDE = 64;
 /** The face mesh's points whose texture is compared (the mesh's own, without the irises). */

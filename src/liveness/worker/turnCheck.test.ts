@@ -129,7 +129,7 @@ describe('the head-turn check on the frame thread', () => {
       [...turning({ yaw: 70 * YAW_DIR, pitch: 0 }, 7)],
       ['turnAsked', 'hint:further', 'hint:tooFar'],
     ],
-    ['a cut from the frontal picture to a turned one', [{}, TOWARD], ['turnAsked', 'broken']],
+    ['a cut from the frontal picture to a turned one', [{}, TOWARD, TOWARD], ['turnAsked', 'broken']],
     [
       'a face that leaves and comes back',
       [{}, { yaw: 4 * YAW_DIR }, { none: true }, ...turning(TOWARD, 5)],
@@ -137,10 +137,25 @@ describe('the head-turn check on the frame thread', () => {
     ],
     [
       'another face in the place of the first',
-      [{}, { x: 220, yaw: 4 * YAW_DIR }, ...turning(TOWARD, 5)],
+      [{}, { x: 220, yaw: 4 * YAW_DIR }, ...turning(TOWARD, 5, { x: 220 })],
       ['turnAsked', 'broken'],
     ],
-    ['a face swapped for a larger one', [{}, { side: 300 }], ['turnAsked', 'broken']],
+    ['a face swapped for a larger one', [{}, { side: 300 }, { side: 300 }], ['turnAsked', 'broken']],
+    [
+      'a mesh that settles anew for one frame and is back on the next is followed on',
+      [...turning(TOWARD, 5).slice(0, 3), { ...TOWARD }, ...turning(TOWARD, 5).slice(3), TOWARD],
+      ['turnAsked', 'hint:further', 'hint:hold', 'live'],
+    ],
+    [
+      'a second re-settle in one turn',
+      [{}, TOWARD, ...turning(TOWARD, 5).slice(1, 3), { side: 300 }, ...turning(TOWARD, 5).slice(3)],
+      ['turnAsked', 'hint:further', 'broken'],
+    ],
+    [
+      'a re-settle that comes back as another face',
+      [{}, TOWARD, ...turning(TOWARD, 5, { look: 1 }).slice(1)],
+      ['turnAsked', 'broken'],
+    ],
     [
       'a turn followed smoothly into another face, as a cross-fade does',
       [{}, ...turning(TOWARD, 5, { look: 1 }).slice(1)],
