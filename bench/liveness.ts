@@ -436,12 +436,20 @@ interface TurnRun {
   likeness: number;
   /**
    * Each jump beyond the app's `TRACK_LIMITS` on the way, in order: `back`, the next frame came back within them
-   * of the frame before; `stays`, it did not; `end`, no frame followed. The track before re-settles were passed
-   * over ended at the first.
+   * of the frame before; `stays`, it did not; `end`, no frame followed; `gap`, a frame without the face, the next
+   * back within them; `gone`, the face missing for longer or back elsewhere. The track before re-settles were
+   * passed over ended at the first.
    */
   jumps: Jump[];
+  /**
+   * The least likeness of a followed frame's face to the last followed frame's, from the frontal frame to the
+   * verdict (frames beyond the limits passed over): how much one face's look changes between two frames.
+   */
+  continuity: number;
+  /** Seconds from the prompt to the first frame turned 5° or more from the frontal one on either axis; -1 if none. */
+  onset: number;
 }
-type Jump = 'back' | 'stays' | 'end';
+type Jump = 'back' | 'stays' | 'end' | 'gap' | 'gone';
 
 /** A face moved beyond the app's limits from `a` to `b`. */
 function beyond(a: FaceObservation, b: FaceObservation): boolean {
@@ -456,15 +464,19 @@ function jumpsOf(faces: (FaceObservation | undefined)[]): Jump[] {
   let from = faces[0];
   for (let i = 1; from && i < faces.length; i++) {
     const face = faces[i];
-    if (!face) break;
-    if (!beyond(from, face)) {
+    if (face && !beyond(from, face)) {
       from = face;
       continue;
     }
+    if (i + 1 >= faces.length) {
+      jumps.push('end');
+      break;
+    }
     const next = faces[i + 1];
-    const jump: Jump = !next ? 'end' : beyond(from, next) ? 'stays' : 'back';
+    const back = next !== undefined && !beyond(from, next);
+    const jump: Jump = face ? (back ? 'back' : 'stays') : back ? 'gap' : 'gone';
     jumps.push(jump);
-    if (jump !== 'back') break;
+    if (!back) break;
     from = next;
     i++;
   }
@@ -477,22 +489,33 @@ function jumpsOf(faces: (FaceObservation | undefined)[]): Jump[] {
  * likeness is weighed last, on the passing frame only, and a face below it ends the turn).
  */
 async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
-  const unlimited = new FaceTrack({ shift: Infinity, scale: Infinity, angle: Infinity, points: Infinity });
-  const run: TurnRun = {
-    started: false,
-    seconds: 0,
-    steps: { shift: 0, scale: 1, angle: 0, points: 0 },
-    savedFrontal: false,
-    likeness: -1,
-    jumps: [],
-  };
-  const followed: (FaceObservation | undefined)[] = [];
   let k = 0;
   let rgb: Float32Array = new Float32Array(0);
   const readPatch = (_: unknown, region: Parameters<typeof patchOf>[1], out: Float32Array) => {
     patchOf(rgb, region, APPEARANCE_SIDE, out);
     return true;
   };
+  const unlimited = new FaceTrack({
+    shift: Infinity,
+    scale: Infinity,
+    angle: Infinity,
+    points: Infinity,
+    shape: Infinity,
+  });
+  const run: TurnRun = {
+    started: false,
+    seconds: 0,
+    steps: { shift: 0, scale: 1, angle: 0, points: 0, shape: 0 },
+    savedFrontal: false,
+    likeness: -1,
+    jumps: [],
+    continuity: 1,
+    onset: -1,
+  };
+  const previous = new FaceAppearance(readPatch);
+  let last: FaceObservation | undefined;
+  let frontal: Seen | undefined;
+  const followed: (FaceObservation | undefined)[] = [];
   const appearance = new FaceAppearance(readPatch);
   let seen: Seen | undefined;
   let asked: { at: number; target: PoseStep } | undefined;
@@ -509,6 +532,9 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
         run.started = true;
         run.savedFrontal = savedAt === k;
         if (seen) {
+          frontal = seen;
+          last = observe(seen);
+          previous.keep(undefined, last);
           followed.push(observe(seen));
           unlimited.start(observe(seen));
           appearance.keep(undefined, observe(seen));
@@ -531,6 +557,20 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     rgb = scene(k, asked);
     seen = await see(rgb, WIDTH, HEIGHT);
     if (asked) followed.push(seen && observe(seen));
+    if (asked && seen && last && !beyond(last, observe(seen))) {
+      const face = observe(seen);
+      run.continuity = Math.min(run.continuity, previous.likeness(undefined, face));
+      previous.keep(undefined, face);
+      last = face;
+    }
+    if (
+      asked &&
+      seen &&
+      frontal &&
+      run.onset < 0 &&
+      Math.max(Math.abs(seen.yaw - frontal.yaw), Math.abs(seen.pitch - frontal.pitch)) >= 5
+    )
+      run.onset = (k - asked.at) / FPS;
     if (asked && seen && unlimited.follow([observe(seen)]) === 'on') {
       const { steps } = run;
       const { step: now } = unlimited;
@@ -538,6 +578,7 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
       steps.scale = Math.max(steps.scale, now.scale);
       steps.angle = Math.max(steps.angle, now.angle);
       steps.points = Math.max(steps.points, now.points);
+      steps.shape = Math.max(steps.shape, now.shape);
     }
     await step({ width: WIDTH, height: HEIGHT });
   }
@@ -703,6 +744,44 @@ if (!TURNS_ONLY) {
   );
 }
 
+/**
+ * How much a real head's look and shape change between two frames: the clips' faces, each against the last
+ * frame's where the face moved within the track's limits but its shape (the check passes over the others).
+ */
+async function clipSteps(): Promise<{ looks: number[]; shapes: number[] }> {
+  const looks: number[] = [];
+  const shapes: number[] = [];
+  const limits = { ...TRACK_LIMITS, shape: Number.POSITIVE_INFINITY };
+  for (const clip of CLIPS) {
+    let rgb: Float32Array = new Float32Array(0);
+    let width = 0;
+    let height = 0;
+    const look = new FaceAppearance(
+      (_: unknown, region: Parameters<typeof patchOf>[1], out: Float32Array) => {
+        patchOf(rgb, region, APPEARANCE_SIDE, out, width, height);
+        return true;
+      },
+    );
+    let last: FaceObservation | undefined;
+    for (const frame of await clipFrames(clip)) {
+      ({ rgb, w: width, h: height } = frame);
+      const seen = await see(rgb, width, height);
+      const face = seen && observe(seen);
+      if (face && last) {
+        const track = new FaceTrack(limits, 0);
+        track.start(last);
+        if (track.follow([face]) === 'on') {
+          looks.push(look.likeness(undefined, face));
+          shapes.push(track.step.shape);
+        }
+      }
+      if (face) look.keep(undefined, face);
+      last = face;
+    }
+  }
+  return { looks, shapes };
+}
+
 // ---- turns through the check ---------------------------------------------------------------------------------
 
 const directions = await directionsOf(
@@ -716,6 +795,7 @@ const directions = await directionsOf(
   ),
 );
 const started = (runs: TurnRun[]) => runs.filter((r) => r.started);
+const sent = (run: TurnRun) => run.verdict === 'live' && run.likeness >= SAME_FACE_LIKENESS;
 const largest = (runs: TurnRun[], key: keyof FaceStep) => Math.max(...started(runs).map((r) => r.steps[key]));
 const calibrationTurns = await turnHalf('calibration', directions);
 const limitKeys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
@@ -730,6 +810,7 @@ const p95: FaceStep = {
   scale: compliantQuantile('scale'),
   angle: compliantQuantile('angle'),
   points: compliantQuantile('points'),
+  shape: compliantQuantile('shape'),
 };
 /** The limit of a kind at a multiple of its 95th percentile (of the excess over 1 for the size ratio). */
 const limitAt = (key: keyof FaceStep, margin: number) =>
@@ -774,12 +855,13 @@ for (const [name, runs] of calibrationTurns.attacks)
 const jumpsLine = (runs: TurnRun[]) => {
   const begun = started(runs);
   const count = (test: (jumps: Jump[]) => boolean) => begun.filter((r) => test(r.jumps)).length;
-  const allBack = (jumps: Jump[]) => jumps.every((j) => j === 'back');
+  const allBack = (jumps: Jump[]) => jumps.every((j) => j === 'back' || j === 'gap');
   return (
-    `${begun.length} turns: none ${count((j) => j.length === 0)}, one that came back ` +
-    `${count((j) => j.length === 1 && allBack(j))}, two or more that came back ` +
-    `${count((j) => j.length > 1 && allBack(j))}, one that stayed (after any that came back) ` +
-    `${count((j) => j.at(-1) === 'stays')}, one on the last frame ${count((j) => j.at(-1) === 'end')}`
+    `${begun.length} turns: none ${count((j) => j.length === 0)}; one that came back (a jump / a frame without ` +
+    `the face) ${count((j) => j.length === 1 && j[0] === 'back')} / ${count((j) => j.length === 1 && j[0] === 'gap')}, ` +
+    `two or more that came back ${count((j) => j.length > 1 && allBack(j))}; ending, after any that came back, ` +
+    `in a jump that stayed ${count((j) => j.at(-1) === 'stays')}, the face gone ${count((j) => j.at(-1) === 'gone')}, ` +
+    `on the last frame ${count((j) => j.at(-1) === 'end')}`
   );
 };
 console.log(
@@ -787,6 +869,46 @@ console.log(
 );
 console.log(`  compliant: ${jumpsLine(calibrationTurns.compliant)}`);
 for (const [name, runs] of calibrationTurns.attacks) console.log(`  ${name}: ${jumpsLine(runs)}`);
+
+// How much one face's look changes from a followed frame to the next, and when a turn begins after the prompt.
+const spread = (values: number[], digits: number) =>
+  values.length
+    ? `least ${Math.min(...values).toFixed(digits)}, 1st percentile ${quantile(values, 0.01).toFixed(digits)}, ` +
+      `5th ${quantile(values, 0.05).toFixed(digits)}, median ${quantile(values, 0.5).toFixed(digits)}, ` +
+      `most ${Math.max(...values).toFixed(digits)}`
+    : '–';
+const continuityLine = (runs: TurnRun[]) =>
+  spread(
+    started(runs).map((r) => r.continuity),
+    3,
+  );
+const onsetLine = (runs: TurnRun[]) =>
+  spread(
+    started(runs)
+      .map((r) => r.onset)
+      .filter((t) => t >= 0),
+    2,
+  );
+console.log(
+  '\nthe look from one followed frame to the next (least of each turn), and seconds from the prompt to the turn ' +
+    'beginning (5°), calibration half:',
+);
+const clips = await clipSteps();
+console.log(
+  `  the package clips' real heads, every pair of frames ${FPS} a second apart (${clips.looks.length}): look ` +
+    `${spread(clips.looks, 3)}; shape step ${spread(clips.shapes, 4)}, beyond the app's limit ` +
+    `${pct(clips.shapes.filter((v) => v > TRACK_LIMITS.shape).length, clips.shapes.length)}`,
+);
+console.log(
+  `  compliant: look ${continuityLine(calibrationTurns.compliant)}; onset ${onsetLine(calibrationTurns.compliant)}`,
+);
+for (const [name, runs] of calibrationTurns.attacks)
+  console.log(
+    `  ${name}: look ${continuityLine(runs)}; of those sent ${runs
+      .filter(sent)
+      .map((r) => r.continuity.toFixed(3))
+      .join(', ')}; onset ${onsetLine(runs)}`,
+  );
 
 // How alike the passing face looks to the frontal one: the compliant turns' likeness against the attacks'.
 const likenessOf = (runs: TurnRun[]) => runs.filter((r) => r.verdict === 'live').map((r) => r.likeness);
@@ -818,7 +940,6 @@ for (const least of [0.2, 0.25, 0.3, 0.35, 0.4, 0.5]) {
 }
 
 const reportTurns = await turnHalf('report', directions);
-const sent = (run: TurnRun) => run.verdict === 'live' && run.likeness >= SAME_FACE_LIKENESS;
 /** Sent by the track that ended a turn at its first jump beyond the limits. */
 const sentBefore = (run: TurnRun) => sent(run) && run.jumps.length === 0;
 /** The verdicts, a pass the likeness stops counted as broken, as the app ends it. */

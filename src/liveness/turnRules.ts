@@ -42,22 +42,26 @@ export const LIVE_RESIDUAL = 0.034;
 /**
  * How far one face may move between two frames the check sees and still be the same head: its box's centre, in
  * box sides; its box's size, as a ratio either way; its angles, in degrees; its rigid points once the box's move
- * is taken out, in eye-corner distances. A cut to another picture, or a face that takes another's place, jumps
- * further; a head turned at human speed rarely does. 1.5 × the 95th percentile of the largest step each compliant
- * turn of the benchmark's calibration half made (`npm run bench:liveness`, 15 frames a second): the mesh now and
- * then settles anew between two frames, and a turn it does so in by more is refused as broken.
+ * is taken out, in eye-corner distances; and its shape, the residual of the best homography from the last frame's
+ * rigid points to this one's, in eye-corner distances (a head turns little between two frames, so its points
+ * move by nearly one homography, while another face put in the place of the first brings other proportions).
+ * A cut to another picture, or a face that takes another's place, jumps further; a head turned at human speed
+ * rarely does. 1.5 × the 95th percentile of the largest step each compliant turn of the benchmark's calibration
+ * half made (`npm run bench:liveness`, 15 frames a second).
  */
 export const TRACK_LIMITS = {
   shift: 0.2,
   scale: 1.26,
   angle: 14.5,
   points: 0.26,
+  shape: Number.POSITIVE_INFINITY,
 } as const;
 
 /**
- * How many times a turn may pass over a frame whose face jumped beyond `TRACK_LIMITS` when the next frame is back
- * within them of the frame before: the mesh settling anew for a frame, which a cut, a swap or a fade, whose jump
- * stays, never is (`npm run bench:liveness` counts both kinds).
+ * How many times a turn may pass over a frame without the face, or whose face jumped beyond `TRACK_LIMITS`, when
+ * the next frame is back within them of the frame before: the detector missing the face for a frame, or its mesh
+ * settling anew for one, which a cut, a swap or a fade, whose jump stays, never is (`npm run bench:liveness`
+ * counts both kinds).
  */
 export const TRACK_RESETTLES = 1;
 

@@ -1,8 +1,10 @@
 // One face followed from frame to frame through a turn: each frame's face must be the last one's, moved only as
-// far as a head moves between two frames. The mesh now and then settles anew on one frame and is back on the
-// next; a track may pass over one such frame, never over a jump that stays.
+// far as a head moves between two frames, and keeping its shape. The detector now and then misses the face on
+// one frame, or its mesh settles anew on one frame, and is back on the next; a track may pass over one such
+// frame, never over a jump that stays.
 import type { FaceObservation } from '../../vision/types';
 import { RIGID_POINTS, TRACK_LIMITS, TRACK_RESETTLES } from '../turnRules';
+import { HomographyFit } from './homography';
 import { eyeCornerDistance, rigidPoints } from './planarity';
 
 type Limits = { readonly [K in keyof typeof TRACK_LIMITS]: number };
@@ -13,6 +15,7 @@ export interface FaceStep {
   scale: number;
   angle: number;
   points: number;
+  shape: number;
 }
 
 const centreX = (face: FaceObservation) => face.bounds.x + face.bounds.width / 2;
@@ -20,9 +23,9 @@ const centreY = (face: FaceObservation) => face.bounds.y + face.bounds.height / 
 const side = (face: FaceObservation) => Math.max(1, Math.min(face.bounds.width, face.bounds.height));
 
 /**
- * What a frame did to the track: `on`, it moved on to this frame's face; `held`, the face jumped beyond the limits
- * and the track waits at the last one for the next frame to come back within them; `lost`, the face was lost,
- * jumped and stayed, or another took its place.
+ * What a frame did to the track: `on`, it moved on to this frame's face; `held`, the face was missing or jumped
+ * beyond the limits, and the track waits at the last one for the next frame to come back within them; `lost`,
+ * the face was lost, jumped and stayed, or another took its place.
  */
 export type Followed = 'on' | 'held' | 'lost';
 
@@ -36,6 +39,7 @@ export class FaceTrack {
   private yaw = 0;
   private pitch = 0;
   private eyes = 0;
+  private readonly fit = new HomographyFit();
   private held = false;
   private resettles = 0;
   /** The face the track last moved on to. */
@@ -43,7 +47,7 @@ export class FaceTrack {
   /** The track moved on to `face` over a held frame: the caller may want to make sure it is still the same face. */
   resumed = false;
   /** The step of the last face `follow` weighed, kept or not: the benchmark reads it. */
-  readonly step: FaceStep = { shift: 0, scale: 1, angle: 0, points: 0 };
+  readonly step: FaceStep = { shift: 0, scale: 1, angle: 0, points: 0, shape: 0 };
 
   constructor(
     private readonly limits: Limits = TRACK_LIMITS,
@@ -60,17 +64,16 @@ export class FaceTrack {
   }
 
   /**
-   * Follows the track into this frame: on to the face nearest the last one when it moved within the limits, held
-   * over one frame beyond them (as many times a turn as the mesh may re-settle), lost otherwise or when the face
-   * is gone. A held frame must be followed by one within the limits of the frame before it.
+   * Follows the track into this frame: on to the face nearest the last one when it moved within the limits; held
+   * over one frame without the face or beyond them (`TRACK_RESETTLES` times a turn), which the next frame must
+   * end within the limits of the frame before it; lost otherwise.
    */
   follow(faces: readonly FaceObservation[]): Followed {
     const wasHeld = this.held;
     this.held = false;
     this.resumed = false;
     const nearest = this.weigh(faces);
-    if (!nearest) return 'lost';
-    if (!this.withinLimits()) {
+    if (!nearest || !this.withinLimits()) {
       if (wasHeld || this.resettles >= this.mayResettle) return 'lost';
       this.resettles++;
       this.held = true;
@@ -104,6 +107,7 @@ export class FaceTrack {
     );
     rigidPoints(nearest.landmarks, this.now);
     step.points = this.pointStep(nearest);
+    step.shape = this.fit.fit(this.last, this.now, RIGID_POINTS.length) / Math.max(1, this.eyes);
     return nearest;
   }
 
@@ -113,7 +117,8 @@ export class FaceTrack {
       step.shift <= limits.shift &&
       step.scale <= limits.scale &&
       step.angle <= limits.angle &&
-      step.points <= limits.points
+      step.points <= limits.points &&
+      step.shape <= limits.shape
     );
   }
 

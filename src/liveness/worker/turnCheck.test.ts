@@ -132,7 +132,17 @@ describe('the head-turn check on the frame thread', () => {
     ['a cut from the frontal picture to a turned one', [{}, TOWARD, TOWARD], ['turnAsked', 'broken']],
     [
       'a face that leaves and comes back',
-      [{}, { yaw: 4 * YAW_DIR }, { none: true }, ...turning(TOWARD, 5)],
+      [{}, { yaw: 4 * YAW_DIR }, { none: true }, { none: true }, ...turning(TOWARD, 5)],
+      ['turnAsked', 'broken'],
+    ],
+    [
+      'a face the detector misses on one frame, back where it was on the next, is followed on',
+      [{}, { yaw: 4 * YAW_DIR }, { none: true }, ...turning(TOWARD, 5).slice(1), TOWARD],
+      ['turnAsked', 'hint:further', 'hint:hold', 'live'],
+    ],
+    [
+      'a face missed on one frame and back elsewhere',
+      [{}, { yaw: 4 * YAW_DIR }, { none: true }, ...turning(TOWARD, 5, { x: 220 })],
       ['turnAsked', 'broken'],
     ],
     [
