@@ -7,8 +7,10 @@
 // report half. The engine runs in Node on its WASM backend with the live check's stage (box model and mesh).
 // BENCH_PHOTOS sets the near-frontal photos per half (20), BENCH_ATTEMPTS the attempts per photo and type (3),
 // BENCH_SEED the seed of the random tilts and distances (26), BENCH_PEOPLE the people per half for the turns
-// through the check (12), BENCH_PEOPLE_FROM how many of each half's people to pass over first (0: runs side by side
-// take other people), BENCH_TURNS_ONLY=1 only those.
+// through the check (12), BENCH_PEOPLE_FROM how many of each half's people to pass over first (0), BENCH_SHARDS
+// how many processes run the turns side by side (1), each with BENCH_PEOPLE other people and the next seed, their
+// turns pooled, BENCH_TURNS_ONLY=1 only those.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -68,10 +70,18 @@ const MARGIN = 1.15;
 /** People per half for the turns through the check (BENCH_PEOPLE), each with two photos. */
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 12);
 const PEOPLE_FROM = Number(process.env.BENCH_PEOPLE_FROM ?? 0);
+const SHARDS = Number(process.env.BENCH_SHARDS ?? 1);
+/** Set in the process of one shard, which only measures the turns and hands them to the first. */
+const SHARD = process.env.BENCH_SHARD;
+const SEED = Number(process.env.BENCH_SEED ?? 26);
+/** People per half whose turns the figures pool. */
+const CROWD = SHARD === undefined ? PEOPLE * SHARDS : PEOPLE;
+/** BENCH_CALIBRATION_ONLY=1 measures the turns of the calibration half only, to fix the limits on. */
+const CALIBRATION_ONLY = process.env.BENCH_CALIBRATION_ONLY === '1';
 /** The track's limits sit this far above the 95th percentile of the compliant turns' largest steps (calibration half). */
 const TRACK_MARGIN = 1.5;
 /** BENCH_TURNS_ONLY=1 measures only the turns through the check. */
-const TURNS_ONLY = process.env.BENCH_TURNS_ONLY === '1';
+const TURNS_ONLY = process.env.BENCH_TURNS_ONLY === '1' || SHARD !== undefined;
 
 if (!existsSync(LFW)) {
   console.log(`bench:liveness: ${LFW} is missing; nothing measured`);
@@ -129,6 +139,19 @@ const human = new Human({
 } as ConstructorParameters<typeof Human>[0]);
 await human.load();
 const MAX_SIDE = DETECTOR_STAGES.mesh.maxSidePx;
+/**
+ * Frames of one scene are tracked as the app's stage tracks them: the box model runs about every 200 ms (3 frames
+ * at FPS) and the mesh is found around the last frame's in between (the engine's frame comparison made to let
+ * every frame track). Separate pictures are decided from scratch.
+ */
+const TRACKED = {
+  cacheSensitivity: 1e9,
+  face: { detector: { skipFrames: Math.round(0.2 * FPS), skipTime: 1e9 } },
+} as Partial<ConstructorParameters<typeof Human>[0]>;
+const UNTRACKED = {
+  cacheSensitivity: 0,
+  face: { detector: { skipFrames: 0, skipTime: 0 } },
+} as Partial<ConstructorParameters<typeof Human>[0]>;
 
 interface Seen {
   yaw: number;
@@ -140,10 +163,15 @@ interface Seen {
 }
 
 /** The largest face of an RGB frame as the check sees it, or none. */
-async function see(rgb: Float32Array, width: number, height: number): Promise<Seen | undefined> {
+async function see(
+  rgb: Float32Array,
+  width: number,
+  height: number,
+  tracked = false,
+): Promise<Seen | undefined> {
   if (Math.max(width, height) > MAX_SIDE) throw new Error('frames are made within the stage size');
   const input = human.tf.tensor3d(rgb, [height, width, 3], 'float32');
-  const result = await human.detect(input);
+  const result = await human.detect(input, tracked ? TRACKED : UNTRACKED);
   human.tf.dispose(input);
   const face = result.face[0];
   const angle = face?.rotation?.angle;
@@ -555,7 +583,7 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   for (; run.verdict === undefined; k++) {
     if (asked ? k - asked.at > turnFrames : k > watchFrames) break;
     rgb = scene(k, asked);
-    seen = await see(rgb, WIDTH, HEIGHT);
+    seen = await see(rgb, WIDTH, HEIGHT, true);
     if (asked) followed.push(seen && observe(seen));
     if (asked && seen && last && !beyond(last, observe(seen))) {
       const face = observe(seen);
@@ -765,7 +793,7 @@ async function clipSteps(): Promise<{ looks: number[]; shapes: number[] }> {
     let last: FaceObservation | undefined;
     for (const frame of await clipFrames(clip)) {
       ({ rgb, w: width, h: height } = frame);
-      const seen = await see(rgb, width, height);
+      const seen = await see(rgb, width, height, true);
       const face = seen && observe(seen);
       if (face && last) {
         const track = new FaceTrack(limits, 0);
@@ -784,20 +812,88 @@ async function clipSteps(): Promise<{ looks: number[]; shapes: number[] }> {
 
 // ---- turns through the check ---------------------------------------------------------------------------------
 
-const directions = await directionsOf(
-  await greyPhoto(
-    join(
-      LFW,
-      'calibration',
-      'strangers',
-      readdirSync(join(LFW, 'calibration', 'strangers')).sort()[0] as string,
+/** Both halves' turns, measured here or in SHARDS processes side by side and pooled. */
+async function turnHalves(): Promise<{ calibration: TurnHalf; report: TurnHalf }> {
+  if (SHARDS > 1 && SHARD === undefined) {
+    const shards = await Promise.all(Array.from({ length: SHARDS }, (_, i) => shardTurns(i)));
+    const pool = (half: 'calibration' | 'report'): TurnHalf => ({
+      compliant: shards.flatMap((shard) => shard[half].compliant),
+      attacks: new Map(
+        TURN_ATTACKS.map((type) => [
+          type.name,
+          shards.flatMap((shard) => shard[half].attacks.get(type.name) ?? []),
+        ]),
+      ),
+    });
+    return { calibration: pool('calibration'), report: pool('report') };
+  }
+  const directions = await directionsOf(
+    await greyPhoto(
+      join(
+        LFW,
+        'calibration',
+        'strangers',
+        readdirSync(join(LFW, 'calibration', 'strangers')).sort()[0] as string,
+      ),
     ),
-  ),
+  );
+  const calibration = await turnHalf('calibration', directions);
+  const report = CALIBRATION_ONLY
+    ? { compliant: [], attacks: new Map() }
+    : await turnHalf('report', directions);
+  return { calibration, report };
+}
+
+/** The turns of shard `i`, measured by this benchmark in a process of its own. */
+function shardTurns(i: number): Promise<{ calibration: TurnHalf; report: TurnHalf }> {
+  const child = spawn(process.execPath, [...process.execArgv, process.argv[1] as string], {
+    env: {
+      ...process.env,
+      BENCH_SHARD: String(i),
+      BENCH_SEED: String(SEED + i),
+      BENCH_PEOPLE_FROM: String(PEOPLE_FROM + i * PEOPLE),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk) => {
+    out += chunk;
+  });
+  return new Promise((resolve, reject) =>
+    child.on('close', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith('turns '));
+      if (code !== 0 || !line) return reject(new Error(`shard ${i} ended with ${code}`));
+      const halves = JSON.parse(line.slice('turns '.length)) as Record<
+        'calibration' | 'report',
+        { compliant: TurnRun[]; attacks: [string, TurnRun[]][] }
+      >;
+      const half = (h: 'calibration' | 'report'): TurnHalf => ({
+        compliant: halves[h].compliant,
+        attacks: new Map(halves[h].attacks),
+      });
+      resolve({ calibration: half('calibration'), report: half('report') });
+    }),
+  );
+}
+
+const halves = await turnHalves();
+if (SHARD !== undefined) {
+  const plain = (half: TurnHalf) => ({ compliant: half.compliant, attacks: [...half.attacks] });
+  console.log(
+    `turns ${JSON.stringify({ calibration: plain(halves.calibration), report: plain(halves.report) })}`,
+  );
+  server.close();
+  process.exit(0);
+}
+console.log(
+  `\nturns of ${CROWD} people per half in ${SHARDS} process${SHARDS > 1 ? 'es' : ''} (seeds ${SEED} to ${
+    SEED + SHARDS - 1
+  }, from the ${PEOPLE_FROM + 1}th person)`,
 );
 const started = (runs: TurnRun[]) => runs.filter((r) => r.started);
 const sent = (run: TurnRun) => run.verdict === 'live' && run.likeness >= SAME_FACE_LIKENESS;
 const largest = (runs: TurnRun[], key: keyof FaceStep) => Math.max(...started(runs).map((r) => r.steps[key]));
-const calibrationTurns = await turnHalf('calibration', directions);
+const calibrationTurns = halves.calibration;
 const limitKeys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
 // How the limits trade refused turns against attacks let through, at multiples of each kind's 95th percentile.
 const compliantQuantile = (key: keyof FaceStep) =>
@@ -817,7 +913,7 @@ const limitAt = (key: keyof FaceStep, margin: number) =>
   key === 'scale' ? 1 + margin * (p95.scale - 1) : margin * p95[key];
 console.log(
   `\ntrack limits: ${TRACK_MARGIN} × the 95th percentile of the largest step between two frames of each of ` +
-    `${started(calibrationTurns.compliant).length} compliant turns of the calibration half (${PEOPLE} people, heads in ` +
+    `${started(calibrationTurns.compliant).length} compliant turns of the calibration half (${CROWD} people, heads in ` +
     `depth, ${FPS} fps): ${limitKeys.map((key) => `${key} ${limitAt(key, TRACK_MARGIN).toFixed(3)}`).join(', ')}; ` +
     `the app's TRACK_LIMITS: ${limitKeys.map((key) => `${key} ${TRACK_LIMITS[key]}`).join(', ')}; the largest ` +
     `steps: ${limitKeys.map((key) => `${key} ${largest(calibrationTurns.compliant, key).toFixed(3)}`).join(', ')}`,
@@ -939,7 +1035,11 @@ for (const least of [0.2, 0.25, 0.3, 0.35, 0.4, 0.5]) {
   );
 }
 
-const reportTurns = await turnHalf('report', directions);
+if (CALIBRATION_ONLY) {
+  server.close();
+  process.exit(0);
+}
+const reportTurns = halves.report;
 /** Sent by the track that ended a turn at its first jump beyond the limits. */
 const sentBefore = (run: TurnRun) => sent(run) && run.jumps.length === 0;
 /** The verdicts, a pass the likeness stops counted as broken, as the app ends it. */
@@ -950,9 +1050,7 @@ const verdicts = (runs: TurnRun[]) =>
         `${v} ${runs.filter((r) => r.verdict === v || (v === 'broken' && r.verdict === 'live' && !sent(r))).length}`,
     )
     .join(', ');
-console.log(
-  `\nturn attacks through the check, report half (${PEOPLE} people from the ${PEOPLE_FROM + 1}th, one attempt each per type):`,
-);
+console.log(`\nturn attacks through the check, report half (${CROWD} people, one attempt each per type):`);
 console.log(
   'type                                       started  sent, first jump ends  photos sent (APCER, 95 % interval)  ended as',
 );
@@ -978,7 +1076,7 @@ const seconds = (runs: TurnRun[]) =>
     0.9,
   ).toFixed(2)}`;
 console.log(
-  `\ncompliant turns, report half (${PEOPLE} people × 2 heads × ${TURN_TARGETS.length} targets, heads in depth, reaction ` +
+  `\ncompliant turns, report half (${CROWD} people × 2 heads × ${TURN_TARGETS.length} targets, heads in depth, reaction ` +
     `0.25–0.45 s, turn 0.45–0.8 s): ${compliant.length} started of ${reportTurns.compliant.length}; track and depth ` +
     `ending at the first jump passed ${pct(passedBefore.length, compliant.length)}; passed ${pct(passed.length, compliant.length)} ` +
     `(95 % interval ${wilson(passed.length, compliant.length)}; ${passed.filter((r) => r.jumps.length > 0).length} over a re-settle), ` +
