@@ -26,6 +26,7 @@ import {
   APPEARANCE_SIDE,
   LIVE_RESIDUAL,
   SAME_FACE_LIKENESS,
+  STILL_PICTURE,
   TRACK_LIMITS,
   TRACK_RESETTLES,
   TURN_CHECK_DETECTOR,
@@ -37,6 +38,7 @@ import {
 import { FaceAppearance } from '../src/liveness/worker/appearance';
 import { type FaceStep, FaceTrack } from '../src/liveness/worker/faceTrack';
 import { PlanarityTest } from '../src/liveness/worker/planarity';
+import { StillPicture } from '../src/liveness/worker/stillPicture';
 import { turnCheckWith } from '../src/liveness/worker/turnCheck';
 import { flipPitch, flipYaw, headIsFrontal, TRIGGER_RATIO } from '../src/pose/faceRules';
 import type { PoseStep } from '../src/pose/poses';
@@ -476,6 +478,8 @@ interface TurnRun {
   continuity: number;
   /** Seconds from the prompt to the first frame turned 5° or more from the frontal one on either axis; -1 if none. */
   onset: number;
+  /** At each frame whose face jumped beyond the limits from the last frame's: how still the picture stayed there. */
+  jumpStill: number[];
 }
 type Jump = 'back' | 'stays' | 'end' | 'gap' | 'gone';
 
@@ -539,7 +543,10 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     jumps: [],
     continuity: 1,
     onset: -1,
+    jumpStill: [],
   };
+  const still = new StillPicture(readPatch);
+  let lastSeen: FaceObservation | undefined;
   const previous = new FaceAppearance(readPatch);
   let last: FaceObservation | undefined;
   let frontal: Seen | undefined;
@@ -560,6 +567,8 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
         run.started = true;
         run.savedFrontal = savedAt === k;
         if (seen) {
+          lastSeen = observe(seen);
+          still.keep(undefined, lastSeen.bounds);
           frontal = seen;
           last = observe(seen);
           previous.keep(undefined, last);
@@ -585,6 +594,12 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     rgb = scene(k, asked);
     seen = await see(rgb, WIDTH, HEIGHT, true);
     if (asked) followed.push(seen && observe(seen));
+    if (asked && seen && lastSeen) {
+      const face = observe(seen);
+      if (beyond(lastSeen, face)) run.jumpStill.push(still.likeness(undefined));
+      still.keep(undefined, face.bounds);
+      lastSeen = face;
+    }
     if (asked && seen && last && !beyond(last, observe(seen))) {
       const face = observe(seen);
       run.continuity = Math.min(run.continuity, previous.likeness(undefined, face));
@@ -776,9 +791,10 @@ if (!TURNS_ONLY) {
  * How much a real head's look and shape change between two frames: the clips' faces, each against the last
  * frame's where the face moved within the track's limits but its shape (the check passes over the others).
  */
-async function clipSteps(): Promise<{ looks: number[]; shapes: number[] }> {
+async function clipSteps(): Promise<{ looks: number[]; shapes: number[]; stills: number[] }> {
   const looks: number[] = [];
   const shapes: number[] = [];
+  const stills: number[] = [];
   const limits = { ...TRACK_LIMITS, shape: Number.POSITIVE_INFINITY };
   for (const clip of CLIPS) {
     let rgb: Float32Array = new Float32Array(0);
@@ -790,6 +806,10 @@ async function clipSteps(): Promise<{ looks: number[]; shapes: number[] }> {
         return true;
       },
     );
+    const still = new StillPicture((_: unknown, region: Parameters<typeof patchOf>[1], out: Float32Array) => {
+      patchOf(rgb, region, APPEARANCE_SIDE, out, width, height);
+      return true;
+    });
     let last: FaceObservation | undefined;
     for (const frame of await clipFrames(clip)) {
       ({ rgb, w: width, h: height } = frame);
@@ -802,12 +822,16 @@ async function clipSteps(): Promise<{ looks: number[]; shapes: number[] }> {
           looks.push(look.likeness(undefined, face));
           shapes.push(track.step.shape);
         }
+        stills.push(still.likeness(undefined));
       }
-      if (face) look.keep(undefined, face);
+      if (face) {
+        look.keep(undefined, face);
+        still.keep(undefined, face.bounds);
+      }
       last = face;
     }
   }
-  return { looks, shapes };
+  return { looks, shapes, stills };
 }
 
 // ---- turns through the check ---------------------------------------------------------------------------------
@@ -947,6 +971,12 @@ for (const [name, runs] of calibrationTurns.attacks)
       `; passed track and depth ${runs.filter((r) => r.verdict === 'live').length} of ${started(runs).length}`,
   );
 
+const spread = (values: number[], digits: number) =>
+  values.length
+    ? `least ${Math.min(...values).toFixed(digits)}, 1st percentile ${quantile(values, 0.01).toFixed(digits)}, ` +
+      `5th ${quantile(values, 0.05).toFixed(digits)}, median ${quantile(values, 0.5).toFixed(digits)}, ` +
+      `most ${Math.max(...values).toFixed(digits)}`
+    : '–';
 // Which jumps beyond the limits a turn made: a re-settle of the mesh comes back on the next frame; a cut stays.
 const jumpsLine = (runs: TurnRun[]) => {
   const begun = started(runs);
@@ -965,14 +995,19 @@ console.log(
 );
 console.log(`  compliant: ${jumpsLine(calibrationTurns.compliant)}`);
 for (const [name, runs] of calibrationTurns.attacks) console.log(`  ${name}: ${jumpsLine(runs)}`);
+// A jump over a picture that stayed is the mesh settling anew; a cut changes the picture.
+const stillLine = (runs: TurnRun[]) =>
+  spread(
+    started(runs).flatMap((r) => r.jumpStill),
+    3,
+  );
+console.log(
+  `the picture where the face was, against the last frame's, at each jump (the app's STILL_PICTURE is ${STILL_PICTURE}):`,
+);
+console.log(`  compliant: ${stillLine(calibrationTurns.compliant)}`);
+for (const [name, runs] of calibrationTurns.attacks) console.log(`  ${name}: ${stillLine(runs)}`);
 
 // How much one face's look changes from a followed frame to the next, and when a turn begins after the prompt.
-const spread = (values: number[], digits: number) =>
-  values.length
-    ? `least ${Math.min(...values).toFixed(digits)}, 1st percentile ${quantile(values, 0.01).toFixed(digits)}, ` +
-      `5th ${quantile(values, 0.05).toFixed(digits)}, median ${quantile(values, 0.5).toFixed(digits)}, ` +
-      `most ${Math.max(...values).toFixed(digits)}`
-    : '–';
 const continuityLine = (runs: TurnRun[]) =>
   spread(
     started(runs).map((r) => r.continuity),
@@ -993,7 +1028,9 @@ const clips = await clipSteps();
 console.log(
   `  the package clips' real heads, every pair of frames ${FPS} a second apart (${clips.looks.length}): look ` +
     `${spread(clips.looks, 3)}; shape step ${spread(clips.shapes, 4)}, beyond the app's limit ` +
-    `${pct(clips.shapes.filter((v) => v > TRACK_LIMITS.shape).length, clips.shapes.length)}`,
+    `${pct(clips.shapes.filter((v) => v > TRACK_LIMITS.shape).length, clips.shapes.length)}; the picture in the ` +
+    `last frame's face box ${spread(clips.stills, 3)}, below STILL_PICTURE ` +
+    `${pct(clips.stills.filter((v) => v < STILL_PICTURE).length, clips.stills.length)}`,
 );
 console.log(
   `  compliant: look ${continuityLine(calibrationTurns.compliant)}; onset ${onsetLine(calibrationTurns.compliant)}`,

@@ -47,14 +47,15 @@ export const LIVE_RESIDUAL = 0.034;
  * move by nearly one homography, while another face put in the place of the first brings other proportions).
  * A cut to another picture, or a face that takes another's place, jumps further; a head turned at human speed
  * rarely does. 1.5 × the 95th percentile of the largest step each compliant turn of the benchmark's calibration
- * half made (`npm run bench:liveness`, 15 frames a second).
+ * half made (`npm run bench:liveness`, 15 frames a second; the shape on 373 turns of 48 people, the rest on 91
+ * of 12).
  */
 export const TRACK_LIMITS = {
   shift: 0.2,
   scale: 1.26,
   angle: 14.5,
   points: 0.26,
-  shape: Number.POSITIVE_INFINITY,
+  shape: 0.058,
 } as const;
 
 /**
@@ -63,7 +64,13 @@ export const TRACK_LIMITS = {
  * settling anew for one, which a cut, a swap or a fade, whose jump stays, never is (`npm run bench:liveness`
  * counts both kinds).
  */
-export const TRACK_RESETTLES = 1;
+export const TRACK_RESETTLES = 2;
+
+/**
+ * The least correlation of this frame's grey in the last frame's face box with the last frame's own for a jump of
+ * the face beyond `TRACK_LIMITS` to be the mesh settling anew over the same picture (`stillPicture.ts`).
+ */
+export const STILL_PICTURE = 0.9;
 
 /** Cells on each side of the grey patch of the face box the check reads its face's texture from (`appearance.ts`). */
 export const APPEARANCE_SIDE = 64;

@@ -8,6 +8,9 @@ import '../turnCheckMessages';
 import {
   LIVE_RESIDUAL,
   SAME_FACE_LIKENESS,
+  STILL_PICTURE,
+  TRACK_LIMITS,
+  TRACK_RESETTLES,
   TURN_TARGETS,
   TURN_TIMEOUT_MS,
   type TurnHint,
@@ -18,6 +21,7 @@ import { FaceAppearance, type ReadPatch } from './appearance';
 import { FaceTrack } from './faceTrack';
 import { readFramePatch } from './framePatch';
 import { PlanarityTest } from './planarity';
+import { StillPicture } from './stillPicture';
 
 /**
  * The target drawn among the four diagonals, the clock of the time-out, and the frame's pixels about a face; the
@@ -50,7 +54,13 @@ export function turnCheckWith(
   return (spec, context) => {
     const detector = context.createFaceDetector(spec.options);
     const planarity = new PlanarityTest();
-    const track = new FaceTrack();
+    const picture = new StillPicture(seams.readPatch);
+    let current: CameraFrame | undefined;
+    const track = new FaceTrack(
+      TRACK_LIMITS,
+      TRACK_RESETTLES,
+      () => current !== undefined && picture.likeness(current) >= STILL_PICTURE,
+    );
     const appearance = new FaceAppearance(seams.readPatch);
     let phase: 'watching' | 'turning' | 'over' = 'watching';
     let target: PoseStep = TURN_TARGETS[0] as PoseStep;
@@ -69,12 +79,14 @@ export function turnCheckWith(
       if (phase === 'over') return;
       const faces = await detector.findFaces(frame);
       if (phase === 'turning') {
+        current = frame;
         const followed = track.follow(faces);
         if (followed === 'lost') return end('broken');
         // Over a re-settled mesh the track waits a frame; the frame it comes back on must still show the face.
         if (followed === 'held') return;
         const face = track.face as FaceObservation;
         if (track.resumed && appearance.likeness(frame, face) < sameFace) return end('broken');
+        picture.keep(frame, face.bounds);
         const yaw = face.yawAngle ?? 0;
         const pitch = face.pitchAngle ?? 0;
         if (turnReached(target, yaw, pitch, frontalYaw, frontalPitch)) {
@@ -103,6 +115,7 @@ export function turnCheckWith(
         if (photo) {
           planarity.keepFrontal(face.landmarks);
           track.start(face);
+          picture.keep(frame, face.bounds);
           frontalYaw = face.yawAngle ?? 0;
           frontalPitch = face.pitchAngle ?? 0;
           const drawn = seams.draw();
