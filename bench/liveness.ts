@@ -26,7 +26,6 @@ import {
   APPEARANCE_SIDE,
   LIVE_RESIDUAL,
   SAME_FACE_LIKENESS,
-  STILL_PICTURE,
   TRACK_LIMITS,
   TRACK_RESETTLES,
   TURN_CHECK_DETECTOR,
@@ -38,7 +37,6 @@ import {
 import { FaceAppearance } from '../src/liveness/worker/appearance';
 import { type FaceStep, FaceTrack } from '../src/liveness/worker/faceTrack';
 import { PlanarityTest } from '../src/liveness/worker/planarity';
-import { StillPicture } from '../src/liveness/worker/stillPicture';
 import { turnCheckWith } from '../src/liveness/worker/turnCheck';
 import { flipPitch, flipYaw, headIsFrontal, TRIGGER_RATIO } from '../src/pose/faceRules';
 import type { PoseStep } from '../src/pose/poses';
@@ -58,6 +56,7 @@ import {
   type Shape,
   WIDTH,
 } from './livenessScenes';
+import { StillPicture } from './livenessStill';
 import { type Cast, compliantTurn, type Directions, FPS, type Scene, TURN_ATTACKS } from './livenessTurns';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -80,6 +79,8 @@ const SEED = Number(process.env.BENCH_SEED ?? 26);
 const CROWD = SHARD === undefined ? PEOPLE * SHARDS : PEOPLE;
 /** BENCH_CALIBRATION_ONLY=1 measures the turns of the calibration half only, to fix the limits on. */
 const CALIBRATION_ONLY = process.env.BENCH_CALIBRATION_ONLY === '1';
+/** A picture this alike from frame to frame in one place is still (a figure only). */
+const STILL_PICTURE = 0.9;
 /** The track's limits sit this far above the 95th percentile of the compliant turns' largest steps (calibration half). */
 const TRACK_MARGIN = 1.5;
 /** BENCH_TURNS_ONLY=1 measures only the turns through the check. */
@@ -1002,7 +1003,8 @@ const stillLine = (runs: TurnRun[]) =>
     3,
   );
 console.log(
-  `the picture where the face was, against the last frame's, at each jump (the app's STILL_PICTURE is ${STILL_PICTURE}):`,
+  `the picture where the face was, against the last frame's, at each jump (above ${STILL_PICTURE} it is as still as ` +
+    "most of a real head's from frame to frame; a fade keeps it as still, so it does not tell a re-settle):",
 );
 console.log(`  compliant: ${stillLine(calibrationTurns.compliant)}`);
 for (const [name, runs] of calibrationTurns.attacks) console.log(`  ${name}: ${stillLine(runs)}`);
@@ -1029,7 +1031,7 @@ console.log(
   `  the package clips' real heads, every pair of frames ${FPS} a second apart (${clips.looks.length}): look ` +
     `${spread(clips.looks, 3)}; shape step ${spread(clips.shapes, 4)}, beyond the app's limit ` +
     `${pct(clips.shapes.filter((v) => v > TRACK_LIMITS.shape).length, clips.shapes.length)}; the picture in the ` +
-    `last frame's face box ${spread(clips.stills, 3)}, below STILL_PICTURE ` +
+    `last frame's face box ${spread(clips.stills, 3)}, below ${STILL_PICTURE} ` +
     `${pct(clips.stills.filter((v) => v < STILL_PICTURE).length, clips.stills.length)}`,
 );
 console.log(

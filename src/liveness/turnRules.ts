@@ -64,13 +64,7 @@ export const TRACK_LIMITS = {
  * settling anew for one, which a cut, a swap or a fade, whose jump stays, never is (`npm run bench:liveness`
  * counts both kinds).
  */
-export const TRACK_RESETTLES = 2;
-
-/**
- * The least correlation of this frame's grey in the last frame's face box with the last frame's own for a jump of
- * the face beyond `TRACK_LIMITS` to be the mesh settling anew over the same picture (`stillPicture.ts`).
- */
-export const STILL_PICTURE = 0.9;
+export const TRACK_RESETTLES = 1;
 
 /** Cells on each side of the grey patch of the face box the check reads its face's texture from (`appearance.ts`). */
 export const APPEARANCE_SIDE = 64;

@@ -44,22 +44,14 @@ export class FaceTrack {
   private resettles = 0;
   /** The face the track last moved on to. */
   face: FaceObservation | undefined;
-  /**
-   * The track moved on to `face` over a held frame or a re-settled mesh: the caller may want to make sure it is
-   * still the same face.
-   */
+  /** The track moved on to `face` over a held frame: the caller may want to make sure it is still the same face. */
   resumed = false;
   /** The step of the last face `follow` weighed, kept or not: the benchmark reads it. */
   readonly step: FaceStep = { shift: 0, scale: 1, angle: 0, points: 0, shape: 0 };
 
-  /**
-   * `unchanged` says whether this frame's picture, where the last face was, is still the last frame's: a jump
-   * over an unchanged picture is the mesh settling anew, and the track moves on to the new face.
-   */
   constructor(
     private readonly limits: Limits = TRACK_LIMITS,
     private readonly mayResettle: number = TRACK_RESETTLES,
-    private readonly unchanged: () => boolean = () => false,
   ) {}
 
   /** Starts at this face, which has landmarks. */
@@ -72,28 +64,24 @@ export class FaceTrack {
   }
 
   /**
-   * Follows the track into this frame: on to the face nearest the last one when it moved within the limits, or
-   * beyond them over an unchanged picture; held over one frame without the face or beyond them, which the next
-   * frame must end within the limits of the frame before it; lost otherwise. Either of the two passes counts
-   * toward `TRACK_RESETTLES` a turn.
+   * Follows the track into this frame: on to the face nearest the last one when it moved within the limits; held
+   * over one frame without the face or beyond them (`TRACK_RESETTLES` times a turn), which the next frame must
+   * end within the limits of the frame before it; lost otherwise.
    */
   follow(faces: readonly FaceObservation[]): Followed {
     const wasHeld = this.held;
-    const resettled = this.resettles;
     this.held = false;
     this.resumed = false;
     const nearest = this.weigh(faces);
     if (!nearest || !this.withinLimits()) {
       if (wasHeld || this.resettles >= this.mayResettle) return 'lost';
       this.resettles++;
-      if (!nearest || !this.unchanged()) {
-        this.held = true;
-        return 'held';
-      }
+      this.held = true;
+      return 'held';
     }
     [this.last, this.now] = [this.now, this.last];
     this.keep(nearest);
-    this.resumed = wasHeld || this.resettles > resettled;
+    this.resumed = wasHeld;
     return 'on';
   }
 

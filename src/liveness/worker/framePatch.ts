@@ -1,6 +1,6 @@
 // The face box's patch read from a camera frame of the frame worker: the frame drawn scaled onto a canvas the size
-// of the patch. One read a frame while a turn is followed (its picture kept for the next frame), a few more a
-// turn: a 64 × 64 draw and read, small beside the mesh the frame already cost.
+// of the patch. A few reads a turn (the frontal face, the passing one, one that comes back after a frame missed),
+// so the canvas's cost does not matter.
 import type { CameraFrame, FaceBounds } from '../../vision/types';
 import { sourceOf } from '../../vision/worker/frames';
 import { APPEARANCE_SIDE } from '../turnRules';

@@ -171,26 +171,15 @@ describe('the head-turn check on the frame thread', () => {
       ['turnAsked', 'hint:further', 'hint:hold', 'live'],
     ],
     [
-      'a mesh that settles anew over an unchanged picture, and stays so, is followed on',
-      [
-        ...turning(TOWARD, 5).slice(0, 3),
-        ...turning(TOWARD, 5, { side: 260 }).slice(3),
-        { ...TOWARD, side: 260 },
-      ],
-      ['turnAsked', 'hint:further', 'hint:hold', 'live'],
-    ],
-    [
-      'a third jump in one turn',
+      'a second jump in one turn',
       [
         {},
         { ...TOWARD, look: 1 },
-        ...turning(TOWARD, 6).slice(1, 3),
+        ...turning(TOWARD, 5).slice(1, 3),
         { side: 300, look: 1 },
-        ...turning(TOWARD, 6).slice(3, 4),
-        { side: 300, look: 1 },
-        ...turning(TOWARD, 6).slice(4),
+        ...turning(TOWARD, 5).slice(3),
       ],
-      ['turnAsked', 'hint:further', 'hint:hold', 'broken'],
+      ['turnAsked', 'hint:further', 'broken'],
     ],
     [
       'another face with other proportions put in the place of the first, where it was and as it was turned',

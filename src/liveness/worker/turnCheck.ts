@@ -8,9 +8,6 @@ import '../turnCheckMessages';
 import {
   LIVE_RESIDUAL,
   SAME_FACE_LIKENESS,
-  STILL_PICTURE,
-  TRACK_LIMITS,
-  TRACK_RESETTLES,
   TURN_TARGETS,
   TURN_TIMEOUT_MS,
   type TurnHint,
@@ -21,7 +18,6 @@ import { FaceAppearance, type ReadPatch } from './appearance';
 import { FaceTrack } from './faceTrack';
 import { readFramePatch } from './framePatch';
 import { PlanarityTest } from './planarity';
-import { StillPicture } from './stillPicture';
 
 /**
  * The target drawn among the four diagonals, the clock of the time-out, and the frame's pixels about a face; the
@@ -43,8 +39,8 @@ const REAL_SEAMS: TurnCheckSeams = {
  * One round of the check: the faces go to the screen while it watches; the first frontal face close enough is
  * saved as the photo and a turn asked; from then on that face is followed, and the first frame that reaches the
  * target with a head's residual passes if it still looks like the frontal face. A face lost or replaced on the
- * way ends the round at once (a single frame of a re-settled mesh aside); a turn that does not reach the target in time ends it as flat when it got there
- * as a picture does, or as slow. Then the round posts nothing more; the screen starts the next. `sameFace` is the
+ * way ends the round at once (one frame missed or jumped, and back on the next, aside); a turn that does not
+ * reach the target in time ends it as flat when it got there as a picture does, or as slow. Then the round posts nothing more; the screen starts the next. `sameFace` is the
  * least likeness that passes (the benchmark lowers it to measure).
  */
 export function turnCheckWith(
@@ -54,13 +50,7 @@ export function turnCheckWith(
   return (spec, context) => {
     const detector = context.createFaceDetector(spec.options);
     const planarity = new PlanarityTest();
-    const picture = new StillPicture(seams.readPatch);
-    let current: CameraFrame | undefined;
-    const track = new FaceTrack(
-      TRACK_LIMITS,
-      TRACK_RESETTLES,
-      () => current !== undefined && picture.likeness(current) >= STILL_PICTURE,
-    );
+    const track = new FaceTrack();
     const appearance = new FaceAppearance(seams.readPatch);
     let phase: 'watching' | 'turning' | 'over' = 'watching';
     let target: PoseStep = TURN_TARGETS[0] as PoseStep;
@@ -79,14 +69,12 @@ export function turnCheckWith(
       if (phase === 'over') return;
       const faces = await detector.findFaces(frame);
       if (phase === 'turning') {
-        current = frame;
         const followed = track.follow(faces);
         if (followed === 'lost') return end('broken');
-        // Over a re-settled mesh the track waits a frame; the frame it comes back on must still show the face.
+        // Over a frame missed or jumped the track waits; the frame it comes back on must still show the face.
         if (followed === 'held') return;
         const face = track.face as FaceObservation;
         if (track.resumed && appearance.likeness(frame, face) < sameFace) return end('broken');
-        picture.keep(frame, face.bounds);
         const yaw = face.yawAngle ?? 0;
         const pitch = face.pitchAngle ?? 0;
         if (turnReached(target, yaw, pitch, frontalYaw, frontalPitch)) {
@@ -115,7 +103,6 @@ export function turnCheckWith(
         if (photo) {
           planarity.keepFrontal(face.landmarks);
           track.start(face);
-          picture.keep(frame, face.bounds);
           frontalYaw = face.yawAngle ?? 0;
           frontalPitch = face.pitchAngle ?? 0;
           const drawn = seams.draw();

@@ -1,9 +1,10 @@
-// Whether the picture about a face stayed as it was from one frame to the next: the grey of the last frame's face
+// For bench:liveness: whether the picture about a face stayed as it was from one frame to the next: the grey of the last frame's face
 // box against this frame's in the same place. When the mesh jumps but the picture has hardly changed, it is the
 // mesh that settled anew around the same face, not another face put in its place.
-import type { CameraFrame, FaceBounds } from '../../vision/types';
-import { APPEARANCE_SIDE } from '../turnRules';
-import { correlation, normalise, type ReadPatch } from './appearance';
+
+import { APPEARANCE_SIDE } from '../src/liveness/turnRules';
+import { correlation, normalise, type ReadPatch } from '../src/liveness/worker/appearance';
+import type { CameraFrame, FaceBounds } from '../src/vision/types';
 
 /** The last kept frame's picture in its face box; buffers reused. */
 export class StillPicture<F = CameraFrame> {
