@@ -47,8 +47,8 @@ export const LIVE_RESIDUAL = 0.034;
  * move by nearly one homography, while another face put in the place of the first brings other proportions).
  * A cut to another picture, or a face that takes another's place, jumps further; a head turned at human speed
  * rarely does. 1.5 × the 95th percentile of the largest step each compliant turn of the benchmark's calibration
- * half made (`npm run bench:liveness`, 15 frames a second; the shape on 373 turns of 48 people, the rest on 91
- * of 12).
+ * half made (`npm run bench:liveness`, 15 frames a second; the shape on 373 turns of 48 people tracked as the
+ * app's stage tracks them, the rest on 91 turns of 12 people before the benchmark tracked).
  */
 export const TRACK_LIMITS = {
   shift: 0.2,
