@@ -7,7 +7,10 @@
 // report half. The engine runs in Node on its WASM backend with the live check's stage (box model and mesh).
 // BENCH_PHOTOS sets the near-frontal photos per half (20), BENCH_ATTEMPTS the attempts per photo and type (3),
 // BENCH_SEED the seed of the random tilts and distances (26), BENCH_PEOPLE the people per half for the turns
-// through the check (12), BENCH_TURNS_ONLY=1 only those.
+// through the check (12), BENCH_PEOPLE_FROM how many of each half's people to pass over first (0), BENCH_SHARDS
+// how many processes run the turns side by side (1), each with BENCH_PEOPLE other people and the next seed, their
+// turns pooled, BENCH_TURNS_ONLY=1 only those.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -24,6 +27,7 @@ import {
   LIVE_RESIDUAL,
   SAME_FACE_LIKENESS,
   TRACK_LIMITS,
+  TRACK_RESETTLES,
   TURN_CHECK_DETECTOR,
   TURN_MIN_YAW,
   TURN_TARGETS,
@@ -52,6 +56,7 @@ import {
   type Shape,
   WIDTH,
 } from './livenessScenes';
+import { StillPicture } from './livenessStill';
 import { type Cast, compliantTurn, type Directions, FPS, type Scene, TURN_ATTACKS } from './livenessTurns';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -65,10 +70,21 @@ const ATTEMPTS = Number(process.env.BENCH_ATTEMPTS ?? 3);
 const MARGIN = 1.15;
 /** People per half for the turns through the check (BENCH_PEOPLE), each with two photos. */
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 12);
+const PEOPLE_FROM = Number(process.env.BENCH_PEOPLE_FROM ?? 0);
+const SHARDS = Number(process.env.BENCH_SHARDS ?? 1);
+/** Set in the process of one shard, which only measures the turns and hands them to the first. */
+const SHARD = process.env.BENCH_SHARD;
+const SEED = Number(process.env.BENCH_SEED ?? 26);
+/** People per half whose turns the figures pool. */
+const CROWD = SHARD === undefined ? PEOPLE * SHARDS : PEOPLE;
+/** BENCH_CALIBRATION_ONLY=1 measures the turns of the calibration half only, to fix the limits on. */
+const CALIBRATION_ONLY = process.env.BENCH_CALIBRATION_ONLY === '1';
+/** A picture this alike from frame to frame in one place is still (a figure only). */
+const STILL_PICTURE = 0.9;
 /** The track's limits sit this far above the 95th percentile of the compliant turns' largest steps (calibration half). */
 const TRACK_MARGIN = 1.5;
 /** BENCH_TURNS_ONLY=1 measures only the turns through the check. */
-const TURNS_ONLY = process.env.BENCH_TURNS_ONLY === '1';
+const TURNS_ONLY = process.env.BENCH_TURNS_ONLY === '1' || SHARD !== undefined;
 
 if (!existsSync(LFW)) {
   console.log(`bench:liveness: ${LFW} is missing; nothing measured`);
@@ -126,6 +142,19 @@ const human = new Human({
 } as ConstructorParameters<typeof Human>[0]);
 await human.load();
 const MAX_SIDE = DETECTOR_STAGES.mesh.maxSidePx;
+/**
+ * Frames of one scene are tracked as the app's stage tracks them: the box model runs about every 200 ms (3 frames
+ * at FPS) and the mesh is found around the last frame's in between (the engine's frame comparison made to let
+ * every frame track). Separate pictures are decided from scratch.
+ */
+const TRACKED = {
+  cacheSensitivity: 1e9,
+  face: { detector: { skipFrames: Math.round(0.2 * FPS), skipTime: 1e9 } },
+} as Partial<ConstructorParameters<typeof Human>[0]>;
+const UNTRACKED = {
+  cacheSensitivity: 0,
+  face: { detector: { skipFrames: 0, skipTime: 0 } },
+} as Partial<ConstructorParameters<typeof Human>[0]>;
 
 interface Seen {
   yaw: number;
@@ -137,10 +166,15 @@ interface Seen {
 }
 
 /** The largest face of an RGB frame as the check sees it, or none. */
-async function see(rgb: Float32Array, width: number, height: number): Promise<Seen | undefined> {
+async function see(
+  rgb: Float32Array,
+  width: number,
+  height: number,
+  tracked = false,
+): Promise<Seen | undefined> {
   if (Math.max(width, height) > MAX_SIDE) throw new Error('frames are made within the stage size');
   const input = human.tf.tensor3d(rgb, [height, width, 3], 'float32');
-  const result = await human.detect(input);
+  const result = await human.detect(input, tracked ? TRACKED : UNTRACKED);
   human.tf.dispose(input);
   const face = result.face[0];
   const angle = face?.rotation?.angle;
@@ -431,6 +465,55 @@ interface TurnRun {
   savedFrontal: boolean;
   /** How alike the passing face looked to the frontal one; the check here lets any likeness pass. */
   likeness: number;
+  /**
+   * Each jump beyond the app's `TRACK_LIMITS` on the way, in order: `back`, the next frame came back within them
+   * of the frame before; `stays`, it did not; `end`, no frame followed; `gap`, a frame without the face, the next
+   * back within them; `gone`, the face missing for longer or back elsewhere. The track before re-settles were
+   * passed over ended at the first.
+   */
+  jumps: Jump[];
+  /**
+   * The least likeness of a followed frame's face to the last followed frame's, from the frontal frame to the
+   * verdict (frames beyond the limits passed over): how much one face's look changes between two frames.
+   */
+  continuity: number;
+  /** Seconds from the prompt to the first frame turned 5° or more from the frontal one on either axis; -1 if none. */
+  onset: number;
+  /** At each frame whose face jumped beyond the limits from the last frame's: how still the picture stayed there. */
+  jumpStill: number[];
+}
+type Jump = 'back' | 'stays' | 'end' | 'gap' | 'gone';
+
+/** A face moved beyond the app's limits from `a` to `b`. */
+function beyond(a: FaceObservation, b: FaceObservation): boolean {
+  const track = new FaceTrack(TRACK_LIMITS, 0);
+  track.start(a);
+  return track.follow([b]) !== 'on';
+}
+
+/** The jumps of a followed face's frames (the kept frontal one first), read as `Jump`s; a lost face ends them. */
+function jumpsOf(faces: (FaceObservation | undefined)[]): Jump[] {
+  const jumps: Jump[] = [];
+  let from = faces[0];
+  for (let i = 1; from && i < faces.length; i++) {
+    const face = faces[i];
+    if (face && !beyond(from, face)) {
+      from = face;
+      continue;
+    }
+    if (i + 1 >= faces.length) {
+      jumps.push('end');
+      break;
+    }
+    const next = faces[i + 1];
+    const back = next !== undefined && !beyond(from, next);
+    const jump: Jump = face ? (back ? 'back' : 'stays') : back ? 'gap' : 'gone';
+    jumps.push(jump);
+    if (!back) break;
+    from = next;
+    i++;
+  }
+  return jumps;
 }
 
 /**
@@ -439,20 +522,36 @@ interface TurnRun {
  * likeness is weighed last, on the passing frame only, and a face below it ends the turn).
  */
 async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
-  const unlimited = new FaceTrack({ shift: Infinity, scale: Infinity, angle: Infinity, points: Infinity });
-  const run: TurnRun = {
-    started: false,
-    seconds: 0,
-    steps: { shift: 0, scale: 1, angle: 0, points: 0 },
-    savedFrontal: false,
-    likeness: -1,
-  };
   let k = 0;
   let rgb: Float32Array = new Float32Array(0);
   const readPatch = (_: unknown, region: Parameters<typeof patchOf>[1], out: Float32Array) => {
     patchOf(rgb, region, APPEARANCE_SIDE, out);
     return true;
   };
+  const unlimited = new FaceTrack({
+    shift: Infinity,
+    scale: Infinity,
+    angle: Infinity,
+    points: Infinity,
+    shape: Infinity,
+  });
+  const run: TurnRun = {
+    started: false,
+    seconds: 0,
+    steps: { shift: 0, scale: 1, angle: 0, points: 0, shape: 0 },
+    savedFrontal: false,
+    likeness: -1,
+    jumps: [],
+    continuity: 1,
+    onset: -1,
+    jumpStill: [],
+  };
+  const still = new StillPicture(readPatch);
+  let lastSeen: FaceObservation | undefined;
+  const previous = new FaceAppearance(readPatch);
+  let last: FaceObservation | undefined;
+  let frontal: Seen | undefined;
+  const followed: (FaceObservation | undefined)[] = [];
   const appearance = new FaceAppearance(readPatch);
   let seen: Seen | undefined;
   let asked: { at: number; target: PoseStep } | undefined;
@@ -469,6 +568,12 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
         run.started = true;
         run.savedFrontal = savedAt === k;
         if (seen) {
+          lastSeen = observe(seen);
+          still.keep(undefined, lastSeen.bounds);
+          frontal = seen;
+          last = observe(seen);
+          previous.keep(undefined, last);
+          followed.push(observe(seen));
           unlimited.start(observe(seen));
           appearance.keep(undefined, observe(seen));
         }
@@ -488,17 +593,40 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   for (; run.verdict === undefined; k++) {
     if (asked ? k - asked.at > turnFrames : k > watchFrames) break;
     rgb = scene(k, asked);
-    seen = await see(rgb, WIDTH, HEIGHT);
-    if (asked && seen && unlimited.follow([observe(seen)])) {
+    seen = await see(rgb, WIDTH, HEIGHT, true);
+    if (asked) followed.push(seen && observe(seen));
+    if (asked && seen && lastSeen) {
+      const face = observe(seen);
+      if (beyond(lastSeen, face)) run.jumpStill.push(still.likeness(undefined));
+      still.keep(undefined, face.bounds);
+      lastSeen = face;
+    }
+    if (asked && seen && last && !beyond(last, observe(seen))) {
+      const face = observe(seen);
+      run.continuity = Math.min(run.continuity, previous.likeness(undefined, face));
+      previous.keep(undefined, face);
+      last = face;
+    }
+    if (
+      asked &&
+      seen &&
+      frontal &&
+      run.onset < 0 &&
+      Math.max(Math.abs(seen.yaw - frontal.yaw), Math.abs(seen.pitch - frontal.pitch)) >= 5
+    )
+      run.onset = (k - asked.at) / FPS;
+    if (asked && seen && unlimited.follow([observe(seen)]) === 'on') {
       const { steps } = run;
       const { step: now } = unlimited;
       steps.shift = Math.max(steps.shift, now.shift);
       steps.scale = Math.max(steps.scale, now.scale);
       steps.angle = Math.max(steps.angle, now.angle);
       steps.points = Math.max(steps.points, now.points);
+      steps.shape = Math.max(steps.shape, now.shape);
     }
     await step({ width: WIDTH, height: HEIGHT });
   }
+  run.jumps = jumpsOf(followed);
   return run;
 }
 
@@ -526,6 +654,7 @@ async function castsOf(half: 'calibration' | 'report'): Promise<Cast[]> {
   const folder = join(LFW, half, 'enrolled');
   const people = readdirSync(folder).sort();
   const casts: Cast[] = [];
+  let passedOver = 0;
   for (let i = 0; i < people.length - 1 && casts.length < PEOPLE; i++) {
     const own = join(folder, people[i] as string);
     const files = readdirSync(own).sort();
@@ -534,6 +663,7 @@ async function castsOf(half: 'calibration' | 'report'): Promise<Cast[]> {
     const straight: Pose = { yaw: 0, pitch: 0, roll: 0, distance: 380, dx: 0, dy: 0 };
     if (!frontal(await see(render(victim, { kind: 'plane' }, straight, false), WIDTH, HEIGHT), TRIGGER_RATIO))
       continue;
+    if (passedOver++ < PEOPLE_FROM) continue;
     const next = join(folder, people[i + 1] as string);
     casts.push({
       victim,
@@ -570,6 +700,16 @@ async function turnHalf(half: 'calibration' | 'report', directions: Directions):
 // ---- the figures -------------------------------------------------------------------------------------------------
 
 const pct = (n: number, of: number) => (of === 0 ? '–' : `${((100 * n) / of).toFixed(1)} %`);
+/** The 95 % Wilson interval of a share of n out of `of`, in per cent. */
+const wilson = (n: number, of: number) => {
+  if (of === 0) return '–';
+  const z = 1.96;
+  const p = n / of;
+  const centre = p + (z * z) / (2 * of);
+  const spread = z * Math.sqrt((p * (1 - p)) / of + (z * z) / (4 * of * of));
+  const scale = 1 + (z * z) / of;
+  return `${((100 * (centre - spread)) / scale).toFixed(1)}–${((100 * (centre + spread)) / scale).toFixed(1)} %`;
+};
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length
@@ -648,21 +788,137 @@ if (!TURNS_ONLY) {
   );
 }
 
+/**
+ * How much a real head's look and shape change between two frames: the clips' faces, each against the last
+ * frame's where the face moved within the track's limits but its shape (the check passes over the others).
+ */
+async function clipSteps(): Promise<{ looks: number[]; shapes: number[]; stills: number[] }> {
+  const looks: number[] = [];
+  const shapes: number[] = [];
+  const stills: number[] = [];
+  const limits = { ...TRACK_LIMITS, shape: Number.POSITIVE_INFINITY };
+  for (const clip of CLIPS) {
+    let rgb: Float32Array = new Float32Array(0);
+    let width = 0;
+    let height = 0;
+    const look = new FaceAppearance(
+      (_: unknown, region: Parameters<typeof patchOf>[1], out: Float32Array) => {
+        patchOf(rgb, region, APPEARANCE_SIDE, out, width, height);
+        return true;
+      },
+    );
+    const still = new StillPicture((_: unknown, region: Parameters<typeof patchOf>[1], out: Float32Array) => {
+      patchOf(rgb, region, APPEARANCE_SIDE, out, width, height);
+      return true;
+    });
+    let last: FaceObservation | undefined;
+    for (const frame of await clipFrames(clip)) {
+      ({ rgb, w: width, h: height } = frame);
+      const seen = await see(rgb, width, height, true);
+      const face = seen && observe(seen);
+      if (face && last) {
+        const track = new FaceTrack(limits, 0);
+        track.start(last);
+        if (track.follow([face]) === 'on') {
+          looks.push(look.likeness(undefined, face));
+          shapes.push(track.step.shape);
+        }
+        stills.push(still.likeness(undefined));
+      }
+      if (face) {
+        look.keep(undefined, face);
+        still.keep(undefined, face.bounds);
+      }
+      last = face;
+    }
+  }
+  return { looks, shapes, stills };
+}
+
 // ---- turns through the check ---------------------------------------------------------------------------------
 
-const directions = await directionsOf(
-  await greyPhoto(
-    join(
-      LFW,
-      'calibration',
-      'strangers',
-      readdirSync(join(LFW, 'calibration', 'strangers')).sort()[0] as string,
+/** Both halves' turns, measured here or in SHARDS processes side by side and pooled. */
+async function turnHalves(): Promise<{ calibration: TurnHalf; report: TurnHalf }> {
+  if (SHARDS > 1 && SHARD === undefined) {
+    const shards = await Promise.all(Array.from({ length: SHARDS }, (_, i) => shardTurns(i)));
+    const pool = (half: 'calibration' | 'report'): TurnHalf => ({
+      compliant: shards.flatMap((shard) => shard[half].compliant),
+      attacks: new Map(
+        TURN_ATTACKS.map((type) => [
+          type.name,
+          shards.flatMap((shard) => shard[half].attacks.get(type.name) ?? []),
+        ]),
+      ),
+    });
+    return { calibration: pool('calibration'), report: pool('report') };
+  }
+  const directions = await directionsOf(
+    await greyPhoto(
+      join(
+        LFW,
+        'calibration',
+        'strangers',
+        readdirSync(join(LFW, 'calibration', 'strangers')).sort()[0] as string,
+      ),
     ),
-  ),
+  );
+  const calibration = await turnHalf('calibration', directions);
+  const report = CALIBRATION_ONLY
+    ? { compliant: [], attacks: new Map() }
+    : await turnHalf('report', directions);
+  return { calibration, report };
+}
+
+/** The turns of shard `i`, measured by this benchmark in a process of its own. */
+function shardTurns(i: number): Promise<{ calibration: TurnHalf; report: TurnHalf }> {
+  const child = spawn(process.execPath, [...process.execArgv, process.argv[1] as string], {
+    env: {
+      ...process.env,
+      BENCH_SHARD: String(i),
+      BENCH_SEED: String(SEED + i),
+      BENCH_PEOPLE_FROM: String(PEOPLE_FROM + i * PEOPLE),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk) => {
+    out += chunk;
+  });
+  return new Promise((resolve, reject) =>
+    child.on('close', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith('turns '));
+      if (code !== 0 || !line) return reject(new Error(`shard ${i} ended with ${code}`));
+      const halves = JSON.parse(line.slice('turns '.length)) as Record<
+        'calibration' | 'report',
+        { compliant: TurnRun[]; attacks: [string, TurnRun[]][] }
+      >;
+      const half = (h: 'calibration' | 'report'): TurnHalf => ({
+        compliant: halves[h].compliant,
+        attacks: new Map(halves[h].attacks),
+      });
+      resolve({ calibration: half('calibration'), report: half('report') });
+    }),
+  );
+}
+
+const halves = await turnHalves();
+if (SHARD !== undefined) {
+  const plain = (half: TurnHalf) => ({ compliant: half.compliant, attacks: [...half.attacks] });
+  console.log(
+    `turns ${JSON.stringify({ calibration: plain(halves.calibration), report: plain(halves.report) })}`,
+  );
+  server.close();
+  process.exit(0);
+}
+console.log(
+  `\nturns of ${CROWD} people per half in ${SHARDS} process${SHARDS > 1 ? 'es' : ''} (seeds ${SEED} to ${
+    SEED + SHARDS - 1
+  }, from the ${PEOPLE_FROM + 1}th person)`,
 );
 const started = (runs: TurnRun[]) => runs.filter((r) => r.started);
+const sent = (run: TurnRun) => run.verdict === 'live' && run.likeness >= SAME_FACE_LIKENESS;
 const largest = (runs: TurnRun[], key: keyof FaceStep) => Math.max(...started(runs).map((r) => r.steps[key]));
-const calibrationTurns = await turnHalf('calibration', directions);
+const calibrationTurns = halves.calibration;
 const limitKeys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
 // How the limits trade refused turns against attacks let through, at multiples of each kind's 95th percentile.
 const compliantQuantile = (key: keyof FaceStep) =>
@@ -675,13 +931,14 @@ const p95: FaceStep = {
   scale: compliantQuantile('scale'),
   angle: compliantQuantile('angle'),
   points: compliantQuantile('points'),
+  shape: compliantQuantile('shape'),
 };
 /** The limit of a kind at a multiple of its 95th percentile (of the excess over 1 for the size ratio). */
 const limitAt = (key: keyof FaceStep, margin: number) =>
   key === 'scale' ? 1 + margin * (p95.scale - 1) : margin * p95[key];
 console.log(
   `\ntrack limits: ${TRACK_MARGIN} × the 95th percentile of the largest step between two frames of each of ` +
-    `${started(calibrationTurns.compliant).length} compliant turns of the calibration half (${PEOPLE} people, heads in ` +
+    `${started(calibrationTurns.compliant).length} compliant turns of the calibration half (${CROWD} people, heads in ` +
     `depth, ${FPS} fps): ${limitKeys.map((key) => `${key} ${limitAt(key, TRACK_MARGIN).toFixed(3)}`).join(', ')}; ` +
     `the app's TRACK_LIMITS: ${limitKeys.map((key) => `${key} ${TRACK_LIMITS[key]}`).join(', ')}; the largest ` +
     `steps: ${limitKeys.map((key) => `${key} ${largest(calibrationTurns.compliant, key).toFixed(3)}`).join(', ')}`,
@@ -715,6 +972,79 @@ for (const [name, runs] of calibrationTurns.attacks)
       `; passed track and depth ${runs.filter((r) => r.verdict === 'live').length} of ${started(runs).length}`,
   );
 
+const spread = (values: number[], digits: number) =>
+  values.length
+    ? `least ${Math.min(...values).toFixed(digits)}, 1st percentile ${quantile(values, 0.01).toFixed(digits)}, ` +
+      `5th ${quantile(values, 0.05).toFixed(digits)}, median ${quantile(values, 0.5).toFixed(digits)}, ` +
+      `most ${Math.max(...values).toFixed(digits)}`
+    : '–';
+// Which jumps beyond the limits a turn made: a re-settle of the mesh comes back on the next frame; a cut stays.
+const jumpsLine = (runs: TurnRun[]) => {
+  const begun = started(runs);
+  const count = (test: (jumps: Jump[]) => boolean) => begun.filter((r) => test(r.jumps)).length;
+  const allBack = (jumps: Jump[]) => jumps.every((j) => j === 'back' || j === 'gap');
+  return (
+    `${begun.length} turns: none ${count((j) => j.length === 0)}; one that came back (a jump / a frame without ` +
+    `the face) ${count((j) => j.length === 1 && j[0] === 'back')} / ${count((j) => j.length === 1 && j[0] === 'gap')}, ` +
+    `two or more that came back ${count((j) => j.length > 1 && allBack(j))}; ending, after any that came back, ` +
+    `in a jump that stayed ${count((j) => j.at(-1) === 'stays')}, the face gone ${count((j) => j.at(-1) === 'gone')}, ` +
+    `on the last frame ${count((j) => j.at(-1) === 'end')}`
+  );
+};
+console.log(
+  `\njumps beyond the app's TRACK_LIMITS, calibration half (TRACK_RESETTLES is ${TRACK_RESETTLES}):`,
+);
+console.log(`  compliant: ${jumpsLine(calibrationTurns.compliant)}`);
+for (const [name, runs] of calibrationTurns.attacks) console.log(`  ${name}: ${jumpsLine(runs)}`);
+// A jump over a picture that stayed is the mesh settling anew; a cut changes the picture.
+const stillLine = (runs: TurnRun[]) =>
+  spread(
+    started(runs).flatMap((r) => r.jumpStill),
+    3,
+  );
+console.log(
+  `the picture where the face was, against the last frame's, at each jump (above ${STILL_PICTURE} it is as still as ` +
+    "most of a real head's from frame to frame; a fade keeps it as still, so it does not tell a re-settle):",
+);
+console.log(`  compliant: ${stillLine(calibrationTurns.compliant)}`);
+for (const [name, runs] of calibrationTurns.attacks) console.log(`  ${name}: ${stillLine(runs)}`);
+
+// How much one face's look changes from a followed frame to the next, and when a turn begins after the prompt.
+const continuityLine = (runs: TurnRun[]) =>
+  spread(
+    started(runs).map((r) => r.continuity),
+    3,
+  );
+const onsetLine = (runs: TurnRun[]) =>
+  spread(
+    started(runs)
+      .map((r) => r.onset)
+      .filter((t) => t >= 0),
+    2,
+  );
+console.log(
+  '\nthe look from one followed frame to the next (least of each turn), and seconds from the prompt to the turn ' +
+    'beginning (5°), calibration half:',
+);
+const clips = await clipSteps();
+console.log(
+  `  the package clips' real heads, every pair of frames ${FPS} a second apart (${clips.looks.length}): look ` +
+    `${spread(clips.looks, 3)}; shape step ${spread(clips.shapes, 4)}, beyond the app's limit ` +
+    `${pct(clips.shapes.filter((v) => v > TRACK_LIMITS.shape).length, clips.shapes.length)}; the picture in the ` +
+    `last frame's face box ${spread(clips.stills, 3)}, below ${STILL_PICTURE} ` +
+    `${pct(clips.stills.filter((v) => v < STILL_PICTURE).length, clips.stills.length)}`,
+);
+console.log(
+  `  compliant: look ${continuityLine(calibrationTurns.compliant)}; onset ${onsetLine(calibrationTurns.compliant)}`,
+);
+for (const [name, runs] of calibrationTurns.attacks)
+  console.log(
+    `  ${name}: look ${continuityLine(runs)}; of those sent ${runs
+      .filter(sent)
+      .map((r) => r.continuity.toFixed(3))
+      .join(', ')}; onset ${onsetLine(runs)}`,
+  );
+
 // How alike the passing face looks to the frontal one: the compliant turns' likeness against the attacks'.
 const likenessOf = (runs: TurnRun[]) => runs.filter((r) => r.verdict === 'live').map((r) => r.likeness);
 const compliantLikeness = likenessOf(calibrationTurns.compliant);
@@ -744,8 +1074,13 @@ for (const least of [0.2, 0.25, 0.3, 0.35, 0.4, 0.5]) {
   );
 }
 
-const reportTurns = await turnHalf('report', directions);
-const sent = (run: TurnRun) => run.verdict === 'live' && run.likeness >= SAME_FACE_LIKENESS;
+if (CALIBRATION_ONLY) {
+  server.close();
+  process.exit(0);
+}
+const reportTurns = halves.report;
+/** Sent by the track that ended a turn at its first jump beyond the limits. */
+const sentBefore = (run: TurnRun) => sent(run) && run.jumps.length === 0;
 /** The verdicts, a pass the likeness stops counted as broken, as the app ends it. */
 const verdicts = (runs: TurnRun[]) =>
   (['broken', 'flat', 'slow'] as const)
@@ -754,21 +1089,22 @@ const verdicts = (runs: TurnRun[]) =>
         `${v} ${runs.filter((r) => r.verdict === v || (v === 'broken' && r.verdict === 'live' && !sent(r))).length}`,
     )
     .join(', ');
-console.log(`\nturn attacks through the check, report half (${PEOPLE} people, one attempt each per type):`);
+console.log(`\nturn attacks through the check, report half (${CROWD} people, one attempt each per type):`);
 console.log(
-  'type                                       started  sent, track and depth only  photos sent (APCER)  ended as',
+  'type                                       started  sent, first jump ends  photos sent (APCER, 95 % interval)  ended as',
 );
 for (const [name, runs] of reportTurns.attacks) {
   const begun = started(runs);
-  const before = begun.filter((r) => r.verdict === 'live').length;
+  const before = begun.filter(sentBefore).length;
   const after = begun.filter(sent).length;
   console.log(
-    `${name.padEnd(43)}${String(begun.length).padStart(7)}  ${`${before} = ${pct(before, begun.length)}`.padStart(26)}  ` +
-      `${`${after} = ${pct(after, begun.length)}`.padStart(19)}  ${verdicts(begun)}`,
+    `${name.padEnd(43)}${String(begun.length).padStart(7)}  ${`${before} = ${pct(before, begun.length)}`.padStart(21)}  ` +
+      `${`${after} = ${pct(after, begun.length)} (${wilson(after, begun.length)})`.padStart(34)}  ${verdicts(begun)}`,
   );
+  console.log(`summary ${name}: started ${begun.length} sentBefore ${before} sent ${after}`);
 }
 const compliant = started(reportTurns.compliant);
-const passedBefore = compliant.filter((r) => r.verdict === 'live');
+const passedBefore = compliant.filter(sentBefore);
 const passed = compliant.filter(sent);
 const seconds = (runs: TurnRun[]) =>
   `median ${quantile(
@@ -779,20 +1115,25 @@ const seconds = (runs: TurnRun[]) =>
     0.9,
   ).toFixed(2)}`;
 console.log(
-  `\ncompliant turns, report half (${PEOPLE} people × 2 heads × ${TURN_TARGETS.length} targets, heads in depth, reaction ` +
+  `\ncompliant turns, report half (${CROWD} people × 2 heads × ${TURN_TARGETS.length} targets, heads in depth, reaction ` +
     `0.25–0.45 s, turn 0.45–0.8 s): ${compliant.length} started of ${reportTurns.compliant.length}; track and depth ` +
-    `only passed ${pct(passedBefore.length, compliant.length)}; passed ${pct(passed.length, compliant.length)}, ` +
+    `ending at the first jump passed ${pct(passedBefore.length, compliant.length)}; passed ${pct(passed.length, compliant.length)} ` +
+    `(95 % interval ${wilson(passed.length, compliant.length)}; ${passed.filter((r) => r.jumps.length > 0).length} over a re-settle), ` +
     `refused (BPCER) ${compliant.length - passed.length} = ${pct(compliant.length - passed.length, compliant.length)} ` +
     `(${verdicts(compliant)}); likeness of the passes: least ${Math.min(...likenessOf(compliant)).toFixed(3)}, ` +
     `5th percentile ${quantile(likenessOf(compliant), 0.05).toFixed(3)}`,
 );
 console.log(
-  `seconds from the prompt to the photo sent: ${seconds(passed)} (track and depth only: ${seconds(passedBefore)}); ` +
+  `seconds from the prompt to the photo sent: ${seconds(passed)} (ending at the first jump: ${seconds(passedBefore)}); ` +
     `the photo sent was the frame judged frontal in ${pct(
       [...compliant, ...[...reportTurns.attacks.values()].flatMap(started)].filter((r) => r.savedFrontal)
         .length,
       compliant.length + [...reportTurns.attacks.values()].flatMap(started).length,
     )} of the started turns`,
+);
+console.log(
+  `summary compliant: started ${compliant.length} passedBefore ${passedBefore.length} passed ${passed.length} ` +
+    `seconds ${passed.map((r) => r.seconds.toFixed(3)).join(' ')}`,
 );
 console.log(`bench:liveness: ${load()}`);
 server.close();

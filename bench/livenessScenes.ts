@@ -232,24 +232,26 @@ export function photoOfHead(photo: Photo, pose: Omit<Pose, 'distance' | 'dx' | '
   return { data, side };
 }
 
-/** The grey of a frame's region, averaged into `side` × `side` cells (rows), into `out`. */
+/** The grey of a frame's region (`width` × `height`), averaged into `side` × `side` cells (rows), into `out`. */
 export function patchOf(
   rgb: Float32Array,
   region: { x: number; y: number; width: number; height: number },
   side: number,
   out: Float32Array,
+  width = WIDTH,
+  height = HEIGHT,
 ): void {
   for (let cy = 0; cy < side; cy++) {
     for (let cx = 0; cx < side; cx++) {
       const x0 = Math.max(0, Math.floor(region.x + (cx * region.width) / side));
-      const x1 = Math.min(WIDTH, Math.max(x0 + 1, Math.floor(region.x + ((cx + 1) * region.width) / side)));
+      const x1 = Math.min(width, Math.max(x0 + 1, Math.floor(region.x + ((cx + 1) * region.width) / side)));
       const y0 = Math.max(0, Math.floor(region.y + (cy * region.height) / side));
-      const y1 = Math.min(HEIGHT, Math.max(y0 + 1, Math.floor(region.y + ((cy + 1) * region.height) / side)));
+      const y1 = Math.min(height, Math.max(y0 + 1, Math.floor(region.y + ((cy + 1) * region.height) / side)));
       let sum = 0;
       let count = 0;
       for (let y = y0; y < y1; y++) {
         for (let x = x0; x < x1; x++) {
-          const at = 3 * (y * WIDTH + x);
+          const at = 3 * (y * width + x);
           sum +=
             0.299 * (rgb[at] as number) + 0.587 * (rgb[at + 1] as number) + 0.114 * (rgb[at + 2] as number);
           count++;

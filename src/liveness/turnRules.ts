@@ -42,17 +42,29 @@ export const LIVE_RESIDUAL = 0.034;
 /**
  * How far one face may move between two frames the check sees and still be the same head: its box's centre, in
  * box sides; its box's size, as a ratio either way; its angles, in degrees; its rigid points once the box's move
- * is taken out, in eye-corner distances. A cut to another picture, or a face that takes another's place, jumps
- * further; a head turned at human speed rarely does. 1.5 × the 95th percentile of the largest step each compliant
- * turn of the benchmark's calibration half made (`npm run bench:liveness`, 15 frames a second): the mesh now and
- * then settles anew between two frames, and a turn it does so in by more is refused as broken.
+ * is taken out, in eye-corner distances; and its shape, the residual of the best homography from the last frame's
+ * rigid points to this one's, in eye-corner distances (a head turns little between two frames, so its points
+ * move by nearly one homography, while another face put in the place of the first brings other proportions).
+ * A cut to another picture, or a face that takes another's place, jumps further; a head turned at human speed
+ * rarely does. 1.5 × the 95th percentile of the largest step each compliant turn of the benchmark's calibration
+ * half made (`npm run bench:liveness`, 15 frames a second; the shape on 373 turns of 48 people tracked as the
+ * app's stage tracks them, the rest on 91 turns of 12 people before the benchmark tracked).
  */
 export const TRACK_LIMITS = {
   shift: 0.2,
   scale: 1.26,
   angle: 14.5,
   points: 0.26,
+  shape: 0.058,
 } as const;
+
+/**
+ * How many times a turn may pass over a frame without the face, or whose face jumped beyond `TRACK_LIMITS`, when
+ * the next frame is back within them of the frame before: the detector missing the face for a frame, or its mesh
+ * settling anew for one, which a cut, a swap or a fade, whose jump stays, never is (`npm run bench:liveness`
+ * counts both kinds).
+ */
+export const TRACK_RESETTLES = 1;
 
 /** Cells on each side of the grey patch of the face box the check reads its face's texture from (`appearance.ts`). */
 export const APPEARANCE_SIDE = 64;

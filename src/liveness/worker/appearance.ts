@@ -12,14 +12,14 @@ import { APPEARANCE_SIDE, TEXTURE_POINTS } from '../turnRules';
 export type ReadPatch<F> = (frame: F, region: FaceBounds, out: Float32Array) => boolean;
 
 /** The correlation of two normalised vectors, −1 to 1. */
-function correlation(a: Float32Array, b: Float32Array): number {
+export function correlation(a: Float32Array, b: Float32Array): number {
   let sum = 0;
   for (let i = 0; i < a.length; i++) sum += (a[i] as number) * (b[i] as number);
   return sum;
 }
 
 /** Zero mean and unit length, in place: the correlation then ignores brightness and contrast. */
-function normalise(values: Float32Array): void {
+export function normalise(values: Float32Array): void {
   let mean = 0;
   for (const v of values) mean += v;
   mean /= values.length;

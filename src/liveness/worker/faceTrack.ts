@@ -1,7 +1,10 @@
 // One face followed from frame to frame through a turn: each frame's face must be the last one's, moved only as
-// far as a head moves between two frames.
+// far as a head moves between two frames, and keeping its shape. The detector now and then misses the face on
+// one frame, or its mesh settles anew on one frame, and is back on the next; a track may pass over one such
+// frame, never over a jump that stays.
 import type { FaceObservation } from '../../vision/types';
-import { RIGID_POINTS, TRACK_LIMITS } from '../turnRules';
+import { RIGID_POINTS, TRACK_LIMITS, TRACK_RESETTLES } from '../turnRules';
+import { HomographyFit } from './homography';
 import { eyeCornerDistance, rigidPoints } from './planarity';
 
 type Limits = { readonly [K in keyof typeof TRACK_LIMITS]: number };
@@ -12,11 +15,19 @@ export interface FaceStep {
   scale: number;
   angle: number;
   points: number;
+  shape: number;
 }
 
 const centreX = (face: FaceObservation) => face.bounds.x + face.bounds.width / 2;
 const centreY = (face: FaceObservation) => face.bounds.y + face.bounds.height / 2;
 const side = (face: FaceObservation) => Math.max(1, Math.min(face.bounds.width, face.bounds.height));
+
+/**
+ * What a frame did to the track: `on`, it moved on to this frame's face; `held`, the face was missing or jumped
+ * beyond the limits, and the track waits at the last one for the next frame to come back within them; `lost`,
+ * the face was lost, jumped and stayed, or another took its place.
+ */
+export type Followed = 'on' | 'held' | 'lost';
 
 /** The last frame's face; its buffers are reused, so following allocates nothing per frame. */
 export class FaceTrack {
@@ -28,22 +39,54 @@ export class FaceTrack {
   private yaw = 0;
   private pitch = 0;
   private eyes = 0;
+  private readonly fit = new HomographyFit();
+  private held = false;
+  private resettles = 0;
+  /** The face the track last moved on to. */
+  face: FaceObservation | undefined;
+  /** The track moved on to `face` over a held frame: the caller may want to make sure it is still the same face. */
+  resumed = false;
   /** The step of the last face `follow` weighed, kept or not: the benchmark reads it. */
-  readonly step: FaceStep = { shift: 0, scale: 1, angle: 0, points: 0 };
+  readonly step: FaceStep = { shift: 0, scale: 1, angle: 0, points: 0, shape: 0 };
 
-  constructor(private readonly limits: Limits = TRACK_LIMITS) {}
+  constructor(
+    private readonly limits: Limits = TRACK_LIMITS,
+    private readonly mayResettle: number = TRACK_RESETTLES,
+  ) {}
 
   /** Starts at this face, which has landmarks. */
   start(face: FaceObservation): void {
     rigidPoints(face.landmarks as Float32Array, this.last);
     this.keep(face);
+    this.held = false;
+    this.resettles = 0;
+    this.resumed = false;
   }
 
   /**
-   * The face of this frame that continues the track, which then moves on to it; none when the face was lost,
-   * jumped, or another took its place.
+   * Follows the track into this frame: on to the face nearest the last one when it moved within the limits; held
+   * over one frame without the face or beyond them (`TRACK_RESETTLES` times a turn), which the next frame must
+   * end within the limits of the frame before it; lost otherwise.
    */
-  follow(faces: readonly FaceObservation[]): FaceObservation | undefined {
+  follow(faces: readonly FaceObservation[]): Followed {
+    const wasHeld = this.held;
+    this.held = false;
+    this.resumed = false;
+    const nearest = this.weigh(faces);
+    if (!nearest || !this.withinLimits()) {
+      if (wasHeld || this.resettles >= this.mayResettle) return 'lost';
+      this.resettles++;
+      this.held = true;
+      return 'held';
+    }
+    [this.last, this.now] = [this.now, this.last];
+    this.keep(nearest);
+    this.resumed = wasHeld;
+    return 'on';
+  }
+
+  /** The face nearest the last one, its step measured; none when it has no landmarks. */
+  private weigh(faces: readonly FaceObservation[]): FaceObservation | undefined {
     let nearest: FaceObservation | undefined;
     let distance = Number.POSITIVE_INFINITY;
     for (const face of faces) {
@@ -54,7 +97,7 @@ export class FaceTrack {
       }
     }
     if (!nearest?.landmarks) return undefined;
-    const { step, limits } = this;
+    const { step } = this;
     const size = side(nearest);
     step.shift = distance / this.side;
     step.scale = Math.max(size / this.side, this.side / size);
@@ -64,16 +107,19 @@ export class FaceTrack {
     );
     rigidPoints(nearest.landmarks, this.now);
     step.points = this.pointStep(nearest);
-    if (
-      step.shift > limits.shift ||
-      step.scale > limits.scale ||
-      step.angle > limits.angle ||
-      step.points > limits.points
-    )
-      return undefined;
-    [this.last, this.now] = [this.now, this.last];
-    this.keep(nearest);
+    step.shape = this.fit.fit(this.last, this.now, RIGID_POINTS.length) / Math.max(1, this.eyes);
     return nearest;
+  }
+
+  private withinLimits(): boolean {
+    const { step, limits } = this;
+    return (
+      step.shift <= limits.shift &&
+      step.scale <= limits.scale &&
+      step.angle <= limits.angle &&
+      step.points <= limits.points &&
+      step.shape <= limits.shape
+    );
   }
 
   /** The rigid points' mean move, the box's move taken out, over the eye-corner distance. */
@@ -92,6 +138,7 @@ export class FaceTrack {
   }
 
   private keep(face: FaceObservation): void {
+    this.face = face;
     this.x = centreX(face);
     this.y = centreY(face);
     this.side = side(face);

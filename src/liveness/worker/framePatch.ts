@@ -1,5 +1,6 @@
 // The face box's patch read from a camera frame of the frame worker: the frame drawn scaled onto a canvas the size
-// of the patch. Two reads a turn (the frontal face and the passing one), so the canvas's cost does not matter.
+// of the patch. A few reads a turn (the frontal face, the passing one, one that comes back after a frame missed),
+// so the canvas's cost does not matter.
 import type { CameraFrame, FaceBounds } from '../../vision/types';
 import { sourceOf } from '../../vision/worker/frames';
 import { APPEARANCE_SIDE } from '../turnRules';

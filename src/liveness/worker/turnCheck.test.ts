@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { meshOf, type View } from '../../test/syntheticHead';
 import type { FrameContext } from '../../vision/frameHandler';
 import type { CameraFrame, FaceObservation, UiMessage } from '../../vision/types';
-import { TURN_CHECK_DETECTOR, TURN_MIN_YAW, TURN_TARGETS, TURN_TIMEOUT_MS } from '../turnRules';
+import { RIGID_POINTS, TURN_CHECK_DETECTOR, TURN_MIN_YAW, TURN_TARGETS, TURN_TIMEOUT_MS } from '../turnRules';
 import { turnCheckWith } from './turnCheck';
 
 /** The first target, "right_up": the head turns to its own left and up. */
@@ -10,6 +10,8 @@ const YAW_DIR = TURN_TARGETS[0]?.yawDir ?? 0;
 const PITCH_DIR = TURN_TARGETS[0]?.pitchDir ?? 0;
 /** Frames 100 ms apart, as a slow phone sees them. */
 const FRAME_MS = 100;
+/** The rigid points of the person's right brow, the first five. */
+const BROW = RIGID_POINTS.slice(0, 5);
 
 interface Seen extends View {
   /** Face box side in pixels; 200 is close enough. */
@@ -20,6 +22,8 @@ interface Seen extends View {
   none?: boolean;
   /** Whose face the pixels show (the frontal one's, 0, by default); unreadable pixels when negative. */
   look?: number;
+  /** The right brow this many pixels higher: another face's proportions. */
+  brow?: number;
 }
 
 /** The face box's patch as the pixels show it: the frontal face's shading, and another face's the other way. */
@@ -30,12 +34,14 @@ function patchOf(look: number, out: Float32Array): boolean {
   return look >= 0;
 }
 
-function face({ side = 200, x = 100, ...view }: Seen): FaceObservation {
+function face({ side = 200, x = 100, brow = 0, ...view }: Seen): FaceObservation {
+  const landmarks = meshOf(view);
+  for (const point of BROW) landmarks[3 * point + 1] = (landmarks[3 * point + 1] as number) - brow;
   return {
     bounds: { x, y: 100, width: side, height: side },
     yawAngle: view.yaw ?? 0,
     pitchAngle: view.pitch ?? 0,
-    landmarks: meshOf(view),
+    landmarks,
   };
 }
 
@@ -129,18 +135,62 @@ describe('the head-turn check on the frame thread', () => {
       [...turning({ yaw: 70 * YAW_DIR, pitch: 0 }, 7)],
       ['turnAsked', 'hint:further', 'hint:tooFar'],
     ],
-    ['a cut from the frontal picture to a turned one', [{}, TOWARD], ['turnAsked', 'broken']],
+    [
+      'a cut from the frontal picture to a turned one',
+      [{}, { ...TOWARD, look: 1 }, { ...TOWARD, look: 1 }],
+      ['turnAsked', 'broken'],
+    ],
     [
       'a face that leaves and comes back',
-      [{}, { yaw: 4 * YAW_DIR }, { none: true }, ...turning(TOWARD, 5)],
+      [{}, { yaw: 4 * YAW_DIR }, { none: true }, { none: true }, ...turning(TOWARD, 5)],
+      ['turnAsked', 'broken'],
+    ],
+    [
+      'a face the detector misses on one frame, back where it was on the next, is followed on',
+      [{}, { yaw: 4 * YAW_DIR }, { none: true }, ...turning(TOWARD, 5).slice(1), TOWARD],
+      ['turnAsked', 'hint:further', 'hint:hold', 'live'],
+    ],
+    [
+      'a face missed on one frame and back elsewhere',
+      [{}, { yaw: 4 * YAW_DIR }, { none: true }, ...turning(TOWARD, 5, { x: 220 })],
       ['turnAsked', 'broken'],
     ],
     [
       'another face in the place of the first',
-      [{}, { x: 220, yaw: 4 * YAW_DIR }, ...turning(TOWARD, 5)],
+      [{}, { x: 220, yaw: 4 * YAW_DIR, look: 1 }, ...turning(TOWARD, 5, { x: 220, look: 1 })],
       ['turnAsked', 'broken'],
     ],
-    ['a face swapped for a larger one', [{}, { side: 300 }], ['turnAsked', 'broken']],
+    [
+      'a face swapped for a larger one',
+      [{}, { side: 300, look: 1 }, { side: 300, look: 1 }],
+      ['turnAsked', 'broken'],
+    ],
+    [
+      'a frame that jumps away and is back on the next is followed on',
+      [...turning(TOWARD, 5).slice(0, 3), { ...TOWARD, look: 1 }, ...turning(TOWARD, 5).slice(3), TOWARD],
+      ['turnAsked', 'hint:further', 'hint:hold', 'live'],
+    ],
+    [
+      'a second jump in one turn',
+      [
+        {},
+        { ...TOWARD, look: 1 },
+        ...turning(TOWARD, 5).slice(1, 3),
+        { side: 300, look: 1 },
+        ...turning(TOWARD, 5).slice(3),
+      ],
+      ['turnAsked', 'hint:further', 'broken'],
+    ],
+    [
+      'another face with other proportions put in the place of the first, where it was and as it was turned',
+      [{}, { yaw: 4 * YAW_DIR }, ...turning(TOWARD, 5, { brow: 30, look: 1 }).slice(1)],
+      ['turnAsked', 'broken'],
+    ],
+    [
+      'a re-settle that comes back as another face',
+      [{}, { ...TOWARD, look: 1 }, ...turning(TOWARD, 5, { look: 1 }).slice(1)],
+      ['turnAsked', 'broken'],
+    ],
     [
       'a turn followed smoothly into another face, as a cross-fade does',
       [{}, ...turning(TOWARD, 5, { look: 1 }).slice(1)],

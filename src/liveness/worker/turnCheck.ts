@@ -39,8 +39,8 @@ const REAL_SEAMS: TurnCheckSeams = {
  * One round of the check: the faces go to the screen while it watches; the first frontal face close enough is
  * saved as the photo and a turn asked; from then on that face is followed, and the first frame that reaches the
  * target with a head's residual passes if it still looks like the frontal face. A face lost or replaced on the
- * way ends the round at once; a turn that does not reach the target in time ends it as flat when it got there
- * as a picture does, or as slow. Then the round posts nothing more; the screen starts the next. `sameFace` is the
+ * way ends the round at once (one frame missed or jumped, and back on the next, aside); a turn that does not
+ * reach the target in time ends it as flat when it got there as a picture does, or as slow. Then the round posts nothing more; the screen starts the next. `sameFace` is the
  * least likeness that passes (the benchmark lowers it to measure).
  */
 export function turnCheckWith(
@@ -69,8 +69,12 @@ export function turnCheckWith(
       if (phase === 'over') return;
       const faces = await detector.findFaces(frame);
       if (phase === 'turning') {
-        const face = track.follow(faces);
-        if (!face) return end('broken');
+        const followed = track.follow(faces);
+        if (followed === 'lost') return end('broken');
+        // Over a frame missed or jumped the track waits; the frame it comes back on must still show the face.
+        if (followed === 'held') return;
+        const face = track.face as FaceObservation;
+        if (track.resumed && appearance.likeness(frame, face) < sameFace) return end('broken');
         const yaw = face.yawAngle ?? 0;
         const pitch = face.pitchAngle ?? 0;
         if (turnReached(target, yaw, pitch, frontalYaw, frontalPitch)) {
