@@ -1,8 +1,8 @@
 /**
  * How many threads the detector's kernels run on, chosen by measuring. Each kernel waits for all of its pool's
  * threads, so a pool larger than the CPU can run at once stalls on every kernel: beside busy loops a pool of three
- * took 189 ms a frame with angles and eyes where one thread took 23. A short probe times the stage's models with each pool size, and
- * frame times that rise well past the probe's time bring a new probe.
+ * took 189 ms a frame with angles and eyes where one thread took 23. A short probe times a stage's frames with
+ * each pool size, and frame times that rise well past the probe's time bring a new probe.
  */
 
 /** The WASM backend's own calls: a new pool replaces the one its kernels run on from the next kernel on. */
@@ -22,10 +22,10 @@ const POOL_SIZES = [1, 2, 4];
  */
 export const STARTED_THREADS = 5;
 /**
- * Timed runs of the stage's models per pool size, after one untimed run that wakes the pool's threads (and, the
- * first time, sets up the models' kernels).
+ * Frames timed per pool size, after one untimed frame that wakes the pool's threads (and, the first time, sets up
+ * the models' kernels). Three, for their median: with the mesh, one frame in five also runs the box model.
  */
-const PROBE_RUNS = 2;
+const PROBE_FRAMES = 3;
 /** A larger pool is kept only when it beats the smaller by this factor: each thread more is one more to wait for. */
 const LARGER_POOL_GAIN = 0.85;
 /** Frame times over this many times those just after the last probe bring a new probe... */
@@ -41,45 +41,93 @@ const PROBE_EVERY_MS = 4_000;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
+interface Probing {
+  stage: string;
+  /** Where the stage's next frame time goes. */
+  take?: (ms: number) => void;
+}
+
+/**
+ * Probes are timed on the camera's own frames, as they are decided: a probe on blank input before the first frame
+ * cost a phone's budget 1.5 s of the start (ten runs of the models), and no frame waits for one now.
+ */
 export class ThreadChoice {
   private threadsLeft = STARTED_THREADS;
   private lastProbe = Number.NEGATIVE_INFINITY;
   /** Per stage: the median frame time of the first window after the last probe. */
   private readonly settled = new Map<string, number>();
   private readonly recent = new Map<string, number[]>();
+  /** The probe under way: the stage whose frames it times, and where the next frame's time goes. */
+  private underway: Probing | undefined;
 
-  /** `maxThreads`: the backend's cap, half the device's cores (at least 2: one core has no threads here). */
+  /**
+   * `maxThreads`: the backend's cap, half the device's cores (at least 2: one core has no threads here).
+   * `chosen` hears of the pool each probe settles on.
+   */
   constructor(
     private readonly wasm: WasmThreads,
     private readonly maxThreads: number,
+    private readonly chosen: (stage: string) => void = () => {},
   ) {}
 
   /** The largest pool a probe ran the models on. */
   largest = 1;
+  /** The last probe's median frame time per pool size, in ms. */
+  probed: Record<number, number> = {};
 
   get threads(): number {
     return this.wasm.getThreadsCount();
   }
 
+  /** Whether a probe is timing frames. */
+  get probing(): boolean {
+    return this.underway !== undefined;
+  }
+
   /**
-   * Times `run` (one pass of a stage's models) on the pool in use and on each pool size there are threads for,
-   * fewest first, up to the first that does not beat the one before; keeps the fastest. Where the CPU is scarce
-   * the larger pools, which would stall there, are never run. A pool is left only while there are threads to
-   * make it again, except, when frames have `slowed`, for one thread, which is then likely the fastest.
+   * Times the stage's next frames on the pool in use and on each pool size there are threads for, fewest first,
+   * up to the first that does not beat the one before; keeps the fastest. Where the CPU is scarce the larger
+   * pools, which would stall there, are never run. A pool is left only while there are threads to make it again,
+   * except, when frames have `slowed`, for one thread, which is then likely the fastest. One probe at a time.
    */
-  probe(run: () => void, slowed = false): void {
-    const time = () => {
-      run();
-      const runs: number[] = [];
-      for (let i = 0; i < PROBE_RUNS; i++) {
-        const start = performance.now();
-        run();
-        runs.push(performance.now() - start);
-      }
-      return median(runs);
+  probe(stage: string, slowed = false): void {
+    if (this.underway?.stage === stage) return;
+    // A probe of another stage, whose frames stopped coming, gives way.
+    const probing: Probing = { stage };
+    this.underway = probing;
+    void this.choose(probing, slowed).then(() => {
+      if (this.underway !== probing) return;
+      this.underway = undefined;
+      this.chosen(stage);
+    });
+  }
+
+  /** Takes one decided frame's detector time: for the probe under way, or to notice frames that slowed. */
+  frame(stage: string, ms: number): void {
+    const probing = this.underway;
+    if (probing) {
+      if (probing.stage !== stage) return;
+      const take = probing.take;
+      probing.take = undefined;
+      take?.(ms);
+      return;
+    }
+    if (this.slowed(stage, ms)) this.probe(stage, true);
+  }
+
+  private async choose(probing: Probing, slowed: boolean): Promise<void> {
+    const nextFrame = () =>
+      new Promise<number>((take) => {
+        probing.take = take;
+      });
+    const time = async () => {
+      await nextFrame();
+      const frames: number[] = [];
+      for (let i = 0; i < PROBE_FRAMES; i++) frames.push(await nextFrame());
+      return median(frames);
     };
     const current = this.threads;
-    const times = new Map([[current, time()]]);
+    const times = new Map([[current, await time()]]);
     // The pool to come back to, fewest threads first: the best so far.
     let best = 1;
     let bestMs = Number.POSITIVE_INFINITY;
@@ -90,7 +138,7 @@ export class ThreadChoice {
         const back = slowed && size === 1 ? 0 : Math.max(best, current) - 1;
         if (size - 1 + back > this.threadsLeft) continue;
         this.use(size);
-        times.set(size, time());
+        times.set(size, await time());
         this.largest = Math.max(this.largest, this.threads);
       }
       const ms = times.get(size) ?? bestMs;
@@ -102,13 +150,14 @@ export class ThreadChoice {
     if (current > best && currentMs < bestMs * LARGER_POOL_GAIN) best = current;
     // Without threads left for the best pool, one thread, which needs none.
     if (!this.use(best)) this.use(1);
+    this.probed = Object.fromEntries(times);
     this.lastProbe = performance.now();
     this.settled.clear();
     this.recent.clear();
   }
 
   /** Takes one frame's detector time; true when the frames have slowed enough for a new probe. */
-  slowed(stage: string, ms: number): boolean {
+  private slowed(stage: string, ms: number): boolean {
     const recent = this.recent.get(stage) ?? [];
     this.recent.set(stage, recent);
     recent.push(ms);
