@@ -58,7 +58,10 @@ export type FromWorker =
   | { type: 'ui'; session: number; message: UiMessage }
   /** A saved frame, sent before the message that names it. */
   | { type: 'file'; session: number; path: string; blob: Blob }
-  /** A detector stage is loaded and warm; the engine's set-up comes along for diagnostics. */
+  /**
+   * A detector stage is loaded, and again once the thread probe has chosen its pool; the engine's set-up comes
+   * along for diagnostics.
+   */
   | ({ type: 'ready' } & FrameEngine)
   /** The detector cannot run in this worker (a model or the WASM backend failed); the page replaces it. */
   | { type: 'failed'; detail: string }

@@ -30,7 +30,10 @@ const MIN_FACE_CONFIDENCE = 0.5;
  * open to the probe (threadChoice.ts), which times each stage's first frames.
  */
 const FIRST_POOL = 1;
-/** A thread pool whose workers die at start never settles; past this the backend counts as failed. */
+/**
+ * A backend that never settles (its WASM stuck compiling) counts as failed past this. Its threads start later,
+ * when a pool first needs them; threads that never load leave the detector on one thread.
+ */
 const BACKEND_START_MS = 20_000;
 
 /**
@@ -100,6 +103,7 @@ export interface EngineInfo {
   threads: number;
   /** The pool they run on now. */
   pool?: number;
+  /** The probe's median frame time per pool size, in ms. */
   probed?: Record<number, number>;
   startup: StartSteps;
 }
@@ -129,7 +133,10 @@ export class FaceModels {
     models: 0,
   };
 
-  /** `events` hears once of each stage, when it is ready or cannot start. */
+  /**
+   * `events` hears once of each stage, when it is ready or cannot start, and of a ready stage again each time the
+   * thread probe has chosen its pool.
+   */
   constructor(
     private readonly assets: WorkerAssets,
     private readonly events: StageEvents,
@@ -250,10 +257,14 @@ export class FaceModels {
     // The face stages choose their paths by the backend's kernels, which they list here.
     await pipeline.updateBackend();
     pipeline.initial = false;
-    const wasm = (tf.backend() as { wasm?: { tfjs?: WasmThreads } }).wasm?.tfjs;
+    // The asset script has the threaded module start its threads on `startThreads` (vision-assets.ts).
+    type Module = { tfjs?: WasmThreads; startThreads?: (count: number) => Promise<void> };
+    const wasm = (tf.backend() as { wasm?: Module }).wasm;
     const cap = Math.max(1, Math.floor(navigator.hardwareConcurrency / 2));
-    if (wasm && !this.singleThread && cap > 1)
-      this.threads = new ThreadChoice(wasm, cap, (stage) => this.events.ready(stage as Stage, this.engine()));
+    if (wasm?.tfjs && !this.singleThread && cap > 1)
+      this.threads = new ThreadChoice(wasm.tfjs, cap, wasm.startThreads, (stage) =>
+        this.events.ready(stage as Stage, this.engine()),
+      );
     this.startup.backend = now();
   }
 
@@ -262,13 +273,40 @@ export class FaceModels {
     await this.startBackend();
     const config = this.config(stage);
     setModelLoadOptions(config);
+    const inputs: [GraphModel, number[]][] = [];
     for (const name of DETECTOR_STAGES[stage].models) {
       const model = await LOADERS[name]?.(config);
-      if (!model || !inputShape(model)) throw new Error(`the ${name} model did not load`);
+      const shape = model && inputShape(model);
+      if (!model || !shape) throw new Error(`the ${name} model did not load`);
+      inputs.push([model, shape]);
     }
     this.startup.models = now();
-    // No run over blank input first: the first frame sets up the models' kernels as well, and comes sooner.
     this.threads?.probe(stage);
+    // Ready first, then warm: the camera's first frames wait for the warm-up only while it runs.
+    void this.serial(() => this.warm(stage, inputs));
+  }
+
+  /**
+   * The first run of a model sets up its kernels, which took a phone's budget a third of a second; run once over
+   * blank input here, it is done while the camera opens (or while home is shown, which prepares the detector),
+   * not on the first frame. The stage runs as on a frame (its own steps around the box model), and the mesh and
+   * iris models, which a blank frame does not reach, over blank input of their own.
+   */
+  private async warm(stage: Stage, inputs: [GraphModel, number[]][]): Promise<void> {
+    const { maxSidePx, mesh } = DETECTOR_STAGES[stage];
+    const side = Math.round((maxSidePx * 3) / 4);
+    const frame = tf.zeros([1, side, maxSidePx, 3]);
+    try {
+      if (mesh) await this.meshFaces(frame, stage, maxSidePx, side);
+      else await this.boxFaces(frame, stage);
+    } finally {
+      tf.dispose(frame);
+    }
+    for (const [model, [, height = 1, width = 1, channels = 3]] of inputs.slice(1)) {
+      const blank = tf.zeros([1, height, width, channels]);
+      tf.dispose(model.execute(blank));
+      tf.dispose(blank);
+    }
   }
 
   /**
