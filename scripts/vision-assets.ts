@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { transform } from 'esbuild';
 import type { Plugin } from 'vite';
 import { DETECTOR_STAGES } from '../src/vision/worker/detectorStages.ts';
+import { STARTED_THREADS } from '../src/vision/worker/threadChoice.ts';
 import { narrowWeights, type WeightBits } from './model-weights.ts';
 
 const MODULES = resolve(import.meta.dirname, '..', 'node_modules');
@@ -127,24 +128,13 @@ const HUMAN_SOURCES = '@vladmandic/human/src/';
 const ENGINE_TENSORS = 'dist/tfjs.esm.js';
 const TENSORS = resolve(import.meta.dirname, '..', 'src', 'vision', 'worker', 'tensors.ts');
 /** Where the backend's threaded module sets how many threads it starts before it is ready. */
-const THREAD_POOL = 'var pthreadPoolSize=8;';
-/** Where the module holds back its readiness until every thread it started has loaded it. */
-const THREADS_LOADED =
-  'var numWorkersToLoad=PThread.unusedWorkers.length;PThread.unusedWorkers.forEach(function(w){PThread.loadWasmModuleToWorker(w,function(){if(!--numWorkersToLoad)removeRunDependency("wasm-instantiate")})})';
-/**
- * Ready at once instead, with no threads: one thread, which the first frames run on, needs none, and each started
- * thread loads the module, which took a phone's budget 1.7 s for eight before the first frame. `startThreads(n)`
- * starts them when a pool first needs them and settles once they have loaded: a pool made before waits for them
- * on the thread that would hear they have, and hangs (threadChoice.ts).
- */
-const START_THREADS_LATER =
-  'Module["startThreads"]=function(count){return new Promise(function(loaded){var left=count;if(!left)loaded();while(count--){PThread.allocateUnusedWorker();PThread.loadWasmModuleToWorker(PThread.unusedWorkers[PThread.unusedWorkers.length-1],function(){if(!--left)loaded()})}})};removeRunDependency("wasm-instantiate")';
+const THREAD_POOL = /var pthreadPoolSize=8;/;
 
 /**
  * The frame worker runs the detector's face stages from the engine's own sources (facePipeline.js), which the
  * package ships beside its bundles but does not export, over the tensor library of tensors.ts: the WASM backend
- * alone, with the kernels the stages run. The backend's threaded module starts the threads the detector's pools
- * can use when they are first needed (threadChoice.ts).
+ * alone, with the kernels the stages run. The backend's threaded module starts only the threads the detector's
+ * pools can use (threadChoice.ts).
  */
 export function wasmOnlyDetector(): Plugin {
   return {
@@ -159,17 +149,12 @@ export function wasmOnlyDetector(): Plugin {
       if (id === ENGINE_TENSORS && importer?.startsWith(join(HUMAN_DIR, 'src'))) return TENSORS;
       return undefined;
     },
-    // The module starts eight threads, each loading it, before its first kernel; the first frames need none.
+    // The module starts eight threads, each loading it, before its first kernel; the detector's pools need fewer.
     transform(code, id) {
       if (!id.endsWith('tfjs-backend-wasm-threaded-simd.js')) return undefined;
-      if (!code.includes(THREAD_POOL) || !code.includes(THREADS_LOADED))
+      if (!THREAD_POOL.test(code))
         throw new Error(`the WASM backend's thread pool is not where it was: ${id}`);
-      return {
-        code: code
-          .replace(THREAD_POOL, 'var pthreadPoolSize=0;')
-          .replace(THREADS_LOADED, START_THREADS_LATER),
-        map: null,
-      };
+      return { code: code.replace(THREAD_POOL, `var pthreadPoolSize=${STARTED_THREADS};`), map: null };
     },
   };
 }

@@ -30,10 +30,7 @@ const MIN_FACE_CONFIDENCE = 0.5;
  * open to the probe (threadChoice.ts), which times each stage's first frames.
  */
 const FIRST_POOL = 1;
-/**
- * A backend that never settles (its WASM stuck compiling) counts as failed past this. Its threads start later,
- * when a pool first needs them; threads that never load leave the detector on one thread.
- */
+/** A thread pool whose workers die at start never settles; past this the backend counts as failed. */
 const BACKEND_START_MS = 20_000;
 
 /**
@@ -257,14 +254,10 @@ export class FaceModels {
     // The face stages choose their paths by the backend's kernels, which they list here.
     await pipeline.updateBackend();
     pipeline.initial = false;
-    // The asset script has the threaded module start its threads on `startThreads` (vision-assets.ts).
-    type Module = { tfjs?: WasmThreads; startThreads?: (count: number) => Promise<void> };
-    const wasm = (tf.backend() as { wasm?: Module }).wasm;
+    const wasm = (tf.backend() as { wasm?: { tfjs?: WasmThreads } }).wasm?.tfjs;
     const cap = Math.max(1, Math.floor(navigator.hardwareConcurrency / 2));
-    if (wasm?.tfjs && !this.singleThread && cap > 1)
-      this.threads = new ThreadChoice(wasm.tfjs, cap, wasm.startThreads, (stage) =>
-        this.events.ready(stage as Stage, this.engine()),
-      );
+    if (wasm && !this.singleThread && cap > 1)
+      this.threads = new ThreadChoice(wasm, cap, (stage) => this.events.ready(stage as Stage, this.engine()));
     this.startup.backend = now();
   }
 

@@ -63,7 +63,7 @@ describe('the probe', () => {
   ])('%s', async (_, times, chosen, made, frameCount) => {
     const { wasm, pools } = backend();
     const heard: number[] = [];
-    const choice = new ThreadChoice(wasm, 7, undefined, () => heard.push(choice.threads));
+    const choice = new ThreadChoice(wasm, 7, () => heard.push(choice.threads));
     expect(await probed(choice, (pool) => times[pool as 1 | 2 | 4])).toBe(frameCount);
     expect(choice.threads).toBe(chosen);
     expect(pools).toEqual(made);
@@ -99,27 +99,6 @@ describe('the probe', () => {
       choice.frame('mesh', 10 / choice.threads);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    expect(choice.probing).toBe(false);
-    expect(pools).toEqual([2, 4]);
-  });
-
-  it('starts the threads once a pool needs them, and makes none before they have loaded', async () => {
-    const { wasm, pools } = backend();
-    let loaded = () => {};
-    const started: number[] = [];
-    const choice = new ThreadChoice(wasm, 7, (count) => {
-      started.push(count);
-      return new Promise<void>((resolve) => (loaded = resolve));
-    });
-    choice.probe('box');
-    await frames(choice, (pool) => 30 / pool, 3);
-    expect(started).toEqual([]);
-    // Frames go on on one thread meanwhile.
-    await frames(choice, (pool) => 30 / pool, 20);
-    expect(started).toEqual([5]);
-    expect(pools).toEqual([]);
-    loaded();
-    await frames(choice, (pool) => 30 / pool, 12);
     expect(choice.probing).toBe(false);
     expect(pools).toEqual([2, 4]);
   });

@@ -14,10 +14,12 @@ export interface WasmThreads {
 /** Pool sizes a probe weighs, fewest first; each at most half the device's cores, the backend's own cap. */
 const POOL_SIZES = [1, 2, 4];
 /**
- * The threads the backend's module starts, once, when a pool first needs them (the asset script has it start none
- * before): enough for the pools of two and four threads and one more of two. The backend has no call to end a
+ * The threads the backend's module starts before it is ready (the asset script sets the module's own pool to
+ * this): enough for the pools of two and four threads and one more of two. The backend has no call to end a
  * pool, and a pool past these threads would start new workers while it waits for them, which hangs where the CPU
- * is scarce; so pools are made only while they last, and one thread needs none.
+ * is scarce; so pools are made only while they last, and one thread needs none. Each started thread loads the
+ * module before the first frame: eight took a phone's budget 1.7 s to the first box. Started later, while frames
+ * ran, they stalled WebKit's frames for seconds beside busy neighbours.
  */
 export const STARTED_THREADS = 5;
 /**
@@ -61,17 +63,13 @@ export class ThreadChoice {
 
   /**
    * `maxThreads`: the backend's cap, half the device's cores (at least 2: one core has no threads here).
-   * `startThreads(count)`: starts the module's threads and settles once they have loaded it. `chosen` hears of
-   * the pool each probe settles on.
+   * `chosen` hears of the pool each probe settles on.
    */
   constructor(
     private readonly wasm: WasmThreads,
     private readonly maxThreads: number,
-    private readonly startThreads: (count: number) => Promise<unknown> = () => Promise.resolve(),
     private readonly chosen: (stage: string) => void = () => {},
   ) {}
-
-  private threadsLoaded: Promise<unknown> | undefined;
 
   /** The largest pool a probe ran the models on. */
   largest = 1;
@@ -140,11 +138,6 @@ export class ThreadChoice {
       if (!times.has(size)) {
         const back = slowed && size === 1 ? 0 : Math.max(best, current) - 1;
         if (size - 1 + back > this.threadsLeft) continue;
-        // Frames go on on the pool in use meanwhile, untimed.
-        if (size > 1) {
-          this.threadsLoaded ??= this.startThreads(STARTED_THREADS);
-          await this.threadsLoaded;
-        }
         this.use(size);
         times.set(size, await time());
         this.largest = Math.max(this.largest, this.threads);
