@@ -52,6 +52,7 @@ describe('the probe', () => {
   // One frame wakes each pool, three are timed.
   it.each([
     ['a quiet CPU: four threads', { 1: 30, 2: 18, 4: 10 }, 4, [2, 4], 12],
+    ['a pool that stalls is left at its first frame', { 1: 20, 2: 2_600, 4: 10 }, 1, [2, 1], 5],
     ['two threads that gain, four that do not', { 1: 30, 2: 18, 4: 17 }, 2, [2, 4, 2], 12],
     [
       'a busy CPU: larger pools are never tried past the first that loses',
@@ -105,17 +106,25 @@ describe('the probe', () => {
 });
 
 describe('frames that slow down', () => {
-  it('bring a new probe once their median rises past 1.5 times the settled one, at most every few seconds', async () => {
+  it("bring a new probe once their median rises past 1.5 times the probe's, at most every few seconds", async () => {
     const { wasm } = backend();
     const choice = new ThreadChoice(wasm, 7);
-    await probed(choice, () => 5);
-    expect(await frames(choice, 10, 15)).not.toContain(true);
+    await probed(choice, () => 10);
+    expect(await frames(choice, 20, 15)).not.toContain(true);
     clock += 5_000;
     expect(await frames(choice, 14, 15)).not.toContain(true);
     expect((await frames(choice, 16, 15)).at(-1)).toBe(true);
     // That probe times the next frames, and a rise soon after it brings none.
     expect(await frames(choice, 16, 4)).toEqual([true, true, true, false]);
     expect([...(await frames(choice, 16, 15)), ...(await frames(choice, 40, 15))]).not.toContain(true);
+  });
+
+  it('that were slowed before their first window after the probe are still noticed', async () => {
+    const { wasm } = backend();
+    const choice = new ThreadChoice(wasm, 7);
+    await probed(choice, () => 10);
+    clock += 5_000;
+    expect(await frames(choice, 6_000, 2)).toEqual([false, true]);
   });
 
   it('that stall are noticed within a few frames, not fifteen', async () => {

@@ -29,7 +29,12 @@ export const STARTED_THREADS = 5;
 const PROBE_FRAMES = 3;
 /** A larger pool is kept only when it beats the smaller by this factor: each thread more is one more to wait for. */
 const LARGER_POOL_GAIN = 0.85;
-/** Frame times over this many times those just after the last probe bring a new probe... */
+/**
+ * A pool whose frame takes this many times the best pool's median stalls: it is left at that frame. Beside busy
+ * neighbours a pool of two took WebKit 2.6 to 8.4 s a frame where one thread took 0.14 to 0.23.
+ */
+const STALL = 3;
+/** Frame times over this many times the chosen pool's in the last probe bring a new probe... */
 const RISE = 1.5;
 /**
  * ...when the median of this many frames is over it, or of as many as took this long (at least two): a pool
@@ -55,7 +60,7 @@ interface Probing {
 export class ThreadChoice {
   private threadsLeft = STARTED_THREADS;
   private lastProbe = Number.NEGATIVE_INFINITY;
-  /** Per stage: the median frame time of the first window after the last probe. */
+  /** Per stage: the chosen pool's median frame time in the last probe, or of the first window after it. */
   private readonly settled = new Map<string, number>();
   private readonly recent = new Map<string, number[]>();
   /** The probe under way: the stage whose frames it times, and where the next frame's time goes. */
@@ -121,10 +126,14 @@ export class ThreadChoice {
       new Promise<number>((take) => {
         probing.take = take;
       });
-    const time = async () => {
-      await nextFrame();
+    /** The median of the frames after the first; a frame over `stallMs` ends the timing as a stall. */
+    const time = async (stallMs = Number.POSITIVE_INFINITY) => {
+      if ((await nextFrame()) > stallMs) return Number.POSITIVE_INFINITY;
       const frames: number[] = [];
-      for (let i = 0; i < PROBE_FRAMES; i++) frames.push(await nextFrame());
+      for (let i = 0; i < PROBE_FRAMES; i++) {
+        frames.push(await nextFrame());
+        if ((frames.at(-1) ?? 0) > stallMs) return Number.POSITIVE_INFINITY;
+      }
       return median(frames);
     };
     const current = this.threads;
@@ -139,7 +148,7 @@ export class ThreadChoice {
         const back = slowed && size === 1 ? 0 : Math.max(best, current) - 1;
         if (size - 1 + back > this.threadsLeft) continue;
         this.use(size);
-        times.set(size, await time());
+        times.set(size, await time(Math.min(...times.values()) * STALL));
         this.largest = Math.max(this.largest, this.threads);
       }
       const ms = times.get(size) ?? bestMs;
@@ -155,6 +164,10 @@ export class ThreadChoice {
     this.lastProbe = performance.now();
     this.settled.clear();
     this.recent.clear();
+    // Timed on the stage's own frames, the chosen pool's time is what later frames are held to: a first window
+    // after the probe may already be slowed by what came meanwhile.
+    const chosenMs = times.get(this.threads);
+    if (chosenMs !== undefined && Number.isFinite(chosenMs)) this.settled.set(probing.stage, chosenMs);
   }
 
   /** Takes one frame's detector time; true when the frames have slowed enough for a new probe. */
