@@ -56,7 +56,8 @@ async function openLab(lab: EngineDriver, url: string, query: string): Promise<v
 export interface FrameFigures {
   threads: number;
   /** The thread probe's frame time per pool size. */
-  probed: Record<number, number> | undefined;
+  /** A pool left as stalled comes back as null (the driver's JSON has no Infinity). */
+  probed: Record<number, number | null> | undefined;
   detectMs: number[];
   decidedFps: number;
   cameraFps: number;
@@ -252,7 +253,7 @@ export const threads = (f: FrameFigures) =>
   `${f.threads}${
     f.probed
       ? ` (${Object.entries(f.probed)
-          .map(([pool, ms]) => `${pool}: ${ms.toFixed(1)}`)
+          .map(([pool, ms]) => `${pool}: ${ms === null || !Number.isFinite(ms) ? 'stalled' : ms.toFixed(1)}`)
           .join(', ')} ms)`
       : ''
   }`;
