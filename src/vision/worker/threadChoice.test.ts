@@ -32,8 +32,8 @@ async function frames(choice: ThreadChoice, ms: number | ((pool: number) => numb
 }
 
 /** Starts a probe and decides frames until it has chosen; gives the frames it took. */
-async function probed(choice: ThreadChoice, ms: (pool: number) => number, slowed = false) {
-  choice.probe('box', slowed);
+async function probed(choice: ThreadChoice, ms: (pool: number) => number, slowedMs?: number) {
+  choice.probe('box', slowedMs);
   let count = 0;
   while (choice.probing && count < 40) {
     await frames(choice, ms, 1);
@@ -82,8 +82,8 @@ describe('the probe', () => {
     await probed(large, (pool) => 40 / pool);
     expect(pools).toEqual([2, 4]);
     expect(large.threads).toBe(4);
-    // Frames that slowed may still fall back to one thread, which needs none.
-    await probed(large, (pool) => (pool === 1 ? 5 : 500), true);
+    // Frames that slowed may still fall back to one thread, which needs none; the stalled pool is not timed again.
+    expect(await probed(large, (pool) => (pool === 1 ? 5 : 500), 500)).toBe(4);
     expect(pools).toEqual([2, 4, 1]);
     expect(large.threads).toBe(1);
   });
@@ -106,33 +106,38 @@ describe('the probe', () => {
 });
 
 describe('frames that slow down', () => {
+  /** A choice probed once at 10 ms a frame, and the count of its probes. */
+  async function settledAt10() {
+    const { wasm } = backend();
+    const probes = { count: 0 };
+    const choice = new ThreadChoice(wasm, 7, () => probes.count++);
+    await probed(choice, () => 10);
+    return { choice, probes };
+  }
+
   it("bring a new probe once their median rises past 1.5 times the probe's, at most every few seconds", async () => {
-    const { wasm } = backend();
-    const choice = new ThreadChoice(wasm, 7);
-    await probed(choice, () => 10);
-    expect(await frames(choice, 20, 15)).not.toContain(true);
-    clock += 5_000;
-    expect(await frames(choice, 14, 15)).not.toContain(true);
-    expect((await frames(choice, 16, 15)).at(-1)).toBe(true);
-    // That probe times the next frames, and a rise soon after it brings none.
-    expect(await frames(choice, 16, 4)).toEqual([true, true, true, false]);
-    expect([...(await frames(choice, 16, 15)), ...(await frames(choice, 40, 15))]).not.toContain(true);
-  });
-
-  it('that were slowed before their first window after the probe are still noticed', async () => {
-    const { wasm } = backend();
-    const choice = new ThreadChoice(wasm, 7);
-    await probed(choice, () => 10);
-    clock += 5_000;
-    expect(await frames(choice, 6_000, 2)).toEqual([false, true]);
-  });
-
-  it('that stall are noticed within a few frames, not fifteen', async () => {
-    const { wasm } = backend();
-    const choice = new ThreadChoice(wasm, 7);
-    await probed(choice, () => 5);
+    const { choice, probes } = await settledAt10();
     await frames(choice, 20, 15);
     clock += 5_000;
-    expect(await frames(choice, 1_500, 2)).toEqual([false, true]);
+    await frames(choice, 14, 15);
+    expect(probes.count).toBe(1);
+    await frames(choice, 16, 15);
+    expect(probes.count).toBe(2);
+    // A rise soon after that probe brings none.
+    await frames(choice, 16, 15);
+    await frames(choice, 40, 15);
+    expect(probes.count).toBe(2);
+  });
+
+  it.each([
+    ['that stall are noticed within a few frames, not fifteen', 1_500],
+    ['that were slowed before their first window after the probe are still noticed', 6_000],
+  ])('%s', async (_, ms) => {
+    const { choice, probes } = await settledAt10();
+    clock += 5_000;
+    await frames(choice, ms, 1);
+    expect(probes.count).toBe(1);
+    await frames(choice, ms, 1);
+    expect(probes.count).toBe(2);
   });
 });

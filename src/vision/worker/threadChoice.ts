@@ -94,14 +94,15 @@ export class ThreadChoice {
    * Times the stage's next frames on the pool in use and on each pool size there are threads for, fewest first,
    * up to the first that does not beat the one before; keeps the fastest. Where the CPU is scarce the larger
    * pools, which would stall there, are never run. A pool is left only while there are threads to make it again,
-   * except, when frames have `slowed`, for one thread, which is then likely the fastest. One probe at a time.
+   * except, when frames have slowed (`slowedMs`, their median on the pool in use, which is then not timed again:
+   * a stalled pool takes seconds a frame), for one thread, which is then likely the fastest. One probe at a time.
    */
-  probe(stage: string, slowed = false): void {
+  probe(stage: string, slowedMs?: number): void {
     if (this.underway?.stage === stage) return;
     // A probe of another stage, whose frames stopped coming, gives way.
     const probing: Probing = { stage };
     this.underway = probing;
-    void this.choose(probing, slowed).then(() => {
+    void this.choose(probing, slowedMs).then(() => {
       if (this.underway !== probing) return;
       this.underway = undefined;
       this.chosen(stage);
@@ -118,10 +119,12 @@ export class ThreadChoice {
       take?.(ms);
       return;
     }
-    if (this.slowed(stage, ms)) this.probe(stage, true);
+    const slowedMs = this.slowed(stage, ms);
+    if (slowedMs !== undefined) this.probe(stage, slowedMs);
   }
 
-  private async choose(probing: Probing, slowed: boolean): Promise<void> {
+  private async choose(probing: Probing, slowedMs: number | undefined): Promise<void> {
+    const slowed = slowedMs !== undefined;
     const nextFrame = () =>
       new Promise<number>((take) => {
         probing.take = take;
@@ -137,7 +140,7 @@ export class ThreadChoice {
       return median(frames);
     };
     const current = this.threads;
-    const times = new Map([[current, await time()]]);
+    const times = new Map([[current, slowedMs ?? (await time())]]);
     // The pool to come back to, fewest threads first: the best so far.
     let best = 1;
     let bestMs = Number.POSITIVE_INFINITY;
@@ -170,21 +173,21 @@ export class ThreadChoice {
     if (chosenMs !== undefined && Number.isFinite(chosenMs)) this.settled.set(probing.stage, chosenMs);
   }
 
-  /** Takes one frame's detector time; true when the frames have slowed enough for a new probe. */
-  private slowed(stage: string, ms: number): boolean {
+  /** Takes one frame's detector time; gives the frames' median when they have slowed enough for a new probe. */
+  private slowed(stage: string, ms: number): number | undefined {
     const recent = this.recent.get(stage) ?? [];
     this.recent.set(stage, recent);
     recent.push(ms);
     const spent = recent.reduce((sum, each) => sum + each, 0);
-    if (recent.length < WINDOW && (recent.length < 2 || spent < WINDOW_MS)) return false;
+    if (recent.length < WINDOW && (recent.length < 2 || spent < WINDOW_MS)) return undefined;
     const now = median(recent);
     recent.length = 0;
     const settled = this.settled.get(stage);
     if (settled === undefined) {
       this.settled.set(stage, now);
-      return false;
+      return undefined;
     }
-    return now > settled * RISE && performance.now() - this.lastProbe > PROBE_EVERY_MS;
+    return now > settled * RISE && performance.now() - this.lastProbe > PROBE_EVERY_MS ? now : undefined;
   }
 
   /** Runs the kernels on a pool of `size`, if it is the current one or there are threads for it. */
