@@ -55,6 +55,9 @@ async function openLab(lab: EngineDriver, url: string, query: string): Promise<v
 
 export interface FrameFigures {
   threads: number;
+  /** The thread probe's frame time per pool size. */
+  /** A pool left as stalled comes back as null (the driver's JSON has no Infinity). */
+  probed: Record<number, number | null> | undefined;
   detectMs: number[];
   decidedFps: number;
   cameraFps: number;
@@ -102,12 +105,14 @@ async function measureWindow(lab: EngineDriver) {
   const seen = await lab.evaluate(() => ({
     stats: window.visionLab?.stats,
     threads: window.visionLab?.engine()?.pool ?? window.visionLab?.engine()?.threads ?? 0,
+    probed: window.visionLab?.engine()?.probed,
     cameraFrames: window.cameraFrames.frames,
   }));
   const seconds = (Date.now() - started) / 1000;
   if (!seen.stats) throw new Error('no stats');
   return {
     threads: seen.threads,
+    probed: seen.probed,
     detectMs: seen.stats.detectMs,
     decidedFps: (seen.stats.frames - 1) / ((seen.stats.lastAt - seen.stats.firstAt) / 1000),
     cameraFps: seen.cameraFrames / seconds,
@@ -115,16 +120,45 @@ async function measureWindow(lab: EngineDriver) {
   } satisfies FrameFigures;
 }
 
-/** From showing the camera screen to its first decided frame, in ms. */
-async function startMs(lab: EngineDriver, classification: LabClassification): Promise<number> {
+/**
+ * Where a cold start's time goes, in ms: the page until the frame worker exists, the worker's script, the WASM
+ * backend (compile and threads), the models (fetch and graphs), the first camera frame's way to the worker, and
+ * its detection (which sets up the models' kernels).
+ */
+export const START_STEPS = ['page', 'script', 'backend', 'models', 'frame in', 'first detect'] as const;
+export type StartSteps = Record<(typeof START_STEPS)[number], number>;
+
+/** From showing the camera screen to its first decided frame, in ms, and the steps of a worker's start. */
+async function startMs(
+  lab: EngineDriver,
+  classification: LabClassification,
+): Promise<{ ms: number; steps: StartSteps | undefined }> {
   await lab.evaluate((c: LabClassification) => window.visionLab?.show(c), classification);
   await waitForFrames(lab, 1);
-  const ms = await lab.evaluate(() => {
+  const seen = await lab.evaluate(() => {
     const stats = window.visionLab?.stats;
-    return stats ? stats.firstAt - stats.shownAt : Number.NaN;
+    return stats
+      ? {
+          ms: stats.firstAt - stats.shownAt,
+          shownAt: performance.timeOrigin + stats.shownAt,
+          firstAt: performance.timeOrigin + stats.firstAt,
+          firstDetect: stats.detectMs[0] ?? 0,
+          startup: window.visionLab?.engine()?.startup,
+        }
+      : undefined;
   });
   await lab.evaluate(() => window.visionLab?.leave());
-  return ms;
+  if (!seen) return { ms: Number.NaN, steps: undefined };
+  const up = seen.startup;
+  const steps = up && {
+    page: up.created - seen.shownAt,
+    script: up.script - up.created,
+    backend: up.backend - up.script,
+    models: up.models - up.backend,
+    'frame in': seen.firstAt - seen.firstDetect - up.models,
+    'first detect': seen.firstDetect,
+  };
+  return { ms: seen.ms, steps };
 }
 
 export const START_ROWS = [
@@ -147,6 +181,13 @@ export async function measureStarts(
     'angles + eyes, cold': [],
     'angles + eyes, warm': [],
   };
+  /** The steps of each cold start that decided a frame. */
+  const steps: Record<'boxes, cold' | 'angles + eyes, cold', StartSteps[]> = {
+    'boxes, cold': [],
+    'angles + eyes, cold': [],
+  };
+  // A start that decides no frame in time counts as infinitely long, and the next one is measured.
+  const failed = { ms: Number.POSITIVE_INFINITY, steps: undefined };
   for (let i = 0; i < starts; i++) {
     for (const [classification, cold, warm] of [
       ['none', 'boxes, cold', 'boxes, warm'],
@@ -155,24 +196,31 @@ export async function measureStarts(
       const lab = await launchEngine(engine, display);
       try {
         await openLab(lab, url, 'shown=0');
-        // A start that decides no frame in time counts as infinitely long, and the next one is measured.
-        rows[cold].push(await startMs(lab, classification).catch(() => Number.POSITIVE_INFINITY));
-        rows[warm].push(await startMs(lab, classification).catch(() => Number.POSITIVE_INFINITY));
+        const first = await startMs(lab, classification).catch(() => failed);
+        rows[cold].push(first.ms);
+        if (first.steps) steps[cold].push(first.steps);
+        rows[warm].push((await startMs(lab, classification).catch(() => failed)).ms);
       } finally {
         await lab.close();
       }
     }
   }
-  return rows;
+  return { rows, steps };
 }
 
-export type StartRows = Awaited<ReturnType<typeof measureStarts>>;
+/** Each step's median over the starts. */
+export const medianSteps = (starts: readonly StartSteps[]) =>
+  START_STEPS.map((step) => median(starts.map((s) => s[step])).toFixed(0));
+
+export type StartRows = Awaited<ReturnType<typeof measureStarts>>['rows'];
+export type StartBreakdown = Awaited<ReturnType<typeof measureStarts>>['steps'];
 
 export interface EngineFigures {
   engine: Engine;
   none: FrameFigures;
   all: FrameFigures;
   starts: StartRows;
+  steps: StartBreakdown;
 }
 
 /**
@@ -196,8 +244,19 @@ export async function measureEngine(
   } finally {
     await lab.close();
   }
-  return { engine, none, all, starts: await measureStarts(engine, url, display, starts) };
+  const { rows, steps } = await measureStarts(engine, url, display, starts);
+  return { engine, none, all, starts: rows, steps };
 }
+
+/** The pool in use, and the probe's frame time per pool size. */
+export const threads = (f: FrameFigures) =>
+  `${f.threads}${
+    f.probed
+      ? ` (${Object.entries(f.probed)
+          .map(([pool, ms]) => `${pool}: ${ms === null || !Number.isFinite(ms) ? 'stalled' : ms.toFixed(1)}`)
+          .join(', ')} ms)`
+      : ''
+  }`;
 
 export const frames = (f: FrameFigures) =>
   `${median(f.detectMs).toFixed(1)} ms (p90 ${p90(f.detectMs).toFixed(1)}), ${f.decidedFps.toFixed(1)} of ${f.cameraFps.toFixed(1)} fps, load ${f.load}`;

@@ -2,7 +2,8 @@
 // angles and eyes, cold and warm start) in each engine, quiet, beside busy neighbours and on a phone's CPU
 // budget, in one run; then, in Chromium, the ring capture's scripted sweep and live recognition's trigger to
 // request, quiet and on the budget. It makes both conditions itself (cpuBudget.ts); the load stands beside
-// every figure. BENCH_ENGINES picks engines (chromium,webkit,firefox), BENCH_STARTS the runs per start (3).
+// every figure. BENCH_ENGINES picks engines (chromium,webkit,firefox), BENCH_STARTS the runs per start (3),
+// BENCH_CONDITIONS the conditions (all four, comma-separated), BENCH_SCREENS=0 leaves out the screens' paths.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { startXvfb } from '../e2e/engines/driver';
@@ -18,15 +19,21 @@ import {
   load,
   measureEngine,
   median,
+  medianSteps,
   START_ROWS,
+  START_STEPS,
   STARTS,
+  threads,
 } from './engineLab';
 import { workFolder } from './harness';
 
-const CONDITIONS = ['quiet', 'busy neighbours', 'neighbours arrive', 'phone budget'] as const;
+const ALL_CONDITIONS = ['quiet', 'busy neighbours', 'neighbours arrive', 'phone budget'] as const;
+const CONDITIONS = ALL_CONDITIONS.filter(
+  (condition) => process.env.BENCH_CONDITIONS?.split(',').includes(condition) ?? true,
+);
 /** After this long beside the neighbours that came while the camera ran, the frames are measured. */
 const SETTLE_MS = 5_000;
-type Condition = (typeof CONDITIONS)[number];
+type Condition = (typeof ALL_CONDITIONS)[number];
 
 const cores = allowedCores();
 const budget = phoneBudget();
@@ -107,14 +114,15 @@ try {
 }
 
 console.log('\n640 × 480; detector median ms per frame (p90), decided of camera fps, load at the figure');
-console.log('| condition | engine | threads | angles + eyes | boxes alone |');
-console.log('|---|---|---|---|---|');
+console.log("threads: the pool in use (the probe's ms a frame per pool size)");
+console.log('| condition | engine | angles + eyes | threads | boxes alone | threads |');
+console.log('|---|---|---|---|---|---|');
 for (const [condition, figures] of results)
   for (const f of figures)
     console.log(
       'failed' in f
-        ? `| ${condition} | ${f.engine} | | failed: ${f.failed} | |`
-        : `| ${condition} | ${f.engine} | ${f.all.threads} | ${frames(f.all)} | ${frames(f.none)} |`,
+        ? `| ${condition} | ${f.engine} | failed: ${f.failed} | | | |`
+        : `| ${condition} | ${f.engine} | ${frames(f.all)} | ${threads(f.all)} | ${frames(f.none)} | ${threads(f.none)} |`,
     );
 console.log(`\nstart to first decided frame, ms: median (slowest) of ${STARTS}`);
 console.log(`| condition | engine | ${START_ROWS.join(' | ')} |`);
@@ -125,9 +133,18 @@ for (const [condition, figures] of results)
       console.log(
         `| ${condition} | ${f.engine} | ${START_ROWS.map((row) => starts(f.starts[row])).join(' | ')} |`,
       );
+console.log(`\ncold start's steps, ms: median of the starts that decided (${START_STEPS.join(', ')})`);
+console.log(`| condition | engine | start | ${START_STEPS.join(' | ')} |`);
+console.log(`|---|---|---|${START_STEPS.map(() => '---').join('|')}|`);
+for (const [condition, figures] of results)
+  for (const f of figures)
+    if (!('failed' in f))
+      for (const [row, steps] of Object.entries(f.steps))
+        if (steps.length > 0)
+          console.log(`| ${condition} | ${f.engine} | ${row} | ${medianSteps(steps).join(' | ')} |`);
 
 // The screens' own paths in Chromium: the ring's sweep (shared cells only) and live recognition.
-for (const condition of ['quiet', 'phone budget'] as const) {
+for (const condition of process.env.BENCH_SCREENS === '0' ? [] : (['quiet', 'phone budget'] as const)) {
   const ring = await inCondition(condition, () =>
     benchLines(
       'bench/ring.ts',

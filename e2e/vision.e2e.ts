@@ -81,7 +81,8 @@ test.describe('camera with a face', () => {
 
   // The backend's thread workers run a copy of its code; a minifier that breaks that copy leaves one thread.
   test('the detector runs on WASM threads', async () => {
-    await waitForFrames(page, 1);
+    // The thread probe times the first frames, four per pool size, and reports the pools once it has chosen.
+    await waitForFrames(page, 16);
     const { engine, cores } = await page.evaluate(() => ({
       engine: window.visionLab?.engine(),
       cores: navigator.hardwareConcurrency,

@@ -16,6 +16,24 @@ export interface FrameEngine {
   threads: number;
   /** The threads its kernels ran on when it was ready, as the probe chose; absent on one thread. */
   pool?: number;
+  /** The thread probe's last median frame time per pool size, in ms; absent on one thread. */
+  probed?: Record<number, number>;
+  /**
+   * When each step of the worker's start ended, in ms since the epoch (`performance.timeOrigin` based, so the
+   * page can set them beside its own clock): where a cold start's time goes.
+   */
+  startup?: StartSteps;
+}
+
+export interface StartSteps {
+  /** The worker was created. */
+  created: number;
+  /** Its script was fetched, parsed and run. */
+  script: number;
+  /** The WASM backend was compiled and its threads started. */
+  backend: number;
+  /** The stage's models were fetched and their graphs built: the stage is ready. */
+  models: number;
 }
 
 export type ToWorker =
@@ -40,7 +58,10 @@ export type FromWorker =
   | { type: 'ui'; session: number; message: UiMessage }
   /** A saved frame, sent before the message that names it. */
   | { type: 'file'; session: number; path: string; blob: Blob }
-  /** A detector stage is loaded and warm; the engine's set-up comes along for diagnostics. */
+  /**
+   * A detector stage is loaded, and again once the thread probe has chosen its pool; the engine's set-up comes
+   * along for diagnostics.
+   */
   | ({ type: 'ready' } & FrameEngine)
   /** The detector cannot run in this worker (a model or the WASM backend failed); the page replaces it. */
   | { type: 'failed'; detail: string }

@@ -2,7 +2,7 @@ import type { FaceDetector } from '../frameHandler';
 import type { FaceBounds, FaceDetectorOptions, FaceObservation } from '../types';
 import { DETECTOR_STAGES, stageFor } from './detectorStages';
 import { eyeOpenProbability, LEFT_EYE, RIGHT_EYE } from './eyeOpenness';
-import type { FaceModels } from './faceModels';
+import type { FaceModels, FoundFace } from './faceModels';
 import { sourceOf } from './frames';
 import type { FramePixels } from './pixels';
 
@@ -12,10 +12,8 @@ const DETECTOR_BOX_SCALE = 1.4;
 /** Points of the face mesh; a face without it carries only the box model's six keypoints there. */
 const MESH_POINTS = 468;
 
-type Face = Awaited<ReturnType<FaceModels['detect']>>[number];
-
 /** The face's box in frame pixels: around the mesh when there is one, else the detector's box unwidened. */
-function tightBounds(face: Face, scale: number): FaceBounds {
+function tightBounds(face: FoundFace, scale: number): FaceBounds {
   if (face.mesh.length >= MESH_POINTS) {
     let left = Number.POSITIVE_INFINITY;
     let top = Number.POSITIVE_INFINITY;
@@ -40,7 +38,7 @@ function tightBounds(face: Face, scale: number): FaceBounds {
   };
 }
 
-function meshInFrame(face: Face, scale: number): Float32Array {
+function meshInFrame(face: FoundFace, scale: number): Float32Array {
   const points = new Float32Array(MESH_POINTS * 3);
   for (let i = 0; i < MESH_POINTS; i++) {
     const [x = 0, y = 0, z = 0] = face.mesh[i] ?? [];

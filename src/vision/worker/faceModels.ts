@@ -1,11 +1,12 @@
 import type { GraphModel } from '@tensorflow/tfjs-converter';
 import type { Tensor } from '@tensorflow/tfjs-core';
-import type { WorkerAssets } from '../workerProtocol';
+import type { StartSteps, WorkerAssets } from '../workerProtocol';
 import { DETECTOR_STAGES, type Stage } from './detectorStages';
 import {
   blazeface,
   type Config,
   calculateFaceAngle,
+  clampBox,
   type DetectedFace,
   defaults,
   facemesh,
@@ -18,11 +19,15 @@ import {
 import * as tf from './tensors';
 import { ThreadChoice, type WasmThreads } from './threadChoice';
 
+/** Since the worker was created: its script's download, parse and run. */
+const SCRIPT_RAN = performance.now();
+const now = () => performance.timeOrigin + performance.now();
+
 /** The engine's own default (0.2) finds faces in plain camera test patterns; a kiosk must not shoot empty rooms. */
 const MIN_FACE_CONFIDENCE = 0.5;
 /**
  * The pool the backend starts with: one thread needs none of the threads it starts, so every other size stays
- * open to the probe (threadChoice.ts), which runs once each stage's models are loaded.
+ * open to the probe (threadChoice.ts), which times each stage's first frames.
  */
 const FIRST_POOL = 1;
 /** A thread pool whose workers die at start never settles; past this the backend counts as failed. */
@@ -85,6 +90,9 @@ function inputShape(model: GraphModel): number[] | undefined {
   }
 }
 
+/** A face as the detector reads it: its box, and its mesh (the box model's six keypoints without the mesh). */
+export type FoundFace = Pick<DetectedFace, 'box' | 'mesh' | 'rotation'>;
+
 /** What the backend runs on; browser tests check that the threads really run. */
 export interface EngineInfo {
   backend: string;
@@ -92,6 +100,9 @@ export interface EngineInfo {
   threads: number;
   /** The pool they run on now. */
   pool?: number;
+  /** The probe's median frame time per pool size, in ms. */
+  probed?: Record<number, number>;
+  startup: StartSteps;
 }
 
 export interface StageEvents {
@@ -110,12 +121,19 @@ export class FaceModels {
   private queue: Promise<unknown> = Promise.resolve();
   /** Where the backend runs threads; none on one thread. */
   private threads: ThreadChoice | undefined;
-  /** Per stage, one blank input per model, for the probe. */
-  private readonly blanks = new Map<Stage, [GraphModel, Tensor][]>();
   /** Model files already asked for: the box model is in every stage, and is fetched once. */
   private readonly prefetched = new Set<string>();
+  private readonly startup: StartSteps = {
+    created: performance.timeOrigin,
+    script: performance.timeOrigin + SCRIPT_RAN,
+    backend: 0,
+    models: 0,
+  };
 
-  /** `events` hears once of each stage, when it is ready or cannot start. */
+  /**
+   * `events` hears once of each stage, when it is ready or cannot start, and of a ready stage again each time the
+   * thread probe has chosen its pool.
+   */
   constructor(
     private readonly assets: WorkerAssets,
     private readonly events: StageEvents,
@@ -143,31 +161,53 @@ export class FaceModels {
 
   engine(): EngineInfo {
     const threads = this.threads;
+    const startup = { ...this.startup };
     return threads
-      ? { backend: tf.getBackend(), threads: threads.largest, pool: threads.threads }
-      : { backend: tf.getBackend(), threads: 1 };
+      ? {
+          backend: tf.getBackend(),
+          threads: threads.largest,
+          pool: threads.threads,
+          probed: threads.probed,
+          startup,
+        }
+      : { backend: tf.getBackend(), threads: 1, startup };
   }
 
-  detect(rgb: Float32Array, width: number, height: number, stage: Stage): Promise<DetectedFace[]> {
+  detect(rgb: Float32Array, width: number, height: number, stage: Stage): Promise<FoundFace[]> {
     return this.prepare(stage).then(() =>
       this.serial(async () => {
         const start = performance.now();
         const input = tf.tensor4d(rgb, [1, height, width, 3], 'float32');
         try {
-          const faces = await facemesh.predict(input, this.config(stage));
-          for (const face of faces) {
-            tf.dispose(face.tensor);
-            face.tensor = undefined;
-            // As the engine's own face step: angles come from a whole mesh only.
-            if (face.mesh.length > 200) face.rotation = calculateFaceAngle(face, [width, height]);
-          }
-          return faces;
+          return DETECTOR_STAGES[stage].mesh
+            ? await this.meshFaces(input, stage, width, height)
+            : await this.boxFaces(input, stage);
         } finally {
           tf.dispose(input);
-          if (this.threads?.slowed(stage, performance.now() - start)) this.probe(stage, true);
+          this.threads?.frame(stage, performance.now() - start);
         }
       }),
     );
+  }
+
+  private async meshFaces(input: Tensor, stage: Stage, width: number, height: number) {
+    const faces = await facemesh.predict(input, this.config(stage));
+    for (const face of faces) {
+      tf.dispose(face.tensor);
+      face.tensor = undefined;
+      // As the engine's own face step: angles come from a whole mesh only.
+      if (face.mesh.length > 200) face.rotation = calculateFaceAngle(face, [width, height]);
+    }
+    return faces;
+  }
+
+  /**
+   * The box model's faces as the mesh step gives them without its mesh, but without the face crops it makes for
+   * the mesh (a 256-pixel crop and resize per face, a sixth of a frame's time), which boxes alone never read.
+   */
+  private async boxFaces(input: Tensor, stage: Stage): Promise<FoundFace[]> {
+    const boxes = await blazeface.getBoxes(input, this.config(stage));
+    return boxes.map((box) => ({ box: clampBox(box, input), mesh: box.landmarks }));
   }
 
   private config(stage: Stage): Config {
@@ -216,7 +256,9 @@ export class FaceModels {
     pipeline.initial = false;
     const wasm = (tf.backend() as { wasm?: { tfjs?: WasmThreads } }).wasm?.tfjs;
     const cap = Math.max(1, Math.floor(navigator.hardwareConcurrency / 2));
-    if (wasm && !this.singleThread && cap > 1) this.threads = new ThreadChoice(wasm, cap);
+    if (wasm && !this.singleThread && cap > 1)
+      this.threads = new ThreadChoice(wasm, cap, (stage) => this.events.ready(stage as Stage, this.engine()));
+    this.startup.backend = now();
   }
 
   private async load(stage: Stage): Promise<void> {
@@ -224,17 +266,40 @@ export class FaceModels {
     await this.startBackend();
     const config = this.config(stage);
     setModelLoadOptions(config);
-    const blanks: [GraphModel, Tensor][] = [];
+    const inputs: [GraphModel, number[]][] = [];
     for (const name of DETECTOR_STAGES[stage].models) {
       const model = await LOADERS[name]?.(config);
       const shape = model && inputShape(model);
       if (!model || !shape) throw new Error(`the ${name} model did not load`);
-      const [, height = 1, width = 1, channels = 3] = shape;
-      blanks.push([model, tf.zeros([1, height, width, channels])]);
+      inputs.push([model, shape]);
     }
-    this.blanks.set(stage, blanks);
-    // The first run of a model sets up its kernels: the probe's first run does that off the first camera frame.
-    this.probe(stage);
+    this.startup.models = now();
+    this.threads?.probe(stage);
+    // Ready first, then warm: the camera's first frames wait for the warm-up only while it runs.
+    void this.serial(() => this.warm(stage, inputs));
+  }
+
+  /**
+   * The first run of a model sets up its kernels, which took a phone's budget a third of a second; run once over
+   * blank input here, it is done while the camera opens (or while home is shown, which prepares the detector),
+   * not on the first frame. The stage runs as on a frame (its own steps around the box model), and the mesh and
+   * iris models, which a blank frame does not reach, over blank input of their own.
+   */
+  private async warm(stage: Stage, inputs: [GraphModel, number[]][]): Promise<void> {
+    const { maxSidePx, mesh } = DETECTOR_STAGES[stage];
+    const side = Math.round((maxSidePx * 3) / 4);
+    const frame = tf.zeros([1, side, maxSidePx, 3]);
+    try {
+      if (mesh) await this.meshFaces(frame, stage, maxSidePx, side);
+      else await this.boxFaces(frame, stage);
+    } finally {
+      tf.dispose(frame);
+    }
+    for (const [model, [, height = 1, width = 1, channels = 3]] of inputs.slice(1)) {
+      const blank = tf.zeros([1, height, width, channels]);
+      tf.dispose(model.execute(blank));
+      tf.dispose(blank);
+    }
   }
 
   /**
@@ -252,15 +317,5 @@ export class FaceModels {
           .catch(() => {});
       }
     }
-  }
-
-  private probe(stage: Stage, slowed = false): void {
-    if (this.threads) this.threads.probe(() => this.runBlanks(stage), slowed);
-    else this.runBlanks(stage);
-  }
-
-  /** One pass of the stage's models over blank input, as a frame's detection runs them. */
-  private runBlanks(stage: Stage): void {
-    for (const [model, blank] of this.blanks.get(stage) ?? []) tf.dispose(model.execute(blank));
   }
 }

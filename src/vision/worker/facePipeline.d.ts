@@ -12,7 +12,21 @@ interface ModelStage {
   load(config: Config): Promise<GraphModel | null>;
 }
 
-export const blazeface: ModelStage;
+/** A box model's face in the image's pixels: its square, widened around the face, and six keypoints. */
+export interface DetectBox {
+  startPoint: [number, number];
+  endPoint: [number, number];
+  landmarks: [number, number][];
+  confidence: number;
+  size: [number, number];
+}
+
+export const blazeface: ModelStage & {
+  /** The box model's faces in a [1, height, width, 3] image. */
+  getBoxes(input: Tensor, config: Config): Promise<DetectBox[]>;
+};
+/** A box as [x, y, width, height] in whole pixels, within the image. */
+export function clampBox(box: DetectBox, input: Tensor): FaceResult['box'];
 export const facemesh: ModelStage & {
   /** The faces in a [1, height, width, 3] image, boxes and mesh in its pixels. */
   predict(input: Tensor, config: Config): Promise<DetectedFace[]>;
