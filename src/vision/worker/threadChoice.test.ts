@@ -54,6 +54,8 @@ describe('the probe', () => {
     ['a quiet CPU: four threads', { 1: 30, 2: 18, 4: 10 }, 4, [2, 4], 12],
     ['a pool that stalls is left at its first frame', { 1: 20, 2: 2_600, 4: 10 }, 1, [2, 1], 5],
     ['two threads that gain, four that do not', { 1: 30, 2: 18, 4: 17 }, 2, [2, 4, 2], 12],
+    ['two threads that gain little, four that gain much', { 1: 15, 2: 13, 4: 10 }, 4, [2, 4], 12],
+    ['two and four threads that both gain little: one', { 1: 15, 2: 13, 4: 14 }, 1, [2, 4, 1], 12],
     [
       'a busy CPU: larger pools are never tried past the first that loses',
       { 1: 20, 2: 40, 4: 900 },

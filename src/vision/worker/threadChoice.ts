@@ -92,7 +92,7 @@ export class ThreadChoice {
 
   /**
    * Times the stage's next frames on the pool in use and on each pool size there are threads for, fewest first,
-   * up to the first that does not beat the one before; keeps the fastest. Where the CPU is scarce the larger
+   * up to the first no faster than the best so far; keeps the fastest of those that beat every smaller one. Where the CPU is scarce the larger
    * pools, which would stall there, are never run. A pool is left only while there are threads to make it again,
    * except, when frames have slowed (`slowedMs`, their median on the pool in use, which is then not timed again:
    * a stalled pool takes seconds a frame), for one thread, which is then likely the fastest. One probe at a time.
@@ -155,8 +155,10 @@ export class ThreadChoice {
         this.largest = Math.max(this.largest, this.threads);
       }
       const ms = times.get(size) ?? bestMs;
-      if (ms >= bestMs * LARGER_POOL_GAIN) break;
-      [best, bestMs] = [size, ms];
+      if (ms >= bestMs) break;
+      // A pool a little faster is not kept for it, but the next is still weighed: on some CPUs two threads gain
+      // little where four gain a third.
+      if (ms < bestMs * LARGER_POOL_GAIN) [best, bestMs] = [size, ms];
     }
     // The pool in use stays where it was larger and beat them all.
     const currentMs = times.get(current) ?? bestMs;
