@@ -98,7 +98,7 @@ export class HomographyFit {
    */
   fit(from: Points, to: Points, count: number): number {
     if (count < 4 || count > MAX_POINTS) throw new RangeError(`a homography takes 4 to ${MAX_POINTS} points`);
-    const { a, b, ta, tb, ata, row, h } = this;
+    const { a, b, ta, tb, ata, h } = this;
     normalise(from, count, a, ta);
     normalise(to, count, b, tb);
     ata.fill(0);
@@ -107,31 +107,25 @@ export class HomographyFit {
       const y = a[2 * i + 1] as number;
       const u = b[2 * i] as number;
       const w = b[2 * i + 1] as number;
-      // Two rows of the system A·h = 0, each added into AᵀA.
-      row.fill(0);
-      row[0] = -x;
-      row[1] = -y;
-      row[2] = -1;
-      row[6] = u * x;
-      row[7] = u * y;
-      row[8] = u;
-      this.accumulate();
-      row.fill(0);
-      row[3] = -x;
-      row[4] = -y;
-      row[5] = -1;
-      row[6] = w * x;
-      row[7] = w * y;
-      row[8] = w;
-      this.accumulate();
+      // Two rows of the system A·h = 0, one for each coordinate of the point it goes to.
+      this.addRow(0, x, y, u);
+      this.addRow(3, x, y, w);
     }
     smallestEigenvector(ata, this.work, h);
     this.denormalise();
     return this.residual(from, to, count);
   }
 
-  private accumulate(): void {
+  /** Adds into AᵀA the row that maps (x, y) onto `target`: the x' row at column 0, the y' row at column 3. */
+  private addRow(at: 0 | 3, x: number, y: number, target: number): void {
     const { row, ata } = this;
+    row.fill(0);
+    row[at] = -x;
+    row[at + 1] = -y;
+    row[at + 2] = -1;
+    row[6] = target * x;
+    row[7] = target * y;
+    row[8] = target;
     for (let i = 0; i < 9; i++) {
       const ri = row[i] as number;
       if (ri === 0) continue;
