@@ -175,8 +175,8 @@ const CAMERA: Target = { width: WIDTH, height: HEIGHT, focal: FOCAL };
 
 /**
  * What a camera sees of a head in depth whose face is the photo: each photo pixel sits on an ellipsoid with a nose,
- * turned about the head's centre, projected and kept where it is nearest (a z-buffer), at steps of a third of a pixel so
- * the turned face shows no holes. Not a flat picture: the nose moves against the eyes and the cheeks foreshorten
+ * turned about the head's centre, projected and kept where it is nearest (a z-buffer), at steps of a third of a pixel
+ * so the turned face shows no holes. Not a flat picture: the nose moves against the eyes and the cheeks foreshorten
  * as a head's do.
  */
 export function renderHead(photo: Photo, pose: Pose, target: Target = CAMERA): Float32Array {

@@ -1,6 +1,6 @@
-// For bench:liveness: whether the picture about a face stayed as it was from one frame to the next: the grey of the last frame's face
-// box against this frame's in the same place. When the mesh jumps but the picture has hardly changed, it is the
-// mesh that settled anew around the same face, not another face put in its place.
+// For bench:liveness: whether the picture about a face stayed as it was from one frame to the next: the grey of the
+// last frame's face box against this frame's in the same place. When the mesh jumps but the picture has hardly
+// changed, it is the mesh that settled anew around the same face, not another face put in its place.
 
 import { APPEARANCE_SIDE } from '../src/liveness/turnRules';
 import { correlation, normalise, type ReadPatch } from '../src/liveness/worker/appearance';

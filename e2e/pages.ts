@@ -1,6 +1,6 @@
-// Page objects of the app's screens, on test ids and roles, written once over the driver interface: each test id
-// is written here, and each Korean label comes from the texts module of the screen that shows it. A Chromium test gets Playwright locators from them, an engine journey
-// the engine driver's targets.
+// Page objects of the app's screens, on test ids and roles, written once over the driver interface: each test id is
+// written here, and each Korean label comes from the texts module of the screen that shows it. A Chromium test gets
+// Playwright locators from them, an engine journey the engine driver's targets.
 import { expect } from '@playwright/test';
 import { CAPTURE_TEXTS } from '../src/capture/captureTexts';
 import { ENROLL_TEXTS } from '../src/enroll/enrollTexts';

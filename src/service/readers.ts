@@ -27,11 +27,11 @@ import type {
   RegisterResult,
 } from './records';
 
-// Every member of an answer is `unknown` until read here, and only members the wire contract names are read. In the answers a screen shows as an outcome (a
-// recognition, a registration) a member that is there but not of its kind (an object where a text is expected,
-// NaN, a figure without a plain decimal form) makes the whole answer unreadable: an outcome made up from it would
-// be a guess. In listings and details such a member counts as absent, and the screens apply their rule for an
-// absent member; only a missing or null member is absent in both.
+// Every member of an answer is `unknown` until read here, and only members the wire contract names are read. In the
+// answers a screen shows as an outcome (a recognition, a registration) a member that is there but not of its kind (an
+// object where a text is expected, NaN, a figure without a plain decimal form) makes the whole answer unreadable: an
+// outcome made up from it would be a guess. In listings and details such a member counts as absent, and the screens
+// apply their rule for an absent member; only a missing or null member is absent in both.
 // Records are built whole, absent members holding undefined: one shape per record keeps reading 100,000 entries
 // fast.
 

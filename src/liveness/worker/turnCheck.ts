@@ -40,8 +40,9 @@ const REAL_SEAMS: TurnCheckSeams = {
  * saved as the photo and a turn asked; from then on that face is followed, and the first frame that reaches the
  * target with a head's residual passes if it still looks like the frontal face. A face lost or replaced on the
  * way ends the round at once (one frame missed or jumped, and back on the next, aside); a turn that does not
- * reach the target in time ends it as flat when it got there as a picture does, or as slow. Then the round posts nothing more; the screen starts the next. `sameFace` is the
- * least likeness that passes (the benchmark lowers it to measure).
+ * reach the target in time ends it as flat when it got there as a picture does, or as slow. Then the round posts
+ * nothing more; the screen starts the next. `sameFace` is the least likeness that passes (the benchmark lowers
+ * it to measure).
  */
 export function turnCheckWith(
   seams: TurnCheckSeams,

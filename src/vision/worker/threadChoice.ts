@@ -91,11 +91,12 @@ export class ThreadChoice {
   }
 
   /**
-   * Times the stage's next frames on the pool in use and on each pool size there are threads for, fewest first,
-   * up to the first no faster than the best so far; keeps the fastest of those that beat every smaller one. Where the CPU is scarce the larger
-   * pools, which would stall there, are never run. A pool is left only while there are threads to make it again,
-   * except, when frames have slowed (`slowedMs`, their median on the pool in use, which is then not timed again:
-   * a stalled pool takes seconds a frame), for one thread, which is then likely the fastest. One probe at a time.
+   * Times the stage's next frames on the pool in use and on each pool size there are threads for, fewest first, up to
+   * the first no faster than the best so far; keeps the fastest of those that beat every smaller one. Where the CPU
+   * is scarce the larger pools, which would stall there, are never run. A pool is left only while there are threads
+   * to make it again, except, when frames have slowed (`slowedMs`, their median on the pool in use, which is then not
+   * timed again: a stalled pool takes seconds a frame), for one thread, which is then likely the fastest. One probe
+   * at a time.
    */
   probe(stage: string, slowedMs?: number): void {
     if (this.underway?.stage === stage) return;
