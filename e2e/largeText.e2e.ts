@@ -5,7 +5,7 @@ import { cameraPhoto, FIXTURES } from './camera';
 import { candidateSheet, expectSettled, facesScreen, home, liveScreen, logsScreen } from './pages';
 import { FIRST_RESULT_MS } from './people';
 import { expect, test } from './playwrightUi';
-import { crampedTexts, cutTexts } from './readable';
+import { crampedTexts, cutTexts, textLines } from './readable';
 import { newCompany } from './serviceApi';
 
 // Text at 200 %: a phone 390 × 844 whose person asked for text twice as large lays the page out as 195 × 422 CSS
@@ -101,6 +101,8 @@ test("the live card shows the whole name and the service's time", async ({ page,
   await shot(page, 'live-card');
   expect(await cutTexts(page)).toEqual([]);
   expect(await crampedTexts(page)).toEqual([]);
+  // The group chip gives way under the title rather than the title breaking inside its one word.
+  expect(await textLines(page.getByRole('heading', { name: '얼굴인식' }))).toBe(1);
 });
 
 test('the candidate sheet shows whole names a person can pick', async ({ page, ui }) => {

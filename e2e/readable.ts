@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import axe from 'axe-core';
 
 const TOUCH_TARGET_PX = 44;
@@ -101,5 +101,14 @@ export function crampedTexts(page: Page): Promise<string[]> {
         cramped.push(`${text.slice(0, 20)} (${(text.length / lines).toFixed(1)} a line)`);
     }
     return cramped;
+  });
+}
+
+/** How many lines the element's text is laid out on. */
+export function textLines(target: Locator): Promise<number> {
+  return target.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
   });
 }
