@@ -16,6 +16,7 @@ import {
   env as pipeline,
   setModelLoadOptions,
 } from './facePipeline.js';
+import { runPrepared } from './preparedGraph';
 import * as tf from './tensors';
 import { ThreadChoice, type WasmThreads } from './threadChoice';
 
@@ -271,6 +272,7 @@ export class FaceModels {
       const model = await LOADERS[name]?.(config);
       const shape = model && inputShape(model);
       if (!model || !shape) throw new Error(`the ${name} model did not load`);
+      runPrepared(model);
       inputs.push([model, shape]);
     }
     this.startup.models = now();
