@@ -16,7 +16,7 @@ import {
   env as pipeline,
   setModelLoadOptions,
 } from './facePipeline.js';
-import { type PreparedGraph, runPrepared } from './preparedGraph';
+import { runPrepared } from './preparedGraph';
 import * as tf from './tensors';
 import { ThreadChoice, type WasmThreads } from './threadChoice';
 
@@ -42,8 +42,6 @@ const BACKEND_START_MS = 20_000;
  */
 const TRACK_FRAMES = 5;
 const TRACK_MS = 200;
-/** A camera that delivers sends a frame at least this often; a worker that heard of none for this long is idle. */
-const CAMERA_GAP_MS = 100;
 
 /** Each stage's models by the names its row gives; each loads once and is kept by its stage module. */
 const LOADERS: Record<string, (config: Config) => Promise<GraphModel | null>> = {
@@ -93,16 +91,6 @@ function inputShape(model: GraphModel): number[] | undefined {
   }
 }
 
-/** A stage's model as loaded: its input's shape, and its graph where it runs prepared. */
-interface LoadedModel {
-  model: GraphModel;
-  shape: number[];
-  graph: PreparedGraph | undefined;
-}
-
-/** Whether the model's first run, which sets up its kernels, is still to come; unknown where not prepared. */
-const cold = (loaded: LoadedModel) => loaded.graph?.ran !== true;
-
 /** A face as the detector reads it: its box, and its mesh (the box model's six keypoints without the mesh). */
 export type FoundFace = Pick<DetectedFace, 'box' | 'mesh' | 'rotation'>;
 
@@ -136,14 +124,6 @@ export class FaceModels {
   private threads: ThreadChoice | undefined;
   /** Model files already asked for: the box model is in every stage, and is fetched once. */
   private readonly prefetched = new Set<string>();
-  /** Each stage's models, and each model once, by the loader's own object (stages share the box model). */
-  private readonly stageModels = new Map<Stage, LoadedModel[]>();
-  private readonly loaded = new Map<GraphModel, LoadedModel>();
-  /** Models a blank run is to set up while the camera sends nothing (`warmWhenIdle`). */
-  private readonly toWarm: LoadedModel[] = [];
-  private idleTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Frames given to `detect` and not yet decided. */
-  private framesIn = 0;
   private readonly startup: StartSteps = {
     created: performance.timeOrigin,
     script: performance.timeOrigin + SCRIPT_RAN,
@@ -195,34 +175,20 @@ export class FaceModels {
   }
 
   detect(rgb: Float32Array, width: number, height: number, stage: Stage): Promise<FoundFace[]> {
-    this.framesIn += 1;
-    return this.prepare(stage)
-      .then(() =>
-        this.serial(async () => {
-          const start = performance.now();
-          const coldBefore = this.coldModels(stage);
-          const input = tf.tensor4d(rgb, [1, height, width, 3], 'float32');
-          try {
-            return DETECTOR_STAGES[stage].mesh
-              ? await this.meshFaces(input, stage, width, height)
-              : await this.boxFaces(input, stage);
-          } finally {
-            tf.dispose(input);
-            // A frame that set up a model's kernels took several frames' time: no measure of the pool.
-            if (this.coldModels(stage) === coldBefore) this.threads?.frame(stage, performance.now() - start);
-          }
-        }),
-      )
-      .finally(() => {
-        this.framesIn -= 1;
-        if (this.toWarm.length > 0) this.warmWhenIdle();
-      });
-  }
-
-  private coldModels(stage: Stage): number {
-    let count = 0;
-    for (const loaded of this.stageModels.get(stage) ?? []) if (cold(loaded)) count += 1;
-    return count;
+    return this.prepare(stage).then(() =>
+      this.serial(async () => {
+        const start = performance.now();
+        const input = tf.tensor4d(rgb, [1, height, width, 3], 'float32');
+        try {
+          return DETECTOR_STAGES[stage].mesh
+            ? await this.meshFaces(input, stage, width, height)
+            : await this.boxFaces(input, stage);
+        } finally {
+          tf.dispose(input);
+          this.threads?.frame(stage, performance.now() - start);
+        }
+      }),
+    );
   }
 
   private async meshFaces(input: Tensor, stage: Stage, width: number, height: number) {
@@ -301,35 +267,27 @@ export class FaceModels {
     await this.startBackend();
     const config = this.config(stage);
     setModelLoadOptions(config);
-    const models: LoadedModel[] = [];
+    const inputs: [GraphModel, number[]][] = [];
     for (const name of DETECTOR_STAGES[stage].models) {
       const model = await LOADERS[name]?.(config);
       const shape = model && inputShape(model);
       if (!model || !shape) throw new Error(`the ${name} model did not load`);
-      let loaded = this.loaded.get(model);
-      if (!loaded) {
-        loaded = { model, shape, graph: runPrepared(model) };
-        this.loaded.set(model, loaded);
-        if (models.length > 0) this.toWarm.push(loaded);
-      }
-      models.push(loaded);
+      runPrepared(model);
+      inputs.push([model, shape]);
     }
-    this.stageModels.set(stage, models);
     this.startup.models = now();
     this.threads?.probe(stage);
     // Ready first, then warm: the camera's first frames wait for the warm-up only while it runs.
-    void this.serial(() => this.warm(stage)).then(
-      () => this.warmWhenIdle(),
-      (error: unknown) => console.error('the detector warm-up failed', error),
-    );
+    void this.serial(() => this.warm(stage, inputs));
   }
 
   /**
    * The first run of a model sets up its kernels, which took a phone's budget a third of a second; run once over
    * blank input here, it is done while the camera opens (or while home is shown, which prepares the detector),
-   * not on the first frame. The stage runs as on a frame: its own steps around the box model.
+   * not on the first frame. The stage runs as on a frame (its own steps around the box model), and the mesh and
+   * iris models, which a blank frame does not reach, over blank input of their own.
    */
-  private async warm(stage: Stage): Promise<void> {
+  private async warm(stage: Stage, inputs: [GraphModel, number[]][]): Promise<void> {
     const { maxSidePx, mesh } = DETECTOR_STAGES[stage];
     const side = Math.round((maxSidePx * 3) / 4);
     const frame = tf.zeros([1, side, maxSidePx, 3]);
@@ -339,34 +297,11 @@ export class FaceModels {
     } finally {
       tf.dispose(frame);
     }
-  }
-
-  /**
-   * The mesh and iris models, which a frame without a face does not reach, are set up over blank input of their
-   * own, one at a time and only while the camera sends nothing: a frame that comes in first is decided first
-   * (on a phone's budget the two took 0.4 s before the first frame), and one that shows a face sets them up
-   * itself.
-   */
-  private warmWhenIdle(): void {
-    clearTimeout(this.idleTimer);
-    for (let i = this.toWarm.length - 1; i >= 0; i--)
-      if (!cold(this.toWarm[i] as LoadedModel)) this.toWarm.splice(i, 1);
-    const next = this.toWarm[0];
-    if (!next) return;
-    this.idleTimer = setTimeout(() => {
-      // A frame's end calls again.
-      if (this.framesIn > 0) return;
-      this.toWarm.shift();
-      const [, height = 1, width = 1, channels = 3] = next.shape;
-      void this.serial(async () => {
-        const blank = tf.zeros([1, height, width, channels]);
-        tf.dispose(next.model.execute(blank));
-        tf.dispose(blank);
-      }).then(
-        () => this.warmWhenIdle(),
-        (error: unknown) => console.error('the detector warm-up failed', error),
-      );
-    }, CAMERA_GAP_MS);
+    for (const [model, [, height = 1, width = 1, channels = 3]] of inputs.slice(1)) {
+      const blank = tf.zeros([1, height, width, channels]);
+      tf.dispose(model.execute(blank));
+      tf.dispose(blank);
+    }
   }
 
   /**

@@ -55,7 +55,7 @@ describe('a prepared graph', () => {
       const input = inputFor(model);
       const expected = outputs(model.execute(input));
       const idsBefore = dataIds();
-      expect(runPrepared(model)?.ran).toBe(false);
+      expect(runPrepared(model)).toBe(true);
       const actual = outputs(model.execute(input));
       expect(actual.map((t) => t.shape)).toEqual(expected.map((t) => t.shape));
       actual.forEach((tensor, i) => {
@@ -76,6 +76,6 @@ describe('a prepared graph', () => {
     nodes[relu] = { ...nodes[relu], name: nodes[relu]?.name ?? '', op: 'Relu6' };
     const model = await load(json, readFileSync(join(MODELS, 'blazeface.bin')));
     expect(PreparedGraph.of(model)).toBeUndefined();
-    expect(runPrepared(model)).toBeUndefined();
+    expect(runPrepared(model)).toBe(false);
   });
 });

@@ -158,9 +158,6 @@ function planOf(node: GraphNode, constant: (name: string) => Tensor | undefined)
 const nodeOf = (input: string) => input.replace(/:0$/, '');
 
 export class PreparedGraph {
-  /** Whether it has run: its first run sets up the kernels for its weights, which costs several runs' time. */
-  ran = false;
-
   private constructor(
     private readonly backend: KernelBackend,
     private readonly steps: Step[],
@@ -273,7 +270,6 @@ export class PreparedGraph {
   /** The graph's outputs for one input, in the order the executor gives them; the caller disposes them. */
   execute(input: Tensor): Tensor[] {
     const { slots, backend } = this;
-    this.ran = true;
     slots[this.inputSlot] = input;
     try {
       for (const step of this.steps) {
@@ -306,16 +302,16 @@ export class PreparedGraph {
 
 /**
  * The model's `execute` of one input tensor runs its prepared graph from now on, where the graph can be prepared;
- * the face stages call it so. Any other call goes to the executor as before. Gives the graph, if prepared.
+ * the face stages call it so. Any other call goes to the executor as before.
  */
-export function runPrepared(model: GraphModel): PreparedGraph | undefined {
+export function runPrepared(model: GraphModel): boolean {
   const graph = PreparedGraph.of(model);
-  if (!graph) return undefined;
+  if (!graph) return false;
   const executor = model.execute.bind(model);
   model.execute = ((inputs, outputs) => {
     if (outputs !== undefined || !(inputs instanceof Tensor)) return executor(inputs, outputs);
     const results = graph.execute(inputs);
     return results.length > 1 ? results : results[0];
   }) as GraphModel['execute'];
-  return graph;
+  return true;
 }
