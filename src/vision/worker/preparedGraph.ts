@@ -13,8 +13,8 @@ import {
 /**
  * A model's graph run as the backend's own kernels in an order worked out once, instead of by the graph executor,
  * which for every node of every run reads its attributes anew, makes a tensor of each result and counts its
- * uses: in the box model (130 nodes) that was a quarter of the model's time on one thread, and all of it on the
- * frame's own thread whatever the pool. The kernels and their arguments are the executor's, so the results are
+ * uses: in the box model (145 nodes) that was a tenth of its time on one thread (1.3 of 14 ms), the mesh's and
+ * iris's a sixth, all of it on the frame's own thread whatever the pool. The kernels and their arguments are the executor's, so the results are
  * the same to the bit (preparedGraph.test.ts runs the detector's models both ways).
  */
 
