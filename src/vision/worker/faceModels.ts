@@ -16,6 +16,7 @@ import {
   env as pipeline,
   setModelLoadOptions,
 } from './facePipeline.js';
+import { runPrepared } from './preparedGraph';
 import * as tf from './tensors';
 import { ThreadChoice, type WasmThreads } from './threadChoice';
 
@@ -123,6 +124,8 @@ export class FaceModels {
   private threads: ThreadChoice | undefined;
   /** Model files already asked for: the box model is in every stage, and is fetched once. */
   private readonly prefetched = new Set<string>();
+  /** Models whose `execute` runs their prepared graph (preparedGraph.ts). */
+  private readonly prepared = new WeakSet<GraphModel>();
   private readonly startup: StartSteps = {
     created: performance.timeOrigin,
     script: performance.timeOrigin + SCRIPT_RAN,
@@ -271,6 +274,9 @@ export class FaceModels {
       const model = await LOADERS[name]?.(config);
       const shape = model && inputShape(model);
       if (!model || !shape) throw new Error(`the ${name} model did not load`);
+      // Stages share the box model: the loader gives the same one again.
+      if (!this.prepared.has(model)) runPrepared(model);
+      this.prepared.add(model);
       inputs.push([model, shape]);
     }
     this.startup.models = now();
