@@ -233,10 +233,10 @@ export class PreparedGraph {
     const outputSlots = outputNames.map((name) => slotOf.get(nodeOf(name)) ?? -1);
     if (outputSlots.includes(-1)) throw new Unsupported('an output of the graph is not one of its nodes');
 
-    // As the executor, only the nodes the outputs need run.
+    // As the executor, only the nodes the outputs need run (copied before reversing: older WebKit lacks toReversed).
     const needed = new Set(outputSlots);
     const used: typeof planned = [];
-    for (const step of planned.toReversed()) {
+    for (const step of [...planned].reverse()) {
       if (!needed.has(step.out)) continue;
       used.unshift(step);
       for (const input of Object.values(step.plan.inputs)) needed.add(slotOf.get(nodeOf(input)) ?? 0);
