@@ -14,8 +14,8 @@ import {
  * A model's graph run as the backend's own kernels in an order worked out once, instead of by the graph executor,
  * which for every node of every run reads its attributes anew, makes a tensor of each result and counts its
  * uses: in the box model (145 nodes) that was a tenth of its time on one thread (1.3 of 14 ms), the mesh's and
- * iris's a sixth, all of it on the frame's own thread whatever the pool. The kernels and their arguments are the executor's, so the results are
- * the same to the bit (preparedGraph.test.ts runs the detector's models both ways).
+ * iris's a sixth, all of it on the frame's own thread whatever the pool. The kernels and their arguments are the
+ * executor's, so the results are the same to the bit (preparedGraph.test.ts runs the detector's models both ways).
  */
 
 /** A node of the model file's graph, as the converter writes it. */
@@ -233,7 +233,7 @@ export class PreparedGraph {
     const outputSlots = outputNames.map((name) => slotOf.get(nodeOf(name)) ?? -1);
     if (outputSlots.includes(-1)) throw new Unsupported('an output of the graph is not one of its nodes');
 
-    // As the executor, only the nodes the outputs need run (copied before reversing: older WebKit lacks toReversed).
+    // As the executor, only the nodes the outputs need run (a copy reversed: older WebKit lacks toReversed).
     const needed = new Set(outputSlots);
     const used: typeof planned = [];
     for (const step of [...planned].reverse()) {
