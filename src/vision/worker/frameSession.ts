@@ -12,6 +12,8 @@ export class FrameSession {
   private closed = false;
   private busy = false;
   private pending: FrameSource | undefined;
+  /** Told when the pending frame is taken or dropped. */
+  private pendingTaken: (() => void) | undefined;
   private reader: ReadableStreamDefaultReader<VideoFrame> | undefined;
   private readonly frame = new LiveFrame();
   private reportedFailure = false;
@@ -46,13 +48,17 @@ export class FrameSession {
     }
   }
 
-  offer(source: FrameSource): void {
+  /** `taken` is told when the frame goes to the handler or is dropped, whichever comes first. */
+  offer(source: FrameSource, taken?: () => void): void {
     if (this.closed || !this.active || !this.handler) {
       source.close();
+      taken?.();
     } else if (this.busy) {
-      this.pending?.close();
+      this.dropPending();
       this.pending = source;
+      this.pendingTaken = taken;
     } else {
+      taken?.();
       void this.run(source);
     }
   }
@@ -60,6 +66,13 @@ export class FrameSession {
   private dropPending(): void {
     this.pending?.close();
     this.pending = undefined;
+    this.takePending();
+  }
+
+  private takePending(): void {
+    const taken = this.pendingTaken;
+    this.pendingTaken = undefined;
+    taken?.();
   }
 
   private async run(first: FrameSource): Promise<void> {
@@ -78,6 +91,7 @@ export class FrameSession {
       }
       next = this.pending;
       this.pending = undefined;
+      this.takePending();
     }
     this.busy = false;
   }
