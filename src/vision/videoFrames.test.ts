@@ -61,12 +61,7 @@ describe('sendBitmaps', () => {
     vi.stubGlobal('createImageBitmap', create);
     let time = 0;
     const send = vi.fn();
-    const feed = sendBitmaps(
-      video,
-      () => true,
-      send,
-      () => time,
-    );
+    const feed = sendBitmaps(video, () => true, send, () => time);
     const present = async (at: number) => {
       time = at;
       presented?.();
