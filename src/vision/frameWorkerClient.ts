@@ -45,8 +45,6 @@ function assetDir(dir: string): string {
 export class FrameWorkerClient {
   private worker: Worker | undefined;
   private readonly receivers = new Map<number, (message: UiMessage) => void>();
-  /** Per session fed bitmaps, told when the worker took the last one. */
-  private readonly bitmapsTaken = new Map<number, () => void>();
   /** Per session, the saved files that no message has followed yet: the screen has not heard of them. */
   private readonly unclaimed = new Map<number, FileUri[]>();
   private readonly failureListeners = new Set<() => void>();
@@ -97,10 +95,6 @@ export class FrameWorkerClient {
       }
       if (data.type === 'failed') {
         this.fail(worker, data.detail);
-        return;
-      }
-      if (data.type === 'taken') {
-        this.bitmapsTaken.get(data.session)?.();
         return;
       }
       const receive = this.receivers.get(data.session);
@@ -162,7 +156,6 @@ export class FrameWorkerClient {
     this.engine = undefined;
     this.whenReady = [];
     this.receivers.clear();
-    this.bitmapsTaken.clear();
   }
 
   /** Feeds the frames of the video's track to the worker and hands what its handler posts to `receive`. */
@@ -193,7 +186,7 @@ export class FrameWorkerClient {
         this.fail(worker, 'this browser cannot hand camera frames to a worker');
         return;
       }
-      const bitmaps = sendBitmaps(
+      stopFrames = sendBitmaps(
         video,
         () => active && hasHandler,
         (bitmap) => {
@@ -201,8 +194,6 @@ export class FrameWorkerClient {
           else bitmap.close();
         },
       );
-      this.bitmapsTaken.set(session, bitmaps.taken);
-      stopFrames = bitmaps.stop;
     };
     // Frames wait for a worker that has shown it runs: one that hangs would hold the camera's frames for good,
     // and the camera gives no more once enough of them are held.
@@ -226,7 +217,6 @@ export class FrameWorkerClient {
         closed = true;
         stopFrames();
         this.receivers.delete(session);
-        this.bitmapsTaken.delete(session);
         for (const uri of this.unclaimed.get(session) ?? []) this.files.release(uri);
         this.unclaimed.delete(session);
         post({ type: 'close', session });

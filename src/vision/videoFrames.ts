@@ -35,54 +35,25 @@ export function everyVideoFrame(video: HTMLVideoElement, onFrame: () => void): (
   };
 }
 
-/**
- * A bitmap the worker has not said it took is given up after this: it may have been lost with a worker, and a
- * frame a second is what the screen then still gets.
- */
-export const UNTAKEN_BITMAP_MS = 1_000;
-
-/** The bitmaps of a video, and the worker's word that it took the last one. */
-export interface BitmapFeed {
-  /** The worker took the last bitmap (or dropped it): the next presented frame may be sent. */
-  taken(): void;
-  stop(): void;
-}
-
-/**
- * A bitmap of a presented video frame while `wanted`, handed to `send`, one at a time: the next only once the
- * worker has taken the last. Making one costs the page's own thread, which shares the phone's core with the
- * worker; frames the worker could not take would only be made and dropped.
- */
+/** One bitmap per presented video frame while `wanted`, handed to `send`. Gives the stop. */
 export function sendBitmaps(
   video: HTMLVideoElement,
   wanted: () => boolean,
   send: (bitmap: ImageBitmap) => void,
-  now: () => number = () => performance.now(),
-): BitmapFeed {
+): () => void {
   let stopped = false;
-  let untakenSince: number | undefined;
   const stop = everyVideoFrame(video, () => {
     if (!wanted()) return;
-    const at = now();
-    if (untakenSince !== undefined && at - untakenSince < UNTAKEN_BITMAP_MS) return;
-    untakenSince = at;
     createImageBitmap(video).then(
       (bitmap) => {
         if (stopped) bitmap.close();
         else send(bitmap);
       },
-      () => {
-        untakenSince = undefined;
-      },
+      () => {},
     );
   });
-  return {
-    taken: () => {
-      untakenSince = undefined;
-    },
-    stop: () => {
-      stopped = true;
-      stop();
-    },
+  return () => {
+    stopped = true;
+    stop();
   };
 }

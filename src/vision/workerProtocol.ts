@@ -65,6 +65,4 @@ export type FromWorker =
   | ({ type: 'ready' } & FrameEngine)
   /** The detector cannot run in this worker (a model or the WASM backend failed); the page replaces it. */
   | { type: 'failed'; detail: string }
-  /** The session's last bitmap was taken for its handler, or dropped: the page may make the next. */
-  | { type: 'taken'; session: number }
   | { type: 'pong' };

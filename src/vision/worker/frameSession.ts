@@ -12,8 +12,6 @@ export class FrameSession {
   private closed = false;
   private busy = false;
   private pending: FrameSource | undefined;
-  /** Told when the pending frame is taken or dropped. */
-  private pendingTaken: (() => void) | undefined;
   private reader: ReadableStreamDefaultReader<VideoFrame> | undefined;
   private readonly frame = new LiveFrame();
   private reportedFailure = false;
@@ -48,17 +46,13 @@ export class FrameSession {
     }
   }
 
-  /** `taken` is told when the frame goes to the handler or is dropped, whichever comes first. */
-  offer(source: FrameSource, taken?: () => void): void {
+  offer(source: FrameSource): void {
     if (this.closed || !this.active || !this.handler) {
       source.close();
-      taken?.();
     } else if (this.busy) {
-      this.dropPending();
+      this.pending?.close();
       this.pending = source;
-      this.pendingTaken = taken;
     } else {
-      taken?.();
       void this.run(source);
     }
   }
@@ -66,13 +60,6 @@ export class FrameSession {
   private dropPending(): void {
     this.pending?.close();
     this.pending = undefined;
-    this.takePending();
-  }
-
-  private takePending(): void {
-    const taken = this.pendingTaken;
-    this.pendingTaken = undefined;
-    taken?.();
   }
 
   private async run(first: FrameSource): Promise<void> {
@@ -91,7 +78,6 @@ export class FrameSession {
       }
       next = this.pending;
       this.pending = undefined;
-      this.takePending();
     }
     this.busy = false;
   }

@@ -88,7 +88,7 @@ function handle(handlers: FrameHandlers, data: ToWorker): void {
       const session = sessions.get(data.session);
       // A bitmap's pixels are read through a canvas; without one every frame would fail, and the screen wait.
       if (session && typeof OffscreenCanvas === 'function') {
-        session.offer(data.bitmap, () => post({ type: 'taken', session: data.session }));
+        session.offer(data.bitmap);
         return;
       }
       data.bitmap.close();
