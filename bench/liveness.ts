@@ -22,10 +22,12 @@ import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
 import { MEDIA } from '../e2e/media';
 import type { FileUri } from '../src/files/fileUri';
 import type { TurnVerdict } from '../src/liveness/turnCheckMessages';
+import { visionSources } from '../scripts/vision-assets';
 import {
   APPEARANCE_SIDE,
   LIVE_RESIDUAL,
   SAME_FACE_LIKENESS,
+  SAME_PERSON,
   TRACK_LIMITS,
   TRACK_RESETTLES,
   TURN_CHECK_DETECTOR,
@@ -35,14 +37,16 @@ import {
   turnReached,
 } from '../src/liveness/turnRules';
 import { FaceAppearance } from '../src/liveness/worker/appearance';
+import { FaceIdentity } from '../src/liveness/worker/faceIdentity';
 import { type FaceStep, FaceTrack } from '../src/liveness/worker/faceTrack';
 import { PlanarityTest } from '../src/liveness/worker/planarity';
 import { turnCheckWith } from '../src/liveness/worker/turnCheck';
 import { flipPitch, flipYaw, headIsFrontal, TRIGGER_RATIO } from '../src/pose/faceRules';
 import type { PoseStep } from '../src/pose/poses';
-import type { FrameContext } from '../src/vision/frameHandler';
-import type { FaceObservation } from '../src/vision/types';
-import { DETECTOR_STAGES } from '../src/vision/worker/detectorStages';
+import type { FaceDescriber, FrameContext } from '../src/vision/frameHandler';
+import type { FaceBounds, FaceObservation } from '../src/vision/types';
+import { type DescriptionTensors, describeImage } from '../src/vision/worker/faceDescriber';
+import { DESCRIPTION_MODEL, DETECTOR_STAGES } from '../src/vision/worker/detectorStages';
 import {
   DEG,
   HEIGHT,
@@ -100,10 +104,16 @@ const { Human } = require(
   join(MODULES, '@vladmandic', 'human', 'dist', 'human.node-wasm.js'),
 ) as typeof import('@vladmandic/human');
 const MODELS = join(MODULES, '@vladmandic', 'human', 'models');
+/** The model files as the app serves them (narrowed where it narrows them), under `served/`. */
+const SERVED = visionSources();
 const server = createServer((request, response) => {
-  const file = (request.url ?? '').split('/')[1] ?? '';
-  const path = join(MODELS, file);
-  if (!file || !existsSync(path)) return void response.writeHead(404).end();
+  const [, first = '', second = ''] = (request.url ?? '').split('/');
+  if (first === 'served') {
+    const bytes = SERVED.get(`models/${second}`);
+    return void (bytes ? response.end(bytes) : response.writeHead(404).end());
+  }
+  const path = join(MODELS, first);
+  if (!first || !existsSync(path)) return void response.writeHead(404).end();
   response.end(readFileSync(path));
 });
 await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -141,6 +151,17 @@ const human = new Human({
   },
 } as ConstructorParameters<typeof Human>[0]);
 await human.load();
+type Model = Parameters<typeof describeImage>[1];
+/** The face description model as the app serves it. */
+const description = (await human.tf.loadGraphModel(`${base}served/${DESCRIPTION_MODEL}.json`)) as unknown as Model;
+const tensors = human.tf as unknown as DescriptionTensors;
+/** Milliseconds of each description run, for the figures. */
+const describeMs: number[] = [];
+async function describeRgb(rgb: Float32Array, bounds: FaceBounds, out: Float32Array) {
+  const start = performance.now();
+  await describeImage(tensors, description, rgb, WIDTH, HEIGHT, bounds, out);
+  describeMs.push(performance.now() - start);
+}
 const MAX_SIDE = DETECTOR_STAGES.mesh.maxSidePx;
 /**
  * Frames of one scene are tracked as the app's stage tracks them: the box model runs about every 200 ms (3 frames
@@ -465,6 +486,13 @@ interface TurnRun {
   savedFrontal: boolean;
   /** How alike the passing face looked to the frontal one; the check here lets any likeness pass. */
   likeness: number;
+  /** The passing face's identity against the frontal one's (cosine of descriptors); -1 when it did not pass. */
+  identity: number;
+  /**
+   * The same at the first frame whose face reached the target, followed or not (an attack the track stops still
+   * gives one); -1 when none did.
+   */
+  identityReached: number;
   /**
    * Each jump beyond the app's `TRACK_LIMITS` on the way, in order: `back`, the next frame came back within them
    * of the frame before; `stays`, it did not; `end`, no frame followed; `gap`, a frame without the face, the next
@@ -541,6 +569,8 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     steps: { shift: 0, scale: 1, angle: 0, points: 0, shape: 0 },
     savedFrontal: false,
     likeness: -1,
+    identity: -1,
+    identityReached: -1,
     jumps: [],
     continuity: 1,
     onset: -1,
@@ -556,8 +586,16 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   let seen: Seen | undefined;
   let asked: { at: number; target: PoseStep } | undefined;
   let savedAt = -1;
+  const describer: FaceDescriber = {
+    describe: async (_, face, out) => {
+      await describeRgb(rgb, face.bounds, out);
+      return true;
+    },
+  };
+  const identity = new FaceIdentity(describer);
   const context: FrameContext<'turnCheck'> = {
     createFaceDetector: () => ({ findFaces: async () => (seen ? [observe(seen)] : []) }),
+    createFaceDescriber: () => describer,
     saveFrame: async () => {
       savedAt = k;
       return 'file:///mirava/frames/1/frontal.jpg' as FileUri;
@@ -576,17 +614,28 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
           followed.push(observe(seen));
           unlimited.start(observe(seen));
           appearance.keep(undefined, observe(seen));
+          pending.push(identity.keep(undefined as never, observe(seen)));
         }
       } else if (message.type === 'turnEnded') {
         run.verdict = message.verdict;
-        if (message.verdict === 'live' && seen) run.likeness = appearance.likeness(undefined, observe(seen));
+        if (message.verdict === 'live' && seen) {
+          run.likeness = appearance.likeness(undefined, observe(seen));
+          const passing = observe(seen);
+          pending.push(
+            identity.similarity(undefined as never, passing).then((v) => {
+              run.identity = v;
+            }),
+          );
+        }
         run.seconds = asked ? (k - asked.at) / FPS : 0;
       }
     },
   };
+  /** The bench's own descriptions, awaited before the next frame is made. */
+  const pending: Promise<unknown>[] = [];
   const step = turnCheckWith(
     { draw: () => target, now: () => (k * 1000) / FPS, readPatch },
-    Number.NEGATIVE_INFINITY,
+    { likeness: Number.NEGATIVE_INFINITY, identity: Number.NEGATIVE_INFINITY },
   )({ kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round: 0 }, context);
   const watchFrames = 2 * FPS;
   const turnFrames = Math.ceil(((TURN_TIMEOUT_MS + 500) / 1000) * FPS);
@@ -624,7 +673,18 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
       steps.points = Math.max(steps.points, now.points);
       steps.shape = Math.max(steps.shape, now.shape);
     }
+    if (
+      asked &&
+      seen &&
+      frontal &&
+      run.identityReached === -1 &&
+      turnReached(asked.target, seen.yaw, seen.pitch, frontal.yaw, frontal.pitch)
+    ) {
+      await Promise.all(pending.splice(0));
+      run.identityReached = await identity.similarity(undefined as never, observe(seen));
+    }
     await step({ width: WIDTH, height: HEIGHT });
+    await Promise.all(pending.splice(0));
   }
   run.jumps = jumpsOf(followed);
   return run;
@@ -901,8 +961,14 @@ function shardTurns(i: number): Promise<{ calibration: TurnHalf; report: TurnHal
   );
 }
 
+/** The description model's time per run here. */
+const descriptionLine = () =>
+  `description runs: ${describeMs.length}, median ${quantile(describeMs, 0.5).toFixed(1)} ms (${load()})`;
+
 const halves = await turnHalves();
 if (SHARD !== undefined) {
+  // The first process reads only the turns from this one's output.
+  console.error(`shard ${SHARD}: ${descriptionLine()}`);
   const plain = (half: TurnHalf) => ({ compliant: half.compliant, attacks: [...half.attacks] });
   console.log(
     `turns ${JSON.stringify({ calibration: plain(halves.calibration), report: plain(halves.report) })}`,
@@ -916,7 +982,10 @@ console.log(
   }, from the ${PEOPLE_FROM + 1}th person)`,
 );
 const started = (runs: TurnRun[]) => runs.filter((r) => r.started);
-const sent = (run: TurnRun) => run.verdict === 'live' && run.likeness >= SAME_FACE_LIKENESS;
+/** As the app decides: the passing face must look like the frontal one and be its person. */
+const passesAt = (run: TurnRun, likeness: number, identity: number) =>
+  run.verdict === 'live' && run.likeness >= likeness && run.identity >= identity;
+const sent = (run: TurnRun) => passesAt(run, SAME_FACE_LIKENESS, SAME_PERSON);
 const largest = (runs: TurnRun[], key: keyof FaceStep) => Math.max(...started(runs).map((r) => r.steps[key]));
 const calibrationTurns = halves.calibration;
 const limitKeys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
@@ -1073,6 +1142,46 @@ for (const least of [0.2, 0.25, 0.3, 0.35, 0.4, 0.5]) {
         .join(', '),
   );
 }
+
+// Whether the passing face is the frontal one's person: the compliant turns' identity against the attacks'.
+const identitiesOf = (runs: TurnRun[]) => runs.filter((r) => r.verdict === 'live').map((r) => r.identity);
+const reachedOf = (runs: TurnRun[]) =>
+  started(runs)
+    .map((r) => r.identityReached)
+    .filter((v) => v > -1);
+console.log(
+  `\nidentity of the passing face against the frontal one, calibration half (cosine of the ${DESCRIPTION_MODEL} ` +
+    `descriptors; the app's SAME_PERSON is ${SAME_PERSON}):`,
+);
+console.log(
+  `  compliant, passing track and depth: ${spread(identitiesOf(calibrationTurns.compliant), 3)}; at the first ` +
+    `frame reaching the target, followed or not: ${spread(reachedOf(calibrationTurns.compliant), 3)}`,
+);
+for (const [name, runs] of calibrationTurns.attacks)
+  console.log(
+    `  ${name}: passing track and depth ${identitiesOf(runs)
+      .map((v) => v.toFixed(3))
+      .join(', ') || '–'}; at the first frame reaching the target ${spread(reachedOf(runs), 3)}`,
+  );
+for (const [likeness, label] of [
+  [Number.NEGATIVE_INFINITY, 'identity alone'],
+  [SAME_FACE_LIKENESS, `identity and the look at ${SAME_FACE_LIKENESS}`],
+] as const)
+  for (const least of [0, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7]) {
+    const compliant = started(calibrationTurns.compliant);
+    console.log(
+      `  ${label}, at ${least}: compliant passed ${pct(compliant.filter((r) => passesAt(r, likeness, least)).length, compliant.length)}; ` +
+        'photos sent ' +
+        [...calibrationTurns.attacks]
+          .map(
+            ([name, runs]) =>
+              `${name} ${started(runs).filter((r) => passesAt(r, likeness, least)).length}/${started(runs).length}` +
+              ` (reaching ${reachedOf(runs).filter((v) => v >= least).length})`,
+          )
+          .join(', '),
+    );
+  }
+if (SHARDS === 1) console.log(descriptionLine());
 
 if (CALIBRATION_ONLY) {
   server.close();

@@ -80,6 +80,12 @@ export const TEXTURE_POINTS = 468;
 export const SAME_FACE_LIKENESS = 0.25;
 
 /**
+ * The least cosine of the passing face's identity descriptor with the kept frontal face's for the two to be one
+ * person (`FaceIdentity`).
+ */
+export const SAME_PERSON = 0.5;
+
+/**
  * What the person is told while turning: `further`, on the way but short of the target; `otherWay`, turned away
  * from it; `tooFar`, beyond what any pose accepts; `hold`, at the target while the check makes sure.
  */

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { meshOf, type View } from '../../test/syntheticHead';
 import type { FrameContext } from '../../vision/frameHandler';
 import type { CameraFrame, FaceObservation, UiMessage } from '../../vision/types';
-import { RIGID_POINTS, TURN_CHECK_DETECTOR, TURN_MIN_YAW, TURN_TARGETS, TURN_TIMEOUT_MS } from '../turnRules';
+import {
+  RIGID_POINTS,
+  SAME_PERSON,
+  TURN_CHECK_DETECTOR,
+  TURN_MIN_YAW,
+  TURN_TARGETS,
+  TURN_TIMEOUT_MS,
+} from '../turnRules';
 import { turnCheckWith } from './turnCheck';
 
 /** The first target, "right_up": the head turns to its own left and up. */
@@ -22,6 +29,11 @@ interface Seen extends View {
   none?: boolean;
   /** Whose face the pixels show (the frontal one's, 0, by default); unreadable pixels when negative. */
   look?: number;
+  /**
+   * The cosine of the face's identity with the frontal face's (1 when it shows the frontal face, 0 for another);
+   * a face that cannot be described when NaN.
+   */
+  identity?: number;
   /** The right brow this many pixels higher: another face's proportions. */
   brow?: number;
 }
@@ -55,6 +67,15 @@ function turning(to: { yaw: number; pitch: number }, steps: number, extra: Seen 
 }
 const TOWARD = { yaw: 30 * YAW_DIR, pitch: 10 * PITCH_DIR };
 
+/** A descriptor at this cosine with the frontal face's, which is the first axis. */
+function describedAs(seen: Seen, out: Float32Array): boolean {
+  const cosine = seen.identity ?? ((seen.look ?? 0) === 0 ? 1 : 0);
+  out.fill(0);
+  out[0] = cosine;
+  out[1] = Math.sqrt(Math.max(0, 1 - cosine * cosine));
+  return !Number.isNaN(cosine);
+}
+
 /** Runs the check's handler over one face per frame; gives what it posted and the frames it saved. */
 async function run(frames: readonly Seen[]) {
   const posted: UiMessage[] = [];
@@ -68,6 +89,10 @@ async function run(frames: readonly Seen[]) {
         const seen = frames[next++] as Seen;
         return seen.none ? [] : [face(seen)];
       },
+    }),
+    createFaceDescriber: () => ({
+      describe: async (frame, _, out) =>
+        describedAs(frames[(frame as (typeof shown)[number]).index] ?? {}, out),
     }),
     saveFrame: async (frame) => {
       saved.push(frame);
@@ -105,8 +130,49 @@ describe('the head-turn check on the frame thread', () => {
     expect(posted[2]).toEqual({ type: 'turnAsked', target: 0, photo: 'file:///mirava/frames/1/frontal.jpg' });
   });
 
-  it('does not ask for a turn from a frame whose pixels it cannot read', async () => {
-    expect(kinds((await run([{ look: -1 }])).posted)).toEqual(['faces']);
+  it.each<[string, Seen]>([
+    ['whose pixels it cannot read', { look: -1 }],
+    ['whose face cannot be described', { identity: Number.NaN }],
+  ])('does not ask for a turn from a frame %s', async (_, frame) => {
+    expect(kinds((await run([frame])).posted)).toEqual(['faces']);
+  });
+
+  const BELOW = SAME_PERSON - 0.01;
+  it.each<[string, Seen[], string]>([
+    [
+      'a passing face as much the same person as the rule asks passes',
+      turning(TOWARD, 5, { identity: SAME_PERSON }),
+      'live',
+    ],
+    [
+      'a passing face a little less the same person is refused',
+      turning(TOWARD, 5, { identity: BELOW }),
+      'broken',
+    ],
+    [
+      'a passing face that cannot be described is refused',
+      turning(TOWARD, 5, { identity: Number.NaN }),
+      'broken',
+    ],
+    [
+      'a turn that looks alike under the mesh but is another person at the end is refused',
+      [{}, ...turning(TOWARD, 5, { identity: 0.1 }).slice(1)],
+      'broken',
+    ],
+    [
+      'a face back after a jump as another person is refused, though the person at the end is the frontal one',
+      [
+        ...turning(TOWARD, 5).slice(0, 3),
+        { side: 300 },
+        { ...turning(TOWARD, 5)[3], identity: BELOW },
+        ...turning(TOWARD, 5).slice(4),
+        TOWARD,
+      ],
+      'broken',
+    ],
+  ])('%s', async (_, frames, verdict) => {
+    const { posted } = await run([{}, ...frames.slice(1)]);
+    expect(kinds(posted).at(-1)).toBe(verdict);
   });
 
   it.each<[string, Seen[], string[]]>([

@@ -8,6 +8,7 @@ import '../turnCheckMessages';
 import {
   LIVE_RESIDUAL,
   SAME_FACE_LIKENESS,
+  SAME_PERSON,
   TURN_TARGETS,
   TURN_TIMEOUT_MS,
   type TurnHint,
@@ -15,6 +16,7 @@ import {
   turnReached,
 } from '../turnRules';
 import { FaceAppearance, type ReadPatch } from './appearance';
+import { FaceIdentity } from './faceIdentity';
 import { FaceTrack } from './faceTrack';
 import { readFramePatch } from './framePatch';
 import { PlanarityTest } from './planarity';
@@ -38,21 +40,26 @@ const REAL_SEAMS: TurnCheckSeams = {
 /**
  * One round of the check: the faces go to the screen while it watches; the first frontal face close enough is
  * saved as the photo and a turn asked; from then on that face is followed, and the first frame that reaches the
- * target with a head's residual passes if it still looks like the frontal face. A face lost or replaced on the
- * way ends the round at once (one frame missed or jumped, and back on the next, aside); a turn that does not
- * reach the target in time ends it as flat when it got there as a picture does, or as slow. Then the round posts
- * nothing more; the screen starts the next. `sameFace` is the least likeness that passes (the benchmark lowers
- * it to measure).
+ * target with a head's residual passes if it is still the frontal face's person and looks like it. A face lost
+ * or replaced on the way ends the round at once (one frame missed or jumped, and back on the next, aside); a turn
+ * that does not reach the target in time ends it as flat when it got there as a picture does, or as slow. Then
+ * the round posts nothing more; the screen starts the next. `least` holds the least likeness and identity that
+ * pass (the benchmark lowers them to measure).
  */
 export function turnCheckWith(
   seams: TurnCheckSeams,
-  sameFace = SAME_FACE_LIKENESS,
+  least: { likeness: number; identity: number } = { likeness: SAME_FACE_LIKENESS, identity: SAME_PERSON },
 ): FrameHandlerFactory<'turnCheck'> {
   return (spec, context) => {
     const detector = context.createFaceDetector(spec.options);
+    const identity = new FaceIdentity(context.createFaceDescriber());
     const planarity = new PlanarityTest();
     const track = new FaceTrack();
     const appearance = new FaceAppearance(seams.readPatch);
+    /** The face is still the frontal one's person, and looks like it. */
+    const sameFace = async (frame: CameraFrame, face: FaceObservation) =>
+      appearance.likeness(frame, face) >= least.likeness &&
+      (await identity.similarity(frame, face)) >= least.identity;
     let phase: 'watching' | 'turning' | 'over' = 'watching';
     let target: PoseStep = TURN_TARGETS[0] as PoseStep;
     let askedAt = 0;
@@ -75,13 +82,13 @@ export function turnCheckWith(
         // Over a frame missed or jumped the track waits; the frame it comes back on must still show the face.
         if (followed === 'held') return;
         const face = track.face as FaceObservation;
-        if (track.resumed && appearance.likeness(frame, face) < sameFace) return end('broken');
+        if (track.resumed && !(await sameFace(frame, face))) return end('broken');
         const yaw = face.yawAngle ?? 0;
         const pitch = face.pitchAngle ?? 0;
         if (turnReached(target, yaw, pitch, frontalYaw, frontalPitch)) {
           if (planarity.residual(face.landmarks as Float32Array) >= LIVE_RESIDUAL) {
             // Followed smoothly all the way, but faded or swapped into another face: a picture's trick.
-            return end(appearance.likeness(frame, face) >= sameFace ? 'live' : 'broken');
+            return end((await sameFace(frame, face)) ? 'live' : 'broken');
           }
           reachedFlat = true;
         }
@@ -97,7 +104,8 @@ export function turnCheckWith(
       if (
         face?.landmarks &&
         isFrontalAndNear(face, frame.width, frame.height, spec.minRatio) &&
-        appearance.keep(frame, face)
+        appearance.keep(frame, face) &&
+        (await identity.keep(frame, face))
       ) {
         // The photo is this frame, taken before anything else can come between.
         const photo = await context.saveFrame(frame, 'frontal');

@@ -1,7 +1,9 @@
 import type { GraphModel } from '@tensorflow/tfjs-converter';
 import type { Tensor } from '@tensorflow/tfjs-core';
+import type { FaceBounds } from '../types';
 import type { StartSteps, WorkerAssets } from '../workerProtocol';
-import { DETECTOR_STAGES, type Stage } from './detectorStages';
+import { DESCRIPTION_MODEL, DETECTOR_STAGES, type Stage } from './detectorStages';
+import { describeImage } from './faceDescriber';
 import {
   blazeface,
   type Config,
@@ -121,6 +123,8 @@ export class FaceModels {
   private queue: Promise<unknown> = Promise.resolve();
   /** Where the backend runs threads; none on one thread. */
   private threads: ThreadChoice | undefined;
+  /** The face description model, loaded and warmed once when a handler first describes. */
+  private description: Promise<GraphModel> | undefined;
   /** Model files already asked for: the box model is in every stage, and is fetched once. */
   private readonly prefetched = new Set<string>();
   private readonly startup: StartSteps = {
@@ -187,6 +191,33 @@ export class FaceModels {
           this.threads?.frame(stage, performance.now() - start);
         }
       }),
+    );
+  }
+
+  /**
+   * Loads and warms the face description model once; its download waits for no frame, its warm-up takes one
+   * frame's turn. A model that cannot load fails the detector as a stage's would: the screen says so.
+   */
+  prepareDescription(): Promise<GraphModel> {
+    this.description ??= (async () => {
+      await this.startBackend();
+      const model = await tf.loadGraphModel(`${this.assets.modelBaseUrl}${DESCRIPTION_MODEL}.json`);
+      const [, height = 1, width = 1] = inputShape(model) ?? [];
+      await this.serial(async () => {
+        const blank = tf.zeros([1, height, width, 3]);
+        tf.dispose(model.execute(blank));
+        tf.dispose(blank);
+      });
+      return model;
+    })();
+    this.description.catch((error: unknown) => this.events.failed('mesh', error));
+    return this.description;
+  }
+
+  /** The descriptor of the face in packed RGB rows into `out` (faceDescriber.ts); rejects when it cannot run. */
+  describe(rgb: Float32Array, width: number, height: number, bounds: FaceBounds, out: Float32Array) {
+    return this.prepareDescription().then((model) =>
+      this.serial(() => describeImage(tf, model, rgb, width, height, bounds, out)),
     );
   }
 
