@@ -20,9 +20,9 @@ import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
 import { MEDIA } from '../e2e/media';
+import { visionSources } from '../scripts/vision-assets';
 import type { FileUri } from '../src/files/fileUri';
 import type { TurnVerdict } from '../src/liveness/turnCheckMessages';
-import { visionSources } from '../scripts/vision-assets';
 import {
   APPEARANCE_SIDE,
   LIVE_RESIDUAL,
@@ -45,8 +45,8 @@ import { flipPitch, flipYaw, headIsFrontal, TRIGGER_RATIO } from '../src/pose/fa
 import type { PoseStep } from '../src/pose/poses';
 import type { FaceDescriber, FrameContext } from '../src/vision/frameHandler';
 import type { FaceBounds, FaceObservation } from '../src/vision/types';
-import { type DescriptionTensors, describeImage } from '../src/vision/worker/faceDescriber';
 import { DESCRIPTION_MODEL, DETECTOR_STAGES } from '../src/vision/worker/detectorStages';
+import { type DescriptionTensors, describeImage } from '../src/vision/worker/faceDescriber';
 import {
   DEG,
   HEIGHT,
@@ -153,7 +153,9 @@ const human = new Human({
 await human.load();
 type Model = Parameters<typeof describeImage>[1];
 /** The face description model as the app serves it. */
-const description = (await human.tf.loadGraphModel(`${base}served/${DESCRIPTION_MODEL}.json`)) as unknown as Model;
+const description = (await human.tf.loadGraphModel(
+  `${base}served/${DESCRIPTION_MODEL}.json`,
+)) as unknown as Model;
 const tensors = human.tf as unknown as DescriptionTensors;
 /** Milliseconds of each description run, for the figures. */
 const describeMs: number[] = [];
@@ -1159,9 +1161,11 @@ console.log(
 );
 for (const [name, runs] of calibrationTurns.attacks)
   console.log(
-    `  ${name}: passing track and depth ${identitiesOf(runs)
-      .map((v) => v.toFixed(3))
-      .join(', ') || '–'}; at the first frame reaching the target ${spread(reachedOf(runs), 3)}`,
+    `  ${name}: passing track and depth ${
+      identitiesOf(runs)
+        .map((v) => v.toFixed(3))
+        .join(', ') || '–'
+    }; at the first frame reaching the target ${spread(reachedOf(runs), 3)}`,
   );
 for (const [likeness, label] of [
   [Number.NEGATIVE_INFINITY, 'identity alone'],
