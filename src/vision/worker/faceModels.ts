@@ -201,7 +201,10 @@ export class FaceModels {
   prepareDescription(): Promise<GraphModel> {
     this.description ??= (async () => {
       await this.startBackend();
-      const model = await tf.loadGraphModel(`${this.assets.modelBaseUrl}${DESCRIPTION_MODEL}.json`);
+      // The worker's tensor library has no fetch of its own platform: the loader is given the worker's.
+      const model = await tf.loadGraphModel(`${this.assets.modelBaseUrl}${DESCRIPTION_MODEL}.json`, {
+        fetchFunc: (url: string, init?: RequestInit) => fetch(url, init),
+      });
       const [, height = 1, width = 1] = inputShape(model) ?? [];
       await this.serial(async () => {
         const blank = tf.zeros([1, height, width, 3]);

@@ -1,7 +1,8 @@
 // The WASM backend's kernels that the face stages run: their models' layers and the stages' own steps (crop,
 // resize, flip, casts). Found by recording every kernel the engine ran over the three stages, with a face in view
 // and without; a kernel missing here fails its stage with the kernel's name, which the browser tests would show.
-// The face description model's layers (faceDescriber.ts) add the last block.
+// The face description model's layers (faceDescriber.ts) add the last block (its mean over the image transposes
+// first, whose kernel sets itself up only when registered).
 
 import { _fusedMatMulConfig } from '@tensorflow/tfjs-backend-wasm/dist/kernels/_FusedMatMul.js';
 import { addConfig } from '@tensorflow/tfjs-backend-wasm/dist/kernels/Add.js';
@@ -28,6 +29,7 @@ import { sigmoidConfig } from '@tensorflow/tfjs-backend-wasm/dist/kernels/Sigmoi
 import { sliceConfig } from '@tensorflow/tfjs-backend-wasm/dist/kernels/Slice.js';
 import { softmaxConfig } from '@tensorflow/tfjs-backend-wasm/dist/kernels/Softmax.js';
 import { subConfig } from '@tensorflow/tfjs-backend-wasm/dist/kernels/Sub.js';
+import { transposeConfig } from '@tensorflow/tfjs-backend-wasm/dist/kernels/Transpose.js';
 import { registerKernel } from '@tensorflow/tfjs-core';
 
 for (const config of [
@@ -56,5 +58,6 @@ for (const config of [
   meanConfig,
   minimumConfig,
   softmaxConfig,
+  transposeConfig,
 ])
   registerKernel(config);
