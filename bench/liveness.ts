@@ -24,9 +24,7 @@ import { visionSources } from '../scripts/vision-assets';
 import type { FileUri } from '../src/files/fileUri';
 import type { TurnVerdict } from '../src/liveness/turnCheckMessages';
 import {
-  APPEARANCE_SIDE,
   LIVE_RESIDUAL,
-  SAME_FACE_LIKENESS,
   SAME_PERSON,
   TRACK_LIMITS,
   TRACK_RESETTLES,
@@ -36,7 +34,6 @@ import {
   TURN_TIMEOUT_MS,
   turnReached,
 } from '../src/liveness/turnRules';
-import { FaceAppearance } from '../src/liveness/worker/appearance';
 import { FaceIdentity } from '../src/liveness/worker/faceIdentity';
 import { type FaceStep, FaceTrack } from '../src/liveness/worker/faceTrack';
 import { PlanarityTest } from '../src/liveness/worker/planarity';
@@ -46,7 +43,13 @@ import type { PoseStep } from '../src/pose/poses';
 import type { FaceDescriber, FrameContext } from '../src/vision/frameHandler';
 import type { FaceBounds, FaceObservation } from '../src/vision/types';
 import { DESCRIPTION_MODEL, DETECTOR_STAGES } from '../src/vision/worker/detectorStages';
-import { type DescriptionTensors, describeImage } from '../src/vision/worker/faceDescriber';
+import {
+  DESCRIPTOR_LENGTH,
+  type DescriptionTensors,
+  describeImage,
+  descriptorSimilarity,
+} from '../src/vision/worker/faceDescriber';
+import { APPEARANCE_SIDE, FaceAppearance, FORMER_LIKENESS } from './livenessLook';
 import {
   DEG,
   HEIGHT,
@@ -159,9 +162,15 @@ const description = (await human.tf.loadGraphModel(
 const tensors = human.tf as unknown as DescriptionTensors;
 /** Milliseconds of each description run, for the figures. */
 const describeMs: number[] = [];
-async function describeRgb(rgb: Float32Array, bounds: FaceBounds, out: Float32Array) {
+async function describeRgb(
+  rgb: Float32Array,
+  bounds: FaceBounds,
+  out: Float32Array,
+  width = WIDTH,
+  height = HEIGHT,
+) {
   const start = performance.now();
-  await describeImage(tensors, description, rgb, WIDTH, HEIGHT, bounds, out);
+  await describeImage(tensors, description, rgb, width, height, bounds, out);
   describeMs.push(performance.now() - start);
 }
 const MAX_SIDE = DETECTOR_STAGES.mesh.maxSidePx;
@@ -511,8 +520,28 @@ interface TurnRun {
   onset: number;
   /** At each frame whose face jumped beyond the limits from the last frame's: how still the picture stayed there. */
   jumpStill: number[];
+  /**
+   * At each such frame: which of the track's limits the step went beyond ("shift+points"), the frame's place in
+   * the box model's cycle (0 is a frame it ran on), and the face's identity there against the frontal one's.
+   */
+  jumpKinds: { beyond: string; cycle: number; identity: number }[];
 }
 type Jump = 'back' | 'stays' | 'end' | 'gap' | 'gone';
+
+/**
+ * Frames per cycle of the box model as the engine skips it here (it runs when it has skipped `skipFrames`); a face
+ * lost starts a new cycle, so a frame's place in it is counted from the scene's first frame only roughly.
+ */
+const BOX_EVERY = Math.round(0.2 * FPS) + 1;
+
+/** Which of the app's limits the step from `a` to `b` went beyond, joined by "+". */
+function limitsBeyond(a: FaceObservation, b: FaceObservation): string {
+  const track = new FaceTrack(TRACK_LIMITS, 0);
+  track.start(a);
+  track.follow([b]);
+  const keys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
+  return keys.filter((key) => track.step[key] > TRACK_LIMITS[key]).join('+') || 'none';
+}
 
 /** A face moved beyond the app's limits from `a` to `b`. */
 function beyond(a: FaceObservation, b: FaceObservation): boolean {
@@ -547,9 +576,10 @@ function jumpsOf(faces: (FaceObservation | undefined)[]): Jump[] {
 }
 
 /**
- * Runs the app's check, its frame handler as the worker runs it, over the scene's frames, with any likeness let
- * through: a turn the check passes is sent at the app's `SAME_FACE_LIKENESS` when its likeness reaches it (the
- * likeness is weighed last, on the passing frame only, and a face below it ends the turn).
+ * Runs the app's check, its frame handler as the worker runs it, over the scene's frames, with any identity let
+ * through: a turn the check passes is sent at the app's `SAME_PERSON` when its identity reaches it (the identity
+ * is weighed last, on the passing frame, and a face below it ends the turn; a face resumed after a passed-over
+ * frame is weighed too, which the figures leave out: such frames are rare).
  */
 async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   let k = 0;
@@ -577,6 +607,7 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     continuity: 1,
     onset: -1,
     jumpStill: [],
+    jumpKinds: [],
   };
   const still = new StillPicture(readPatch);
   let lastSeen: FaceObservation | undefined;
@@ -635,10 +666,10 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   };
   /** The bench's own descriptions, awaited before the next frame is made. */
   const pending: Promise<unknown>[] = [];
-  const step = turnCheckWith(
-    { draw: () => target, now: () => (k * 1000) / FPS, readPatch },
-    { likeness: Number.NEGATIVE_INFINITY, identity: Number.NEGATIVE_INFINITY },
-  )({ kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round: 0 }, context);
+  const step = turnCheckWith({ draw: () => target, now: () => (k * 1000) / FPS }, Number.NEGATIVE_INFINITY)(
+    { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round: 0 },
+    context,
+  );
   const watchFrames = 2 * FPS;
   const turnFrames = Math.ceil(((TURN_TIMEOUT_MS + 500) / 1000) * FPS);
   for (; run.verdict === undefined; k++) {
@@ -648,7 +679,15 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     if (asked) followed.push(seen && observe(seen));
     if (asked && seen && lastSeen) {
       const face = observe(seen);
-      if (beyond(lastSeen, face)) run.jumpStill.push(still.likeness(undefined));
+      if (beyond(lastSeen, face)) {
+        run.jumpStill.push(still.likeness(undefined));
+        await Promise.all(pending.splice(0));
+        run.jumpKinds.push({
+          beyond: limitsBeyond(lastSeen, face),
+          cycle: k % BOX_EVERY,
+          identity: await identity.similarity(undefined as never, face),
+        });
+      }
       still.keep(undefined, face.bounds);
       lastSeen = face;
     }
@@ -854,10 +893,20 @@ if (!TURNS_ONLY) {
  * How much a real head's look and shape change between two frames: the clips' faces, each against the last
  * frame's where the face moved within the track's limits but its shape (the check passes over the others).
  */
-async function clipSteps(): Promise<{ looks: number[]; shapes: number[]; stills: number[] }> {
+async function clipSteps(): Promise<{
+  looks: number[];
+  shapes: number[];
+  stills: number[];
+  identities: number[];
+}> {
   const looks: number[] = [];
   const shapes: number[] = [];
   const stills: number[] = [];
+  // A real head's identity turned against its own frontal view: each frontal frame starts a window of the
+  // time-out, and every frame in it turned far enough sideways is described.
+  const identities: number[] = [];
+  const kept = new Float32Array(DESCRIPTOR_LENGTH);
+  const now = new Float32Array(DESCRIPTOR_LENGTH);
   const limits = { ...TRACK_LIMITS, shape: Number.POSITIVE_INFINITY };
   for (const clip of CLIPS) {
     let rgb: Float32Array = new Float32Array(0);
@@ -874,10 +923,21 @@ async function clipSteps(): Promise<{ looks: number[]; shapes: number[]; stills:
       return true;
     });
     let last: FaceObservation | undefined;
+    let frontalAt = Number.NEGATIVE_INFINITY;
+    let frontalYaw = 0;
     for (const frame of await clipFrames(clip)) {
       ({ rgb, w: width, h: height } = frame);
       const seen = await see(rgb, width, height, true);
       const face = seen && observe(seen);
+      const inWindow = frame.time - frontalAt <= TURN_TIMEOUT_MS / 1000;
+      if (seen && face && !inWindow && frontal(seen)) {
+        await describeRgb(rgb, face.bounds, kept, width, height);
+        frontalAt = frame.time;
+        frontalYaw = seen.yaw;
+      } else if (seen && face && inWindow && Math.abs(seen.yaw - frontalYaw) >= TURN_MIN_YAW) {
+        await describeRgb(rgb, face.bounds, now, width, height);
+        identities.push(descriptorSimilarity(kept, now));
+      }
       if (face && last) {
         const track = new FaceTrack(limits, 0);
         track.start(last);
@@ -894,7 +954,7 @@ async function clipSteps(): Promise<{ looks: number[]; shapes: number[]; stills:
       last = face;
     }
   }
-  return { looks, shapes, stills };
+  return { looks, shapes, stills, identities };
 }
 
 // ---- turns through the check ---------------------------------------------------------------------------------
@@ -984,10 +1044,10 @@ console.log(
   }, from the ${PEOPLE_FROM + 1}th person)`,
 );
 const started = (runs: TurnRun[]) => runs.filter((r) => r.started);
-/** As the app decides: the passing face must look like the frontal one and be its person. */
+/** Passes at these least identity and look (the app weighs the identity alone, the look is a figure). */
 const passesAt = (run: TurnRun, likeness: number, identity: number) =>
   run.verdict === 'live' && run.likeness >= likeness && run.identity >= identity;
-const sent = (run: TurnRun) => passesAt(run, SAME_FACE_LIKENESS, SAME_PERSON);
+const sent = (run: TurnRun) => passesAt(run, Number.NEGATIVE_INFINITY, SAME_PERSON);
 const largest = (runs: TurnRun[], key: keyof FaceStep) => Math.max(...started(runs).map((r) => r.steps[key]));
 const calibrationTurns = halves.calibration;
 const limitKeys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
@@ -1080,6 +1140,29 @@ console.log(
 console.log(`  compliant: ${stillLine(calibrationTurns.compliant)}`);
 for (const [name, runs] of calibrationTurns.attacks) console.log(`  ${name}: ${stillLine(runs)}`);
 
+// What a jump is made of: a re-settle of the mesh that stays only in the landmarks, with place, size and angles
+// within a head's motion and the same person, could be followed; a cut or a fade should show otherwise.
+const kindsLine = (runs: TurnRun[]) => {
+  const jumps = started(runs).flatMap((r) => r.jumpKinds);
+  const counts = new Map<string, number>();
+  for (const jump of jumps) counts.set(jump.beyond, (counts.get(jump.beyond) ?? 0) + 1);
+  const cycles = Array.from({ length: BOX_EVERY }, (_, c) => jumps.filter((j) => j.cycle === c).length);
+  const landmarksOnly = jumps.filter((j) => !/shift|scale|angle/.test(j.beyond));
+  return (
+    `${jumps.length} jumps: ${[...counts].map(([kind, n]) => `${kind} ${n}`).join(', ') || '–'}; by frame of the ` +
+    `box model's cycle ${cycles.join('/')}; identity ${spread(
+      jumps.map((j) => j.identity),
+      3,
+    )}; in points or shape only ${landmarksOnly.length}, their identity ${spread(
+      landmarksOnly.map((j) => j.identity),
+      3,
+    )}`
+  );
+};
+console.log('\nthe jumps, by the limits they went beyond, calibration half:');
+console.log(`  compliant: ${kindsLine(calibrationTurns.compliant)}`);
+for (const [name, runs] of calibrationTurns.attacks) console.log(`  ${name}: ${kindsLine(runs)}`);
+
 // How much one face's look changes from a followed frame to the next, and when a turn begins after the prompt.
 const continuityLine = (runs: TurnRun[]) =>
   spread(
@@ -1103,7 +1186,9 @@ console.log(
     `${spread(clips.looks, 3)}; shape step ${spread(clips.shapes, 4)}, beyond the app's limit ` +
     `${pct(clips.shapes.filter((v) => v > TRACK_LIMITS.shape).length, clips.shapes.length)}; the picture in the ` +
     `last frame's face box ${spread(clips.stills, 3)}, below ${STILL_PICTURE} ` +
-    `${pct(clips.stills.filter((v) => v < STILL_PICTURE).length, clips.stills.length)}`,
+    `${pct(clips.stills.filter((v) => v < STILL_PICTURE).length, clips.stills.length)}; identity turned ` +
+    `${TURN_MIN_YAW}° or more sideways against the frontal view before it (${clips.identities.length}): ` +
+    `${spread(clips.identities, 3)}, below SAME_PERSON ${pct(clips.identities.filter((v) => v < SAME_PERSON).length, clips.identities.length)}`,
 );
 console.log(
   `  compliant: look ${continuityLine(calibrationTurns.compliant)}; onset ${onsetLine(calibrationTurns.compliant)}`,
@@ -1123,7 +1208,7 @@ console.log(
   `\nlikeness of the passing face to the frontal one, calibration half (the grey at the mesh's points, read from the box at ${APPEARANCE_SIDE}²): compliant ` +
     `turns that passed ${compliantLikeness.length}, 1st percentile ${quantile(compliantLikeness, 0.01).toFixed(3)}, ` +
     `5th ${quantile(compliantLikeness, 0.05).toFixed(3)}, median ${quantile(compliantLikeness, 0.5).toFixed(3)}, ` +
-    `least ${Math.min(...compliantLikeness).toFixed(3)}; the app's SAME_FACE_LIKENESS is ${SAME_FACE_LIKENESS}`,
+    `least ${Math.min(...compliantLikeness).toFixed(3)}; the check once let ${FORMER_LIKENESS} pass`,
 );
 for (const [name, runs] of calibrationTurns.attacks) {
   const values = likenessOf(runs);
@@ -1169,7 +1254,7 @@ for (const [name, runs] of calibrationTurns.attacks)
   );
 for (const [likeness, label] of [
   [Number.NEGATIVE_INFINITY, 'identity alone'],
-  [SAME_FACE_LIKENESS, `identity and the look at ${SAME_FACE_LIKENESS}`],
+  [FORMER_LIKENESS, `identity and the look at ${FORMER_LIKENESS}`],
 ] as const)
   for (const least of [0, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7]) {
     const compliant = started(calibrationTurns.compliant);

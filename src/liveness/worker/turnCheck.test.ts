@@ -27,23 +27,15 @@ interface Seen extends View {
   x?: number;
   /** No face in this frame. */
   none?: boolean;
-  /** Whose face the pixels show (the frontal one's, 0, by default); unreadable pixels when negative. */
-  look?: number;
+  /** Whose face it is: the frontal one's, 0, by default. */
+  person?: number;
   /**
-   * The cosine of the face's identity with the frontal face's (1 when it shows the frontal face, 0 for another);
-   * a face that cannot be described when NaN.
+   * The cosine of the face's identity with the frontal face's (by default 1 for the frontal face's person, 0 for
+   * another); a face that cannot be described when NaN.
    */
   identity?: number;
   /** The right brow this many pixels higher: another face's proportions. */
   brow?: number;
-}
-
-/** The face box's patch as the pixels show it: the frontal face's shading, and another face's the other way. */
-function patchOf(look: number, out: Float32Array): boolean {
-  const side = Math.sqrt(out.length);
-  for (let i = 0; i < out.length; i++)
-    out[i] = 128 + (look === 0 ? 1 : -1) * ((i % side) + 2 * Math.floor(i / side));
-  return look >= 0;
 }
 
 function face({ side = 200, x = 100, brow = 0, ...view }: Seen): FaceObservation {
@@ -69,7 +61,7 @@ const TOWARD = { yaw: 30 * YAW_DIR, pitch: 10 * PITCH_DIR };
 
 /** A descriptor at this cosine with the frontal face's, which is the first axis. */
 function describedAs(seen: Seen, out: Float32Array): boolean {
-  const cosine = seen.identity ?? ((seen.look ?? 0) === 0 ? 1 : 0);
+  const cosine = seen.identity ?? ((seen.person ?? 0) === 0 ? 1 : 0);
   out.fill(0);
   out[0] = cosine;
   out[1] = Math.sqrt(Math.max(0, 1 - cosine * cosine));
@@ -100,9 +92,7 @@ async function run(frames: readonly Seen[]) {
     },
     postToUi: (message) => posted.push(message),
   };
-  const readPatch = (frame: CameraFrame, _: unknown, out: Float32Array) =>
-    patchOf(frames[(frame as (typeof shown)[number]).index]?.look ?? 0, out);
-  const step = turnCheckWith({ draw: () => 0, now: () => clock, readPatch })(
+  const step = turnCheckWith({ draw: () => 0, now: () => clock })(
     { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: 0.22, round: 0 },
     context,
   );
@@ -130,11 +120,8 @@ describe('the head-turn check on the frame thread', () => {
     expect(posted[2]).toEqual({ type: 'turnAsked', target: 0, photo: 'file:///mirava/frames/1/frontal.jpg' });
   });
 
-  it.each<[string, Seen]>([
-    ['whose pixels it cannot read', { look: -1 }],
-    ['whose face cannot be described', { identity: Number.NaN }],
-  ])('does not ask for a turn from a frame %s', async (_, frame) => {
-    expect(kinds((await run([frame])).posted)).toEqual(['faces']);
+  it('does not ask for a turn from a frame whose face cannot be described', async () => {
+    expect(kinds((await run([{ identity: Number.NaN }])).posted)).toEqual(['faces']);
   });
 
   const BELOW = SAME_PERSON - 0.01;
@@ -152,11 +139,6 @@ describe('the head-turn check on the frame thread', () => {
     [
       'a passing face that cannot be described is refused',
       turning(TOWARD, 5, { identity: Number.NaN }),
-      'broken',
-    ],
-    [
-      'a turn that looks alike under the mesh but is another person at the end is refused',
-      [{}, ...turning(TOWARD, 5, { identity: 0.1 }).slice(1)],
       'broken',
     ],
     [
@@ -203,7 +185,7 @@ describe('the head-turn check on the frame thread', () => {
     ],
     [
       'a cut from the frontal picture to a turned one',
-      [{}, { ...TOWARD, look: 1 }, { ...TOWARD, look: 1 }],
+      [{}, { ...TOWARD, person: 1 }, { ...TOWARD, person: 1 }],
       ['turnAsked', 'broken'],
     ],
     [
@@ -223,43 +205,43 @@ describe('the head-turn check on the frame thread', () => {
     ],
     [
       'another face in the place of the first',
-      [{}, { x: 220, yaw: 4 * YAW_DIR, look: 1 }, ...turning(TOWARD, 5, { x: 220, look: 1 })],
+      [{}, { x: 220, yaw: 4 * YAW_DIR, person: 1 }, ...turning(TOWARD, 5, { x: 220, person: 1 })],
       ['turnAsked', 'broken'],
     ],
     [
       'a face swapped for a larger one',
-      [{}, { side: 300, look: 1 }, { side: 300, look: 1 }],
+      [{}, { side: 300, person: 1 }, { side: 300, person: 1 }],
       ['turnAsked', 'broken'],
     ],
     [
       'a frame that jumps away and is back on the next is followed on',
-      [...turning(TOWARD, 5).slice(0, 3), { ...TOWARD, look: 1 }, ...turning(TOWARD, 5).slice(3), TOWARD],
+      [...turning(TOWARD, 5).slice(0, 3), { ...TOWARD, person: 1 }, ...turning(TOWARD, 5).slice(3), TOWARD],
       ['turnAsked', 'hint:further', 'hint:hold', 'live'],
     ],
     [
       'a second jump in one turn',
       [
         {},
-        { ...TOWARD, look: 1 },
+        { ...TOWARD, person: 1 },
         ...turning(TOWARD, 5).slice(1, 3),
-        { side: 300, look: 1 },
+        { side: 300, person: 1 },
         ...turning(TOWARD, 5).slice(3),
       ],
       ['turnAsked', 'hint:further', 'broken'],
     ],
     [
       'another face with other proportions put in the place of the first, where it was and as it was turned',
-      [{}, { yaw: 4 * YAW_DIR }, ...turning(TOWARD, 5, { brow: 30, look: 1 }).slice(1)],
+      [{}, { yaw: 4 * YAW_DIR }, ...turning(TOWARD, 5, { brow: 30, person: 1 }).slice(1)],
       ['turnAsked', 'broken'],
     ],
     [
       'a re-settle that comes back as another face',
-      [{}, { ...TOWARD, look: 1 }, ...turning(TOWARD, 5, { look: 1 }).slice(1)],
+      [{}, { ...TOWARD, person: 1 }, ...turning(TOWARD, 5, { person: 1 }).slice(1)],
       ['turnAsked', 'broken'],
     ],
     [
       'a turn followed smoothly into another face, as a cross-fade does',
-      [{}, ...turning(TOWARD, 5, { look: 1 }).slice(1)],
+      [{}, ...turning(TOWARD, 5, { person: 1 }).slice(1)],
       ['turnAsked', 'hint:further', 'hint:hold', 'broken'],
     ],
   ])('%s', async (_, frames, expected) => {

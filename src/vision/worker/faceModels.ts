@@ -203,7 +203,7 @@ export class FaceModels {
       await this.startBackend();
       // The worker's tensor library has no fetch of its own platform: the loader is given the worker's.
       const model = await tf.loadGraphModel(`${this.assets.modelBaseUrl}${DESCRIPTION_MODEL}.json`, {
-        fetchFunc: (url: string, init?: RequestInit) => fetch(url, init),
+        fetchFunc: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init),
       });
       const [, height = 1, width = 1] = inputShape(model) ?? [];
       await this.serial(async () => {
