@@ -90,6 +90,12 @@ const CALIBRATION_ONLY = process.env.BENCH_CALIBRATION_ONLY === '1';
 const STILL_PICTURE = 0.9;
 /** The track's limits sit this far above the 95th percentile of the compliant turns' largest steps (calibration half). */
 const TRACK_MARGIN = 1.5;
+/**
+ * The least identity the check itself lets pass: none by default, so that the figures can weigh every threshold
+ * on the passing face; BENCH_APP_IDENTITY=1 runs it at the app's `SAME_PERSON`, which also weighs the faces the
+ * track follows on to over a frame (then no threshold below the app's can be weighed).
+ */
+const CHECK_IDENTITY = process.env.BENCH_APP_IDENTITY === '1' ? SAME_PERSON : Number.NEGATIVE_INFINITY;
 /** BENCH_TURNS_ONLY=1 measures only the turns through the check. */
 const TURNS_ONLY = process.env.BENCH_TURNS_ONLY === '1' || SHARD !== undefined;
 
@@ -536,7 +542,7 @@ const BOX_EVERY = Math.round(0.2 * FPS) + 1;
 
 /** Which of the app's limits the step from `a` to `b` went beyond, joined by "+". */
 function limitsBeyond(a: FaceObservation, b: FaceObservation): string {
-  const track = new FaceTrack(TRACK_LIMITS, 0);
+  const track = new FaceTrack(TRACK_LIMITS, 0, 0);
   track.start(a);
   track.follow([b]);
   const keys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
@@ -545,7 +551,7 @@ function limitsBeyond(a: FaceObservation, b: FaceObservation): string {
 
 /** A face moved beyond the app's limits from `a` to `b`. */
 function beyond(a: FaceObservation, b: FaceObservation): boolean {
-  const track = new FaceTrack(TRACK_LIMITS, 0);
+  const track = new FaceTrack(TRACK_LIMITS, 0, 0);
   track.start(a);
   return track.follow([b]) !== 'on';
 }
@@ -576,10 +582,10 @@ function jumpsOf(faces: (FaceObservation | undefined)[]): Jump[] {
 }
 
 /**
- * Runs the app's check, its frame handler as the worker runs it, over the scene's frames, with any identity let
- * through: a turn the check passes is sent at the app's `SAME_PERSON` when its identity reaches it (the identity
- * is weighed last, on the passing frame, and a face below it ends the turn; a face resumed after a passed-over
- * frame is weighed too, which the figures leave out: such frames are rare).
+ * Runs the app's check, its frame handler as the worker runs it, over the scene's frames, with the identity
+ * `CHECK_IDENTITY` lets through: a turn the check passes is sent at the app's `SAME_PERSON` when its identity
+ * reaches it (the identity is weighed last, on the passing frame, and a face below it ends the turn; the faces
+ * the track follows on to over a frame are weighed only at `CHECK_IDENTITY`).
  */
 async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   let k = 0;
@@ -666,7 +672,7 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   };
   /** The bench's own descriptions, awaited before the next frame is made. */
   const pending: Promise<unknown>[] = [];
-  const step = turnCheckWith({ draw: () => target, now: () => (k * 1000) / FPS }, Number.NEGATIVE_INFINITY)(
+  const step = turnCheckWith({ draw: () => target, now: () => (k * 1000) / FPS }, CHECK_IDENTITY)(
     { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round: 0 },
     context,
   );
@@ -939,7 +945,7 @@ async function clipSteps(): Promise<{
         identities.push(descriptorSimilarity(kept, now));
       }
       if (face && last) {
-        const track = new FaceTrack(limits, 0);
+        const track = new FaceTrack(limits, 0, 0);
         track.start(last);
         if (track.follow([face]) === 'on') {
           looks.push(look.likeness(undefined, face));
