@@ -165,7 +165,11 @@ type Model = Parameters<typeof describeImage>[1];
 const description = (await human.tf.loadGraphModel(
   `${base}served/${DESCRIPTION_MODEL}.json`,
 )) as unknown as Model;
-const tensors = human.tf as unknown as DescriptionTensors;
+const tensors = {
+  tensor4d: human.tf.tensor4d,
+  cropAndResize: human.tf.image.cropAndResize,
+  dispose: human.tf.dispose,
+} as unknown as DescriptionTensors;
 /** Milliseconds of each description run, for the figures. */
 const describeMs: number[] = [];
 async function describeRgb(

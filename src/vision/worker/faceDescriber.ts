@@ -22,12 +22,13 @@ export const DESCRIPTION_SPAN = 1.2;
 /** Longer side of the image the crop is taken from: the mesh stage's, so a face is read as sharp as the mesh saw it. */
 export const DESCRIPTION_IMAGE_PX = 640;
 
-/** What the steps use of the tensor library. */
+/**
+ * What the steps use of the tensor library, one function each: handing on the library's namespace itself would
+ * keep all of it in the frame worker's bundle.
+ */
 export interface DescriptionTensors {
   tensor4d(values: Float32Array, shape: [number, number, number, number], dtype: 'float32'): Tensor4D;
-  image: {
-    cropAndResize(image: Tensor4D, boxes: number[][], indices: number[], size: [number, number]): Tensor4D;
-  };
+  cropAndResize(image: Tensor4D, boxes: number[][], indices: number[], size: [number, number]): Tensor4D;
   dispose(tensors: Tensor | Tensor[]): void;
 }
 
@@ -53,7 +54,7 @@ export async function describeImage(
   out: Float32Array,
 ): Promise<void> {
   const image = tf.tensor4d(rgb, [1, height, width, 3], 'float32');
-  const crop = tf.image.cropAndResize(
+  const crop = tf.cropAndResize(
     image,
     [descriptionBox(bounds, width, height)],
     [0],

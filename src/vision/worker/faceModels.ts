@@ -3,7 +3,7 @@ import type { Tensor } from '@tensorflow/tfjs-core';
 import type { FaceBounds } from '../types';
 import type { StartSteps, WorkerAssets } from '../workerProtocol';
 import { DESCRIPTION_MODEL, DETECTOR_STAGES, type Stage } from './detectorStages';
-import { describeImage } from './faceDescriber';
+import { type DescriptionTensors, describeImage } from './faceDescriber';
 import {
   blazeface,
   type Config,
@@ -43,6 +43,12 @@ const BACKEND_START_MS = 20_000;
  */
 const TRACK_FRAMES = 5;
 const TRACK_MS = 200;
+
+const DESCRIPTION_TENSORS: DescriptionTensors = {
+  tensor4d: tf.tensor4d,
+  cropAndResize: tf.image.cropAndResize,
+  dispose: tf.dispose,
+};
 
 /** Each stage's models by the names its row gives; each loads once and is kept by its stage module. */
 const LOADERS: Record<string, (config: Config) => Promise<GraphModel | null>> = {
@@ -220,7 +226,7 @@ export class FaceModels {
   /** The descriptor of the face in packed RGB rows into `out` (faceDescriber.ts); rejects when it cannot run. */
   describe(rgb: Float32Array, width: number, height: number, bounds: FaceBounds, out: Float32Array) {
     return this.prepareDescription().then((model) =>
-      this.serial(() => describeImage(tf, model, rgb, width, height, bounds, out)),
+      this.serial(() => describeImage(DESCRIPTION_TENSORS, model, rgb, width, height, bounds, out)),
     );
   }
 
