@@ -546,7 +546,7 @@ const BOX_EVERY = Math.round(0.2 * FPS) + 1;
 
 /** Which of the app's limits the step from `a` to `b` went beyond, joined by "+". */
 function limitsBeyond(a: FaceObservation, b: FaceObservation): string {
-  const track = new FaceTrack(TRACK_LIMITS, 0, 0);
+  const track = new FaceTrack(TRACK_LIMITS, 0);
   track.start(a);
   track.follow([b]);
   const keys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
@@ -555,7 +555,7 @@ function limitsBeyond(a: FaceObservation, b: FaceObservation): string {
 
 /** A face moved beyond the app's limits from `a` to `b`. */
 function beyond(a: FaceObservation, b: FaceObservation): boolean {
-  const track = new FaceTrack(TRACK_LIMITS, 0, 0);
+  const track = new FaceTrack(TRACK_LIMITS, 0);
   track.start(a);
   return track.follow([b]) !== 'on';
 }
@@ -949,7 +949,7 @@ async function clipSteps(): Promise<{
         identities.push(descriptorSimilarity(kept, now));
       }
       if (face && last) {
-        const track = new FaceTrack(limits, 0, 0);
+        const track = new FaceTrack(limits, 0);
         track.start(last);
         if (track.follow([face]) === 'on') {
           looks.push(look.likeness(undefined, face));

@@ -67,18 +67,6 @@ export const TRACK_LIMITS = {
 export const TRACK_RESETTLES = 1;
 
 /**
- * How many times a turn may follow a jump of the face in place alone, its size, angles, points and shape within
- * `TRACK_LIMITS`: the mesh settling anew on the same face, moved whole, which the track follows when the face
- * there is still the frontal face's person.
- */
-export const RESETTLES_FOLLOWED = 2;
-/**
- * The furthest such a jump may move the face's box, in box sides: 1.5 × the 95th percentile of the largest step
- * each compliant turn of the benchmark's calibration half made, tracked as the app's stage tracks (0.401).
- */
-export const RESETTLE_SHIFT = 0.4;
-
-/**
  * The least cosine of the passing face's identity descriptor with the kept frontal face's for the two to be one
  * person (`FaceIdentity`): just above the most any attack of the benchmark's calibration half left on a face that
  * passed the track and the depth (0.597, another photo of the same person; another person's face at the target

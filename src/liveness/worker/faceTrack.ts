@@ -1,16 +1,9 @@
 // One face followed from frame to frame through a turn: each frame's face must be the last one's, moved only as
 // far as a head moves between two frames, and keeping its shape. The detector now and then misses the face on
 // one frame, or its mesh settles anew on one frame, and is back on the next; a track may pass over one such
-// frame. A jump that stays is followed only when the face moved whole, in its place alone, as the mesh does
-// when it settles anew (the caller then makes sure it is still the person).
+// frame, never over a jump that stays.
 import type { FaceObservation } from '../../vision/types';
-import {
-  RESETTLE_SHIFT,
-  RESETTLES_FOLLOWED,
-  RIGID_POINTS,
-  TRACK_LIMITS,
-  TRACK_RESETTLES,
-} from '../turnRules';
+import { RIGID_POINTS, TRACK_LIMITS, TRACK_RESETTLES } from '../turnRules';
 import { HomographyFit } from './homography';
 import { eyeCornerDistance, rigidPoints } from './planarity';
 
@@ -49,13 +42,9 @@ export class FaceTrack {
   private readonly fit = new HomographyFit();
   private held = false;
   private resettles = 0;
-  private followed = 0;
   /** The face the track last moved on to. */
   face: FaceObservation | undefined;
-  /**
-   * The track moved on to `face` over a held frame, or over a jump in place alone: the caller makes sure it is
-   * still the same person.
-   */
+  /** The track moved on to `face` over a held frame: the caller may want to make sure it is still the same face. */
   resumed = false;
   /** The step of the last face `follow` weighed, kept or not: the benchmark reads it. */
   readonly step: FaceStep = { shift: 0, scale: 1, angle: 0, points: 0, shape: 0 };
@@ -63,7 +52,6 @@ export class FaceTrack {
   constructor(
     private readonly limits: Limits = TRACK_LIMITS,
     private readonly mayResettle: number = TRACK_RESETTLES,
-    private readonly mayFollow: number = RESETTLES_FOLLOWED,
   ) {}
 
   /** Starts at this face, which has landmarks. */
@@ -72,7 +60,6 @@ export class FaceTrack {
     this.keep(face);
     this.held = false;
     this.resettles = 0;
-    this.followed = 0;
     this.resumed = false;
   }
 
@@ -86,15 +73,6 @@ export class FaceTrack {
     this.held = false;
     this.resumed = false;
     const nearest = this.weigh(faces);
-    if (nearest && !this.withinLimits() && this.movedInPlaceAlone() && this.followed < this.mayFollow) {
-      // The mesh settled anew, moved whole: as large, as turned and of the same shape; followed, if it is the
-      // person.
-      this.followed++;
-      [this.last, this.now] = [this.now, this.last];
-      this.keep(nearest);
-      this.resumed = true;
-      return 'on';
-    }
     if (!nearest || !this.withinLimits()) {
       if (wasHeld || this.resettles >= this.mayResettle) return 'lost';
       this.resettles++;
@@ -137,21 +115,6 @@ export class FaceTrack {
     const { step, limits } = this;
     return (
       step.shift <= limits.shift &&
-      step.scale <= limits.scale &&
-      step.angle <= limits.angle &&
-      step.points <= limits.points &&
-      step.shape <= limits.shape
-    );
-  }
-
-  /**
-   * The face moved beyond the limits in its place alone, not as far as `RESETTLE_SHIFT`: its size, angles,
-   * points and shape within them.
-   */
-  private movedInPlaceAlone(): boolean {
-    const { step, limits } = this;
-    return (
-      step.shift <= RESETTLE_SHIFT &&
       step.scale <= limits.scale &&
       step.angle <= limits.angle &&
       step.points <= limits.points &&

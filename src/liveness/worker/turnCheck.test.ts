@@ -36,16 +36,13 @@ interface Seen extends View {
   identity?: number;
   /** The right brow this many pixels higher: another face's proportions. */
   brow?: number;
-  /** The whole face, box and points, this many pixels to the right: the mesh settled anew, moved whole. */
-  moved?: number;
 }
 
-function face({ side = 200, x = 100, brow = 0, moved = 0, ...view }: Seen): FaceObservation {
+function face({ side = 200, x = 100, brow = 0, ...view }: Seen): FaceObservation {
   const landmarks = meshOf(view);
   for (const point of BROW) landmarks[3 * point + 1] = (landmarks[3 * point + 1] as number) - brow;
-  for (let i = 0; i < landmarks.length; i += 3) landmarks[i] = (landmarks[i] as number) + moved;
   return {
-    bounds: { x: x + moved, y: 100, width: side, height: side },
+    bounds: { x, y: 100, width: side, height: side },
     yawAngle: view.yaw ?? 0,
     pitchAngle: view.pitch ?? 0,
     landmarks,
@@ -110,21 +107,6 @@ const kinds = (messages: UiMessage[]) =>
   messages.map((m) =>
     m.type === 'turnEnded' ? m.verdict : m.type === 'turnHint' ? `hint:${m.hint}` : m.type,
   );
-/**
- * A turn whose face jumps, moved whole by each of `moves` (pixels to the right, one frame each), and stays there,
- * the frames after the first jump as `extra` says.
- */
-function resettled(moves: number[], extra: Seen = {}): Seen[] {
-  const frames = turning(TOWARD, 6);
-  const last = moves.at(-1) ?? 0;
-  return [
-    ...frames.slice(0, 2),
-    ...moves.map((moved, i) => ({ ...frames[2 + i], moved, ...extra })),
-    ...frames.slice(2 + moves.length).map((frame) => ({ ...frame, moved: last, ...extra })),
-    { ...TOWARD, moved: last, ...extra },
-  ];
-}
-
 /** Enough frames of a head held still to run out the time. */
 const waiting = (seen: Seen) => Array.from({ length: TURN_TIMEOUT_MS / FRAME_MS + 2 }, () => seen);
 
@@ -170,14 +152,6 @@ describe('the head-turn check on the frame thread', () => {
       ],
       'broken',
     ],
-    [
-      'the mesh settling anew, moved whole, and staying there is followed on while it shows the person',
-      resettled([60]),
-      'live',
-    ],
-    ['the mesh settled anew onto another person is refused', resettled([60], { identity: BELOW }), 'broken'],
-    ['a face moved whole further than the mesh settles anew is refused', resettled([100]), 'broken'],
-    ['a third such jump in one turn is refused', resettled([60, 120, 180]), 'broken'],
   ])('%s', async (_, frames, verdict) => {
     const { posted } = await run([{}, ...frames.slice(1)]);
     expect(kinds(posted).at(-1)).toBe(verdict);

@@ -68,8 +68,7 @@ export function turnCheckWith(
       if (phase === 'turning') {
         const followed = track.follow(faces);
         if (followed === 'lost') return end('broken');
-        // Over a frame missed or jumped the track waits, and it may follow the mesh settling anew; the frame it
-        // comes back on, or settles anew on, must still show the person.
+        // Over a frame missed or jumped the track waits; the frame it comes back on must still show the person.
         if (followed === 'held') return;
         const face = track.face as FaceObservation;
         if (track.resumed && !(await sameFace(frame, face))) return end('broken');
