@@ -121,6 +121,23 @@ async function measureWindow(lab: EngineDriver) {
 }
 
 /**
+ * The face description model's time per run on the largest face, `runs` runs once the first few (the model's
+ * load and first runs) are past.
+ */
+export async function measureDescription(lab: EngineDriver, url: string, runs: number): Promise<number[]> {
+  await openLab(lab, url, 'classification=none&describe=1');
+  await waitUntil(lab, 'no face described', () => (window.visionLab?.stats.describeMs.length ?? 0) >= 3);
+  await lab.evaluate(() => window.visionLab?.resetStats());
+  await waitUntil(
+    lab,
+    `no ${runs} faces described`,
+    (n: number) => (window.visionLab?.stats.describeMs.length ?? 0) >= n,
+    runs,
+  );
+  return lab.evaluate(() => window.visionLab?.stats.describeMs ?? []);
+}
+
+/**
  * Where a cold start's time goes, in ms: the page until the frame worker exists, the worker's script, the WASM
  * backend (compile and threads), the models (fetch and graphs), the first camera frame's way to the worker, and
  * its detection (which sets up the models' kernels).

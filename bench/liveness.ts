@@ -20,12 +20,12 @@ import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
 import { MEDIA } from '../e2e/media';
+import { visionSources } from '../scripts/vision-assets';
 import type { FileUri } from '../src/files/fileUri';
 import type { TurnVerdict } from '../src/liveness/turnCheckMessages';
 import {
-  APPEARANCE_SIDE,
   LIVE_RESIDUAL,
-  SAME_FACE_LIKENESS,
+  SAME_PERSON,
   TRACK_LIMITS,
   TRACK_RESETTLES,
   TURN_CHECK_DETECTOR,
@@ -34,15 +34,22 @@ import {
   TURN_TIMEOUT_MS,
   turnReached,
 } from '../src/liveness/turnRules';
-import { FaceAppearance } from '../src/liveness/worker/appearance';
+import { FaceIdentity } from '../src/liveness/worker/faceIdentity';
 import { type FaceStep, FaceTrack } from '../src/liveness/worker/faceTrack';
 import { PlanarityTest } from '../src/liveness/worker/planarity';
 import { turnCheckWith } from '../src/liveness/worker/turnCheck';
 import { flipPitch, flipYaw, headIsFrontal, TRIGGER_RATIO } from '../src/pose/faceRules';
 import type { PoseStep } from '../src/pose/poses';
-import type { FrameContext } from '../src/vision/frameHandler';
-import type { FaceObservation } from '../src/vision/types';
-import { DETECTOR_STAGES } from '../src/vision/worker/detectorStages';
+import type { FaceDescriber, FrameContext } from '../src/vision/frameHandler';
+import type { FaceBounds, FaceObservation } from '../src/vision/types';
+import { DESCRIPTION_MODEL, DETECTOR_STAGES } from '../src/vision/worker/detectorStages';
+import {
+  DESCRIPTOR_LENGTH,
+  type DescriptionTensors,
+  describeImage,
+  descriptorSimilarity,
+} from '../src/vision/worker/faceDescriber';
+import { APPEARANCE_SIDE, FaceAppearance, FORMER_LIKENESS } from './livenessLook';
 import {
   DEG,
   HEIGHT,
@@ -83,6 +90,12 @@ const CALIBRATION_ONLY = process.env.BENCH_CALIBRATION_ONLY === '1';
 const STILL_PICTURE = 0.9;
 /** The track's limits sit this far above the 95th percentile of the compliant turns' largest steps (calibration half). */
 const TRACK_MARGIN = 1.5;
+/**
+ * The least identity the check itself lets pass: none by default, so that the figures can weigh every threshold
+ * on the passing face; BENCH_APP_IDENTITY=1 runs it at the app's `SAME_PERSON`, which also weighs the faces the
+ * track follows on to over a frame (then no threshold below the app's can be weighed).
+ */
+const CHECK_IDENTITY = process.env.BENCH_APP_IDENTITY === '1' ? SAME_PERSON : Number.NEGATIVE_INFINITY;
 /** BENCH_TURNS_ONLY=1 measures only the turns through the check. */
 const TURNS_ONLY = process.env.BENCH_TURNS_ONLY === '1' || SHARD !== undefined;
 
@@ -100,10 +113,16 @@ const { Human } = require(
   join(MODULES, '@vladmandic', 'human', 'dist', 'human.node-wasm.js'),
 ) as typeof import('@vladmandic/human');
 const MODELS = join(MODULES, '@vladmandic', 'human', 'models');
+/** The model files as the app serves them (narrowed where it narrows them), under `served/`. */
+const SERVED = visionSources();
 const server = createServer((request, response) => {
-  const file = (request.url ?? '').split('/')[1] ?? '';
-  const path = join(MODELS, file);
-  if (!file || !existsSync(path)) return void response.writeHead(404).end();
+  const [, first = '', second = ''] = (request.url ?? '').split('/');
+  if (first === 'served') {
+    const bytes = SERVED.get(`models/${second}`);
+    return void (bytes ? response.end(bytes) : response.writeHead(404).end());
+  }
+  const path = join(MODELS, first);
+  if (!first || !existsSync(path)) return void response.writeHead(404).end();
   response.end(readFileSync(path));
 });
 await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -141,6 +160,29 @@ const human = new Human({
   },
 } as ConstructorParameters<typeof Human>[0]);
 await human.load();
+type Model = Parameters<typeof describeImage>[1];
+/** The face description model as the app serves it. */
+const description = (await human.tf.loadGraphModel(
+  `${base}served/${DESCRIPTION_MODEL}.json`,
+)) as unknown as Model;
+const tensors = {
+  tensor4d: human.tf.tensor4d,
+  cropAndResize: human.tf.image.cropAndResize,
+  dispose: human.tf.dispose,
+} as unknown as DescriptionTensors;
+/** Milliseconds of each description run, for the figures. */
+const describeMs: number[] = [];
+async function describeRgb(
+  rgb: Float32Array,
+  bounds: FaceBounds,
+  out: Float32Array,
+  width = WIDTH,
+  height = HEIGHT,
+) {
+  const start = performance.now();
+  await describeImage(tensors, description, rgb, width, height, bounds, out);
+  describeMs.push(performance.now() - start);
+}
 const MAX_SIDE = DETECTOR_STAGES.mesh.maxSidePx;
 /**
  * Frames of one scene are tracked as the app's stage tracks them: the box model runs about every 200 ms (3 frames
@@ -465,6 +507,13 @@ interface TurnRun {
   savedFrontal: boolean;
   /** How alike the passing face looked to the frontal one; the check here lets any likeness pass. */
   likeness: number;
+  /** The passing face's identity against the frontal one's (cosine of descriptors); -1 when it did not pass. */
+  identity: number;
+  /**
+   * The same at the first frame whose face reached the target, followed or not (an attack the track stops still
+   * gives one); -1 when none did.
+   */
+  identityReached: number;
   /**
    * Each jump beyond the app's `TRACK_LIMITS` on the way, in order: `back`, the next frame came back within them
    * of the frame before; `stays`, it did not; `end`, no frame followed; `gap`, a frame without the face, the next
@@ -481,8 +530,28 @@ interface TurnRun {
   onset: number;
   /** At each frame whose face jumped beyond the limits from the last frame's: how still the picture stayed there. */
   jumpStill: number[];
+  /**
+   * At each such frame: which of the track's limits the step went beyond ("shift+points"), the frame's place in
+   * the box model's cycle (0 is a frame it ran on), and the face's identity there against the frontal one's.
+   */
+  jumpKinds: { beyond: string; cycle: number; identity: number }[];
 }
 type Jump = 'back' | 'stays' | 'end' | 'gap' | 'gone';
+
+/**
+ * Frames per cycle of the box model as the engine skips it here (it runs when it has skipped `skipFrames`); a face
+ * lost starts a new cycle, so a frame's place in it is counted from the scene's first frame only roughly.
+ */
+const BOX_EVERY = Math.round(0.2 * FPS) + 1;
+
+/** Which of the app's limits the step from `a` to `b` went beyond, joined by "+". */
+function limitsBeyond(a: FaceObservation, b: FaceObservation): string {
+  const track = new FaceTrack(TRACK_LIMITS, 0);
+  track.start(a);
+  track.follow([b]);
+  const keys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
+  return keys.filter((key) => track.step[key] > TRACK_LIMITS[key]).join('+') || 'none';
+}
 
 /** A face moved beyond the app's limits from `a` to `b`. */
 function beyond(a: FaceObservation, b: FaceObservation): boolean {
@@ -517,9 +586,10 @@ function jumpsOf(faces: (FaceObservation | undefined)[]): Jump[] {
 }
 
 /**
- * Runs the app's check, its frame handler as the worker runs it, over the scene's frames, with any likeness let
- * through: a turn the check passes is sent at the app's `SAME_FACE_LIKENESS` when its likeness reaches it (the
- * likeness is weighed last, on the passing frame only, and a face below it ends the turn).
+ * Runs the app's check, its frame handler as the worker runs it, over the scene's frames, with the identity
+ * `CHECK_IDENTITY` lets through: a turn the check passes is sent at the app's `SAME_PERSON` when its identity
+ * reaches it (the identity is weighed last, on the passing frame, and a face below it ends the turn; the faces
+ * the track follows on to over a frame are weighed only at `CHECK_IDENTITY`).
  */
 async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   let k = 0;
@@ -541,10 +611,13 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     steps: { shift: 0, scale: 1, angle: 0, points: 0, shape: 0 },
     savedFrontal: false,
     likeness: -1,
+    identity: -1,
+    identityReached: -1,
     jumps: [],
     continuity: 1,
     onset: -1,
     jumpStill: [],
+    jumpKinds: [],
   };
   const still = new StillPicture(readPatch);
   let lastSeen: FaceObservation | undefined;
@@ -556,8 +629,16 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   let seen: Seen | undefined;
   let asked: { at: number; target: PoseStep } | undefined;
   let savedAt = -1;
+  const describer: FaceDescriber = {
+    describe: async (_, face, out) => {
+      await describeRgb(rgb, face.bounds, out);
+      return true;
+    },
+  };
+  const identity = new FaceIdentity(describer);
   const context: FrameContext<'turnCheck'> = {
     createFaceDetector: () => ({ findFaces: async () => (seen ? [observe(seen)] : []) }),
+    createFaceDescriber: () => describer,
     saveFrame: async () => {
       savedAt = k;
       return 'file:///mirava/frames/1/frontal.jpg' as FileUri;
@@ -576,18 +657,29 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
           followed.push(observe(seen));
           unlimited.start(observe(seen));
           appearance.keep(undefined, observe(seen));
+          pending.push(identity.keep(undefined as never, observe(seen)));
         }
       } else if (message.type === 'turnEnded') {
         run.verdict = message.verdict;
-        if (message.verdict === 'live' && seen) run.likeness = appearance.likeness(undefined, observe(seen));
+        if (message.verdict === 'live' && seen) {
+          run.likeness = appearance.likeness(undefined, observe(seen));
+          const passing = observe(seen);
+          pending.push(
+            identity.similarity(undefined as never, passing).then((v) => {
+              run.identity = v;
+            }),
+          );
+        }
         run.seconds = asked ? (k - asked.at) / FPS : 0;
       }
     },
   };
-  const step = turnCheckWith(
-    { draw: () => target, now: () => (k * 1000) / FPS, readPatch },
-    Number.NEGATIVE_INFINITY,
-  )({ kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round: 0 }, context);
+  /** The bench's own descriptions, awaited before the next frame is made. */
+  const pending: Promise<unknown>[] = [];
+  const step = turnCheckWith({ draw: () => target, now: () => (k * 1000) / FPS }, CHECK_IDENTITY)(
+    { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: TRIGGER_RATIO, round: 0 },
+    context,
+  );
   const watchFrames = 2 * FPS;
   const turnFrames = Math.ceil(((TURN_TIMEOUT_MS + 500) / 1000) * FPS);
   for (; run.verdict === undefined; k++) {
@@ -597,7 +689,15 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
     if (asked) followed.push(seen && observe(seen));
     if (asked && seen && lastSeen) {
       const face = observe(seen);
-      if (beyond(lastSeen, face)) run.jumpStill.push(still.likeness(undefined));
+      if (beyond(lastSeen, face)) {
+        run.jumpStill.push(still.likeness(undefined));
+        await Promise.all(pending.splice(0));
+        run.jumpKinds.push({
+          beyond: limitsBeyond(lastSeen, face),
+          cycle: k % BOX_EVERY,
+          identity: await identity.similarity(undefined as never, face),
+        });
+      }
       still.keep(undefined, face.bounds);
       lastSeen = face;
     }
@@ -624,7 +724,18 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
       steps.points = Math.max(steps.points, now.points);
       steps.shape = Math.max(steps.shape, now.shape);
     }
+    if (
+      asked &&
+      seen &&
+      frontal &&
+      run.identityReached === -1 &&
+      turnReached(asked.target, seen.yaw, seen.pitch, frontal.yaw, frontal.pitch)
+    ) {
+      await Promise.all(pending.splice(0));
+      run.identityReached = await identity.similarity(undefined as never, observe(seen));
+    }
     await step({ width: WIDTH, height: HEIGHT });
+    await Promise.all(pending.splice(0));
   }
   run.jumps = jumpsOf(followed);
   return run;
@@ -792,10 +903,20 @@ if (!TURNS_ONLY) {
  * How much a real head's look and shape change between two frames: the clips' faces, each against the last
  * frame's where the face moved within the track's limits but its shape (the check passes over the others).
  */
-async function clipSteps(): Promise<{ looks: number[]; shapes: number[]; stills: number[] }> {
+async function clipSteps(): Promise<{
+  looks: number[];
+  shapes: number[];
+  stills: number[];
+  identities: number[];
+}> {
   const looks: number[] = [];
   const shapes: number[] = [];
   const stills: number[] = [];
+  // A real head's identity turned against its own frontal view: each frontal frame starts a window of the
+  // time-out, and every frame in it turned far enough sideways is described.
+  const identities: number[] = [];
+  const kept = new Float32Array(DESCRIPTOR_LENGTH);
+  const now = new Float32Array(DESCRIPTOR_LENGTH);
   const limits = { ...TRACK_LIMITS, shape: Number.POSITIVE_INFINITY };
   for (const clip of CLIPS) {
     let rgb: Float32Array = new Float32Array(0);
@@ -812,10 +933,21 @@ async function clipSteps(): Promise<{ looks: number[]; shapes: number[]; stills:
       return true;
     });
     let last: FaceObservation | undefined;
+    let frontalAt = Number.NEGATIVE_INFINITY;
+    let frontalYaw = 0;
     for (const frame of await clipFrames(clip)) {
       ({ rgb, w: width, h: height } = frame);
       const seen = await see(rgb, width, height, true);
       const face = seen && observe(seen);
+      const inWindow = frame.time - frontalAt <= TURN_TIMEOUT_MS / 1000;
+      if (seen && face && !inWindow && frontal(seen)) {
+        await describeRgb(rgb, face.bounds, kept, width, height);
+        frontalAt = frame.time;
+        frontalYaw = seen.yaw;
+      } else if (seen && face && inWindow && Math.abs(seen.yaw - frontalYaw) >= TURN_MIN_YAW) {
+        await describeRgb(rgb, face.bounds, now, width, height);
+        identities.push(descriptorSimilarity(kept, now));
+      }
       if (face && last) {
         const track = new FaceTrack(limits, 0);
         track.start(last);
@@ -832,7 +964,7 @@ async function clipSteps(): Promise<{ looks: number[]; shapes: number[]; stills:
       last = face;
     }
   }
-  return { looks, shapes, stills };
+  return { looks, shapes, stills, identities };
 }
 
 // ---- turns through the check ---------------------------------------------------------------------------------
@@ -901,8 +1033,14 @@ function shardTurns(i: number): Promise<{ calibration: TurnHalf; report: TurnHal
   );
 }
 
+/** The description model's time per run here. */
+const descriptionLine = () =>
+  `description runs: ${describeMs.length}, median ${quantile(describeMs, 0.5).toFixed(1)} ms (${load()})`;
+
 const halves = await turnHalves();
 if (SHARD !== undefined) {
+  // The first process reads only the turns from this one's output.
+  console.error(`shard ${SHARD}: ${descriptionLine()}`);
   const plain = (half: TurnHalf) => ({ compliant: half.compliant, attacks: [...half.attacks] });
   console.log(
     `turns ${JSON.stringify({ calibration: plain(halves.calibration), report: plain(halves.report) })}`,
@@ -916,7 +1054,10 @@ console.log(
   }, from the ${PEOPLE_FROM + 1}th person)`,
 );
 const started = (runs: TurnRun[]) => runs.filter((r) => r.started);
-const sent = (run: TurnRun) => run.verdict === 'live' && run.likeness >= SAME_FACE_LIKENESS;
+/** Passes at these least identity and look (the app weighs the identity alone, the look is a figure). */
+const passesAt = (run: TurnRun, likeness: number, identity: number) =>
+  run.verdict === 'live' && run.likeness >= likeness && run.identity >= identity;
+const sent = (run: TurnRun) => passesAt(run, Number.NEGATIVE_INFINITY, SAME_PERSON);
 const largest = (runs: TurnRun[], key: keyof FaceStep) => Math.max(...started(runs).map((r) => r.steps[key]));
 const calibrationTurns = halves.calibration;
 const limitKeys = Object.keys(TRACK_LIMITS) as (keyof FaceStep)[];
@@ -1009,6 +1150,29 @@ console.log(
 console.log(`  compliant: ${stillLine(calibrationTurns.compliant)}`);
 for (const [name, runs] of calibrationTurns.attacks) console.log(`  ${name}: ${stillLine(runs)}`);
 
+// What a jump is made of: a re-settle of the mesh that stays only in the landmarks, with place, size and angles
+// within a head's motion and the same person, could be followed; a cut or a fade should show otherwise.
+const kindsLine = (runs: TurnRun[]) => {
+  const jumps = started(runs).flatMap((r) => r.jumpKinds);
+  const counts = new Map<string, number>();
+  for (const jump of jumps) counts.set(jump.beyond, (counts.get(jump.beyond) ?? 0) + 1);
+  const cycles = Array.from({ length: BOX_EVERY }, (_, c) => jumps.filter((j) => j.cycle === c).length);
+  const landmarksOnly = jumps.filter((j) => !/shift|scale|angle/.test(j.beyond));
+  return (
+    `${jumps.length} jumps: ${[...counts].map(([kind, n]) => `${kind} ${n}`).join(', ') || '–'}; by frame of the ` +
+    `box model's cycle ${cycles.join('/')}; identity ${spread(
+      jumps.map((j) => j.identity),
+      3,
+    )}; in points or shape only ${landmarksOnly.length}, their identity ${spread(
+      landmarksOnly.map((j) => j.identity),
+      3,
+    )}`
+  );
+};
+console.log('\nthe jumps, by the limits they went beyond, calibration half:');
+console.log(`  compliant: ${kindsLine(calibrationTurns.compliant)}`);
+for (const [name, runs] of calibrationTurns.attacks) console.log(`  ${name}: ${kindsLine(runs)}`);
+
 // How much one face's look changes from a followed frame to the next, and when a turn begins after the prompt.
 const continuityLine = (runs: TurnRun[]) =>
   spread(
@@ -1032,7 +1196,9 @@ console.log(
     `${spread(clips.looks, 3)}; shape step ${spread(clips.shapes, 4)}, beyond the app's limit ` +
     `${pct(clips.shapes.filter((v) => v > TRACK_LIMITS.shape).length, clips.shapes.length)}; the picture in the ` +
     `last frame's face box ${spread(clips.stills, 3)}, below ${STILL_PICTURE} ` +
-    `${pct(clips.stills.filter((v) => v < STILL_PICTURE).length, clips.stills.length)}`,
+    `${pct(clips.stills.filter((v) => v < STILL_PICTURE).length, clips.stills.length)}; identity turned ` +
+    `${TURN_MIN_YAW}° or more sideways against the frontal view before it (${clips.identities.length}): ` +
+    `${spread(clips.identities, 3)}, below SAME_PERSON ${pct(clips.identities.filter((v) => v < SAME_PERSON).length, clips.identities.length)}`,
 );
 console.log(
   `  compliant: look ${continuityLine(calibrationTurns.compliant)}; onset ${onsetLine(calibrationTurns.compliant)}`,
@@ -1052,7 +1218,7 @@ console.log(
   `\nlikeness of the passing face to the frontal one, calibration half (the grey at the mesh's points, read from the box at ${APPEARANCE_SIDE}²): compliant ` +
     `turns that passed ${compliantLikeness.length}, 1st percentile ${quantile(compliantLikeness, 0.01).toFixed(3)}, ` +
     `5th ${quantile(compliantLikeness, 0.05).toFixed(3)}, median ${quantile(compliantLikeness, 0.5).toFixed(3)}, ` +
-    `least ${Math.min(...compliantLikeness).toFixed(3)}; the app's SAME_FACE_LIKENESS is ${SAME_FACE_LIKENESS}`,
+    `least ${Math.min(...compliantLikeness).toFixed(3)}; the check once let ${FORMER_LIKENESS} pass`,
 );
 for (const [name, runs] of calibrationTurns.attacks) {
   const values = likenessOf(runs);
@@ -1073,6 +1239,48 @@ for (const least of [0.2, 0.25, 0.3, 0.35, 0.4, 0.5]) {
         .join(', '),
   );
 }
+
+// Whether the passing face is the frontal one's person: the compliant turns' identity against the attacks'.
+const identitiesOf = (runs: TurnRun[]) => runs.filter((r) => r.verdict === 'live').map((r) => r.identity);
+const reachedOf = (runs: TurnRun[]) =>
+  started(runs)
+    .map((r) => r.identityReached)
+    .filter((v) => v > -1);
+console.log(
+  `\nidentity of the passing face against the frontal one, calibration half (cosine of the ${DESCRIPTION_MODEL} ` +
+    `descriptors; the app's SAME_PERSON is ${SAME_PERSON}):`,
+);
+console.log(
+  `  compliant, passing track and depth: ${spread(identitiesOf(calibrationTurns.compliant), 3)}; at the first ` +
+    `frame reaching the target, followed or not: ${spread(reachedOf(calibrationTurns.compliant), 3)}`,
+);
+for (const [name, runs] of calibrationTurns.attacks)
+  console.log(
+    `  ${name}: passing track and depth ${
+      identitiesOf(runs)
+        .map((v) => v.toFixed(3))
+        .join(', ') || '–'
+    }; at the first frame reaching the target ${spread(reachedOf(runs), 3)}`,
+  );
+for (const [likeness, label] of [
+  [Number.NEGATIVE_INFINITY, 'identity alone'],
+  [FORMER_LIKENESS, `identity and the look at ${FORMER_LIKENESS}`],
+] as const)
+  for (const least of [0, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7]) {
+    const compliant = started(calibrationTurns.compliant);
+    console.log(
+      `  ${label}, at ${least}: compliant passed ${pct(compliant.filter((r) => passesAt(r, likeness, least)).length, compliant.length)}; ` +
+        'photos sent ' +
+        [...calibrationTurns.attacks]
+          .map(
+            ([name, runs]) =>
+              `${name} ${started(runs).filter((r) => passesAt(r, likeness, least)).length}/${started(runs).length}` +
+              ` (reaching ${reachedOf(runs).filter((v) => v >= least).length})`,
+          )
+          .join(', '),
+    );
+  }
+if (SHARDS === 1) console.log(descriptionLine());
 
 if (CALIBRATION_ONLY) {
   server.close();

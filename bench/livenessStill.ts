@@ -2,9 +2,8 @@
 // last frame's face box against this frame's in the same place. When the mesh jumps but the picture has hardly
 // changed, it is the mesh that settled anew around the same face, not another face put in its place.
 
-import { APPEARANCE_SIDE } from '../src/liveness/turnRules';
-import { correlation, normalise, type ReadPatch } from '../src/liveness/worker/appearance';
 import type { CameraFrame, FaceBounds } from '../src/vision/types';
+import { APPEARANCE_SIDE, correlation, normalise, type ReadPatch } from './livenessLook';
 
 /** The last kept frame's picture in its face box; buffers reused. */
 export class StillPicture<F = CameraFrame> {

@@ -3,15 +3,28 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { transform } from 'esbuild';
 import type { Plugin } from 'vite';
-import { DETECTOR_STAGES } from '../src/vision/worker/detectorStages.ts';
+import { DESCRIPTION_MODEL, DETECTOR_STAGES } from '../src/vision/worker/detectorStages.ts';
 import { STARTED_THREADS } from '../src/vision/worker/threadChoice.ts';
 import { narrowWeights, type WeightBits } from './model-weights.ts';
 
 const MODULES = resolve(import.meta.dirname, '..', 'node_modules');
 const MODELS_DIR = join(MODULES, '@vladmandic', 'human', 'models');
 const WASM_DIR = join(MODULES, '@tensorflow', 'tfjs-backend-wasm', 'dist');
-/** Every model file of every detector stage, each once. */
-const MODELS = [...new Set(Object.values(DETECTOR_STAGES).flatMap((stage) => stage.models))];
+/** Every model file of every detector stage, each once, and the face description model. */
+const MODELS = [
+  ...new Set([...Object.values(DETECTOR_STAGES).flatMap((stage) => stage.models), DESCRIPTION_MODEL]),
+];
+/** SHA-256 of each model file as `@vladmandic/human` 3.3.6 ships it; the build stops at any other. */
+const MODEL_SHA256: Readonly<Record<string, string>> = {
+  'blazeface.json': 'cd7bbfc078270572beb39f9e5ae67aadbd50b5e67cff37e6d4f6b3ea39312e5f',
+  'blazeface.bin': 'dc9a97fdc50bc43216554bdd69aa3e7b9361a519ee7bdd996a2f69a98a6f9b72',
+  'facemesh.json': 'b60ca26f404724f43bd2b1575761d8265180e1f053cc0731caa68462927309e7',
+  'facemesh.bin': '3826da640b0a3021161605369ee6af293f75d518040355b960ec71a3390c1c0b',
+  'iris.json': '49038ac9dcc09aa05474d91d98e9db5b47af4830929bcf102ed5a56bfbabb465',
+  'iris.bin': 'd7f296d184274213d4642681ae186112cbbec77fd2ab066257d3c56a1940bc71',
+  'faceres.json': '5b83d49c0385d2e68a05122441b94226313677cae9fcc40b9587ad50079eb4df',
+  'faceres.bin': '2c7d2d62b76c97528b736527aa09d310ea71743c9e3e79fb6c62d4b2d73af79b',
+};
 const WASM = [
   'tfjs-backend-wasm.wasm',
   'tfjs-backend-wasm-simd.wasm',
@@ -19,7 +32,7 @@ const WASM = [
 ];
 
 /**
- * Models whose weights ship narrowed, widened again by the model loader; the face mesh comes in 16 bits already.
+ * Models whose weights ship narrowed, widened again by the model loader; the face mesh and the description model come in 16 bits already.
  * In 16 bits the box and iris models find the same faces, boxes, angles and eyes on the calibration photos as in
  * 32 (bench/detection.ts) for half the download. In 8 bits the box model's boxes moved by 3 % of their width and
  * grew by up to 17 %, and it lost a face in thirty.
@@ -34,8 +47,8 @@ const TYPES: Record<string, string> = {
 
 /** The model's manifest and weights as served: the package's own, or narrowed to the bits it ships in. */
 function modelFiles(model: string): [string, Uint8Array][] {
-  const json = readFileSync(join(MODELS_DIR, `${model}.json`));
-  const weights = readFileSync(join(MODELS_DIR, `${model}.bin`));
+  const json = checkedModelFile(`${model}.json`);
+  const weights = checkedModelFile(`${model}.bin`);
   const bits = WEIGHT_BITS[model];
   if (!bits)
     return [
@@ -47,6 +60,16 @@ function modelFiles(model: string): [string, Uint8Array][] {
     [`${model}.json`, Buffer.from(narrowed.json)],
     [`${model}.bin`, narrowed.bin],
   ];
+}
+
+function checkedModelFile(name: string): Buffer {
+  const bytes = readFileSync(join(MODELS_DIR, name));
+  const hash = createHash('sha256').update(bytes).digest('hex');
+  if (hash !== MODEL_SHA256[name])
+    throw new Error(
+      `the model file ${name} has SHA-256 ${hash}, not ${MODEL_SHA256[name] ?? '(none listed)'}`,
+    );
+  return bytes;
 }
 
 /** Path under the app's base → the file's bytes. */

@@ -66,18 +66,13 @@ export const TRACK_LIMITS = {
  */
 export const TRACK_RESETTLES = 1;
 
-/** Cells on each side of the grey patch of the face box the check reads its face's texture from (`appearance.ts`). */
-export const APPEARANCE_SIDE = 64;
-/** The face mesh's points whose texture is compared (the mesh's own, without the irises). */
-export const TEXTURE_POINTS = 468;
 /**
- * The least correlation of the passing face's texture with the kept frontal face's for the two to be one face:
- * 0.9 × the least any compliant turn of the benchmark's calibration half left that passed the track and the depth
- * (0.279 of 84; `npm run bench:liveness`), so that the look refuses no real turn the rest passes. Another face
- * faded or swapped in under a smoothly followed mesh leaves far less; a recording of the same head on a screen
- * keeps its look and passes it.
+ * The least cosine of the passing face's identity descriptor with the kept frontal face's for the two to be one
+ * person (`FaceIdentity`): just above the most any attack of the benchmark's calibration half left on a face that
+ * passed the track and the depth (0.597, another photo of the same person; another person's face at the target
+ * left at most 0.463), where compliant turns left 0.52 at least and 0.74 median (`npm run bench:liveness`).
  */
-export const SAME_FACE_LIKENESS = 0.25;
+export const SAME_PERSON = 0.6;
 
 /**
  * What the person is told while turning: `further`, on the way but short of the target; `otherWay`, turned away

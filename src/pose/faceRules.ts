@@ -43,6 +43,7 @@ export const TURN_CHECK_DETECTOR: FaceDetectorOptions = {
   landmarkMode: 'all',
   contourMode: 'none',
   classificationMode: 'none',
+  describe: true,
 };
 
 export const FLIP_YAW: boolean = false;

@@ -14,11 +14,22 @@ export interface FaceDetector {
   findFaces(frame: CameraFrame): Promise<FaceObservation[]>;
 }
 
+export interface FaceDescriber {
+  /**
+   * Puts the face's identity descriptor (`DESCRIPTOR_LENGTH` values at unit length) into `out`; false when it
+   * cannot. A run costs tens of milliseconds: a few an attempt, never one a frame. Call it inside the handler that
+   * received the frame.
+   */
+  describe(frame: CameraFrame, face: FaceObservation, out: Float32Array): Promise<boolean>;
+}
+
 export type HandlerKind = LinkedHandlerSpec['kind'];
 
 export interface FrameContext<K extends HandlerKind = HandlerKind> {
   /** One detector per attached handler; its models are shared by all. */
   createFaceDetector(options: FaceDetectorOptions): FaceDetector;
+  /** A describer of faces; its model loads with the first, and is shared by all. */
+  createFaceDescriber(): FaceDescriber;
   /**
    * Encodes the frame to a JPEG local file; gives its local image file URI, or nothing when that fails. A file is
    * the screen's from the next message posted after it; when the screen is left before that, it is released.

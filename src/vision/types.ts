@@ -50,6 +50,8 @@ export interface FaceDetectorOptions {
   landmarkMode: 'none' | 'all';
   contourMode: 'none' | 'all';
   classificationMode: 'none' | 'all';
+  /** The handler describes faces (`FrameContext.createFaceDescriber`): that model loads as its screen opens. */
+  describe?: boolean;
 }
 
 /** Valid only while the frame handler that received it runs. */

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { meshOf, type View } from '../../test/syntheticHead';
 import type { FrameContext } from '../../vision/frameHandler';
 import type { CameraFrame, FaceObservation, UiMessage } from '../../vision/types';
-import { RIGID_POINTS, TURN_CHECK_DETECTOR, TURN_MIN_YAW, TURN_TARGETS, TURN_TIMEOUT_MS } from '../turnRules';
+import {
+  RIGID_POINTS,
+  SAME_PERSON,
+  TURN_CHECK_DETECTOR,
+  TURN_MIN_YAW,
+  TURN_TARGETS,
+  TURN_TIMEOUT_MS,
+} from '../turnRules';
 import { turnCheckWith } from './turnCheck';
 
 /** The first target, "right_up": the head turns to its own left and up. */
@@ -20,18 +27,15 @@ interface Seen extends View {
   x?: number;
   /** No face in this frame. */
   none?: boolean;
-  /** Whose face the pixels show (the frontal one's, 0, by default); unreadable pixels when negative. */
-  look?: number;
+  /** Whose face it is: the frontal one's, 0, by default. */
+  person?: number;
+  /**
+   * The cosine of the face's identity with the frontal face's (by default 1 for the frontal face's person, 0 for
+   * another); a face that cannot be described when NaN.
+   */
+  identity?: number;
   /** The right brow this many pixels higher: another face's proportions. */
   brow?: number;
-}
-
-/** The face box's patch as the pixels show it: the frontal face's shading, and another face's the other way. */
-function patchOf(look: number, out: Float32Array): boolean {
-  const side = Math.sqrt(out.length);
-  for (let i = 0; i < out.length; i++)
-    out[i] = 128 + (look === 0 ? 1 : -1) * ((i % side) + 2 * Math.floor(i / side));
-  return look >= 0;
 }
 
 function face({ side = 200, x = 100, brow = 0, ...view }: Seen): FaceObservation {
@@ -55,6 +59,15 @@ function turning(to: { yaw: number; pitch: number }, steps: number, extra: Seen 
 }
 const TOWARD = { yaw: 30 * YAW_DIR, pitch: 10 * PITCH_DIR };
 
+/** A descriptor at this cosine with the frontal face's, which is the first axis. */
+function describedAs(seen: Seen, out: Float32Array): boolean {
+  const cosine = seen.identity ?? ((seen.person ?? 0) === 0 ? 1 : 0);
+  out.fill(0);
+  out[0] = cosine;
+  out[1] = Math.sqrt(Math.max(0, 1 - cosine * cosine));
+  return !Number.isNaN(cosine);
+}
+
 /** Runs the check's handler over one face per frame; gives what it posted and the frames it saved. */
 async function run(frames: readonly Seen[]) {
   const posted: UiMessage[] = [];
@@ -69,15 +82,17 @@ async function run(frames: readonly Seen[]) {
         return seen.none ? [] : [face(seen)];
       },
     }),
+    createFaceDescriber: () => ({
+      describe: async (frame, _, out) =>
+        describedAs(frames[(frame as (typeof shown)[number]).index] ?? {}, out),
+    }),
     saveFrame: async (frame) => {
       saved.push(frame);
       return `file:///mirava/frames/${saved.length}/frontal.jpg` as never;
     },
     postToUi: (message) => posted.push(message),
   };
-  const readPatch = (frame: CameraFrame, _: unknown, out: Float32Array) =>
-    patchOf(frames[(frame as (typeof shown)[number]).index]?.look ?? 0, out);
-  const step = turnCheckWith({ draw: () => 0, now: () => clock, readPatch })(
+  const step = turnCheckWith({ draw: () => 0, now: () => clock })(
     { kind: 'turnCheck', options: TURN_CHECK_DETECTOR, minRatio: 0.22, round: 0 },
     context,
   );
@@ -105,8 +120,41 @@ describe('the head-turn check on the frame thread', () => {
     expect(posted[2]).toEqual({ type: 'turnAsked', target: 0, photo: 'file:///mirava/frames/1/frontal.jpg' });
   });
 
-  it('does not ask for a turn from a frame whose pixels it cannot read', async () => {
-    expect(kinds((await run([{ look: -1 }])).posted)).toEqual(['faces']);
+  it('does not ask for a turn from a frame whose face cannot be described', async () => {
+    expect(kinds((await run([{ identity: Number.NaN }])).posted)).toEqual(['faces']);
+  });
+
+  const BELOW = SAME_PERSON - 0.01;
+  it.each<[string, Seen[], string]>([
+    [
+      'a passing face as much the same person as the rule asks passes',
+      turning(TOWARD, 5, { identity: SAME_PERSON }),
+      'live',
+    ],
+    [
+      'a passing face a little less the same person is refused',
+      turning(TOWARD, 5, { identity: BELOW }),
+      'broken',
+    ],
+    [
+      'a passing face that cannot be described is refused',
+      turning(TOWARD, 5, { identity: Number.NaN }),
+      'broken',
+    ],
+    [
+      'a face back after a jump as another person is refused, though the person at the end is the frontal one',
+      [
+        ...turning(TOWARD, 5).slice(0, 3),
+        { side: 300 },
+        { ...turning(TOWARD, 5)[3], identity: BELOW },
+        ...turning(TOWARD, 5).slice(4),
+        TOWARD,
+      ],
+      'broken',
+    ],
+  ])('%s', async (_, frames, verdict) => {
+    const { posted } = await run([{}, ...frames.slice(1)]);
+    expect(kinds(posted).at(-1)).toBe(verdict);
   });
 
   it.each<[string, Seen[], string[]]>([
@@ -137,7 +185,7 @@ describe('the head-turn check on the frame thread', () => {
     ],
     [
       'a cut from the frontal picture to a turned one',
-      [{}, { ...TOWARD, look: 1 }, { ...TOWARD, look: 1 }],
+      [{}, { ...TOWARD, person: 1 }, { ...TOWARD, person: 1 }],
       ['turnAsked', 'broken'],
     ],
     [
@@ -157,43 +205,43 @@ describe('the head-turn check on the frame thread', () => {
     ],
     [
       'another face in the place of the first',
-      [{}, { x: 220, yaw: 4 * YAW_DIR, look: 1 }, ...turning(TOWARD, 5, { x: 220, look: 1 })],
+      [{}, { x: 220, yaw: 4 * YAW_DIR, person: 1 }, ...turning(TOWARD, 5, { x: 220, person: 1 })],
       ['turnAsked', 'broken'],
     ],
     [
       'a face swapped for a larger one',
-      [{}, { side: 300, look: 1 }, { side: 300, look: 1 }],
+      [{}, { side: 300, person: 1 }, { side: 300, person: 1 }],
       ['turnAsked', 'broken'],
     ],
     [
       'a frame that jumps away and is back on the next is followed on',
-      [...turning(TOWARD, 5).slice(0, 3), { ...TOWARD, look: 1 }, ...turning(TOWARD, 5).slice(3), TOWARD],
+      [...turning(TOWARD, 5).slice(0, 3), { ...TOWARD, person: 1 }, ...turning(TOWARD, 5).slice(3), TOWARD],
       ['turnAsked', 'hint:further', 'hint:hold', 'live'],
     ],
     [
       'a second jump in one turn',
       [
         {},
-        { ...TOWARD, look: 1 },
+        { ...TOWARD, person: 1 },
         ...turning(TOWARD, 5).slice(1, 3),
-        { side: 300, look: 1 },
+        { side: 300, person: 1 },
         ...turning(TOWARD, 5).slice(3),
       ],
       ['turnAsked', 'hint:further', 'broken'],
     ],
     [
       'another face with other proportions put in the place of the first, where it was and as it was turned',
-      [{}, { yaw: 4 * YAW_DIR }, ...turning(TOWARD, 5, { brow: 30, look: 1 }).slice(1)],
+      [{}, { yaw: 4 * YAW_DIR }, ...turning(TOWARD, 5, { brow: 30, person: 1 }).slice(1)],
       ['turnAsked', 'broken'],
     ],
     [
       'a re-settle that comes back as another face',
-      [{}, { ...TOWARD, look: 1 }, ...turning(TOWARD, 5, { look: 1 }).slice(1)],
+      [{}, { ...TOWARD, person: 1 }, ...turning(TOWARD, 5, { person: 1 }).slice(1)],
       ['turnAsked', 'broken'],
     ],
     [
       'a turn followed smoothly into another face, as a cross-fade does',
-      [{}, ...turning(TOWARD, 5, { look: 1 }).slice(1)],
+      [{}, ...turning(TOWARD, 5, { person: 1 }).slice(1)],
       ['turnAsked', 'hint:further', 'hint:hold', 'broken'],
     ],
   ])('%s', async (_, frames, expected) => {

@@ -7,52 +7,48 @@ import type { CameraFrame, FaceObservation } from '../../vision/types';
 import '../turnCheckMessages';
 import {
   LIVE_RESIDUAL,
-  SAME_FACE_LIKENESS,
+  SAME_PERSON,
   TURN_TARGETS,
   TURN_TIMEOUT_MS,
   type TurnHint,
   turnHint,
   turnReached,
 } from '../turnRules';
-import { FaceAppearance, type ReadPatch } from './appearance';
+import { FaceIdentity } from './faceIdentity';
 import { FaceTrack } from './faceTrack';
-import { readFramePatch } from './framePatch';
 import { PlanarityTest } from './planarity';
 
-/**
- * The target drawn among the four diagonals, the clock of the time-out, and the frame's pixels about a face; the
- * tests and the benchmark give theirs.
- */
+/** The target drawn among the four diagonals, and the clock of the time-out; the tests and the benchmark give theirs. */
 export interface TurnCheckSeams {
   draw(): number;
   now(): number;
-  readPatch: ReadPatch<CameraFrame>;
 }
 
 const REAL_SEAMS: TurnCheckSeams = {
   draw: () => Math.floor(Math.random() * TURN_TARGETS.length),
   now: () => performance.now(),
-  readPatch: readFramePatch,
 };
 
 /**
  * One round of the check: the faces go to the screen while it watches; the first frontal face close enough is
  * saved as the photo and a turn asked; from then on that face is followed, and the first frame that reaches the
- * target with a head's residual passes if it still looks like the frontal face. A face lost or replaced on the
+ * target with a head's residual passes if it is still the frontal face's person. A face lost or replaced on the
  * way ends the round at once (one frame missed or jumped, and back on the next, aside); a turn that does not
  * reach the target in time ends it as flat when it got there as a picture does, or as slow. Then the round posts
- * nothing more; the screen starts the next. `sameFace` is the least likeness that passes (the benchmark lowers
+ * nothing more; the screen starts the next. `samePerson` is the least identity that passes (the benchmark lowers
  * it to measure).
  */
 export function turnCheckWith(
   seams: TurnCheckSeams,
-  sameFace = SAME_FACE_LIKENESS,
+  samePerson = SAME_PERSON,
 ): FrameHandlerFactory<'turnCheck'> {
   return (spec, context) => {
     const detector = context.createFaceDetector(spec.options);
+    const identity = new FaceIdentity(context.createFaceDescriber());
     const planarity = new PlanarityTest();
     const track = new FaceTrack();
-    const appearance = new FaceAppearance(seams.readPatch);
+    const sameFace = async (frame: CameraFrame, face: FaceObservation) =>
+      (await identity.similarity(frame, face)) >= samePerson;
     let phase: 'watching' | 'turning' | 'over' = 'watching';
     let target: PoseStep = TURN_TARGETS[0] as PoseStep;
     let askedAt = 0;
@@ -72,16 +68,16 @@ export function turnCheckWith(
       if (phase === 'turning') {
         const followed = track.follow(faces);
         if (followed === 'lost') return end('broken');
-        // Over a frame missed or jumped the track waits; the frame it comes back on must still show the face.
+        // Over a frame missed or jumped the track waits; the frame it comes back on must still show the person.
         if (followed === 'held') return;
         const face = track.face as FaceObservation;
-        if (track.resumed && appearance.likeness(frame, face) < sameFace) return end('broken');
+        if (track.resumed && !(await sameFace(frame, face))) return end('broken');
         const yaw = face.yawAngle ?? 0;
         const pitch = face.pitchAngle ?? 0;
         if (turnReached(target, yaw, pitch, frontalYaw, frontalPitch)) {
           if (planarity.residual(face.landmarks as Float32Array) >= LIVE_RESIDUAL) {
-            // Followed smoothly all the way, but faded or swapped into another face: a picture's trick.
-            return end(appearance.likeness(frame, face) >= sameFace ? 'live' : 'broken');
+            // Followed smoothly all the way, but faded or swapped into another person: a picture's trick.
+            return end((await sameFace(frame, face)) ? 'live' : 'broken');
           }
           reachedFlat = true;
         }
@@ -97,7 +93,7 @@ export function turnCheckWith(
       if (
         face?.landmarks &&
         isFrontalAndNear(face, frame.width, frame.height, spec.minRatio) &&
-        appearance.keep(frame, face)
+        (await identity.keep(frame, face))
       ) {
         // The photo is this frame, taken before anything else can come between.
         const photo = await context.saveFrame(frame, 'frontal');

@@ -8,7 +8,15 @@ import { CameraPreview, useReadyCamera, useVision } from '../../vision/VisionCon
 import type { LabClassification, LabStats, VisionLab } from './labApi';
 
 function emptyStats(): LabStats {
-  return { frames: 0, detectMs: [], receiveMs: [], shownAt: performance.now(), firstAt: 0, lastAt: 0 };
+  return {
+    frames: 0,
+    detectMs: [],
+    describeMs: [],
+    receiveMs: [],
+    shownAt: performance.now(),
+    firstAt: 0,
+    lastAt: 0,
+  };
 }
 
 function parseFormat(text: string | null) {
@@ -134,6 +142,7 @@ function LabScreen({
         landmarkMode: 'none',
         contourMode: 'none',
         classificationMode: classification,
+        describe: query.get('describe') === '1',
       },
       saveName: query.get('save') ?? undefined,
     }),
@@ -158,6 +167,7 @@ function LabScreen({
     stats.frames += 1;
     stats.lastAt = started;
     stats.detectMs.push(message.detectMs);
+    if (message.describeMs !== undefined) stats.describeMs.push(message.describeMs);
     lab.lastFaces = message.faces;
     lab.lastSize = { width: message.width, height: message.height };
     if (message.savedPath) {

@@ -17,6 +17,8 @@ export interface LabPhoto {
 export interface LabStats {
   frames: number;
   detectMs: number[];
+  /** With `describe=1`: the face description model's time on the largest face, a run per frame. */
+  describeMs: number[];
   /** Page time spent handing each frame's message to the receiver. */
   receiveMs: number[];
   /** `performance.now()` when the camera screen was shown, and of its first and latest decided frame. */

@@ -9,6 +9,8 @@ export interface DiagnosisMessage {
   width: number;
   height: number;
   detectMs: number;
+  /** The description model's time on the largest face, where the detector's options ask to describe. */
+  describeMs?: number;
   savedPath?: string;
 }
 

@@ -37,6 +37,9 @@ export const DETECTOR_STAGES = {
 
 export type Stage = keyof typeof DETECTOR_STAGES;
 
+/** The face description model, which no stage runs: it loads where a handler describes faces (faceDescriber.ts). */
+export const DESCRIPTION_MODEL = 'faceres';
+
 const STAGES = Object.keys(DETECTOR_STAGES) as Stage[];
 
 /** The first stage in the table that gives what the options ask for: eyes need the iris, landmarks the mesh. */

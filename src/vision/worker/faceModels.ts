@@ -1,7 +1,9 @@
 import type { GraphModel } from '@tensorflow/tfjs-converter';
 import type { Tensor } from '@tensorflow/tfjs-core';
+import type { FaceBounds } from '../types';
 import type { StartSteps, WorkerAssets } from '../workerProtocol';
-import { DETECTOR_STAGES, type Stage } from './detectorStages';
+import { DESCRIPTION_MODEL, DETECTOR_STAGES, type Stage } from './detectorStages';
+import { type DescriptionTensors, describeImage } from './faceDescriber';
 import {
   blazeface,
   type Config,
@@ -42,6 +44,12 @@ const BACKEND_START_MS = 20_000;
  */
 const TRACK_FRAMES = 5;
 const TRACK_MS = 200;
+
+const DESCRIPTION_TENSORS: DescriptionTensors = {
+  tensor4d: tf.tensor4d,
+  cropAndResize: tf.image.cropAndResize,
+  dispose: tf.dispose,
+};
 
 /** Each stage's models by the names its row gives; each loads once and is kept by its stage module. */
 const LOADERS: Record<string, (config: Config) => Promise<GraphModel | null>> = {
@@ -122,6 +130,8 @@ export class FaceModels {
   private queue: Promise<unknown> = Promise.resolve();
   /** Where the backend runs threads; none on one thread. */
   private threads: ThreadChoice | undefined;
+  /** The face description model, loaded and warmed once when a handler first describes. */
+  private description: Promise<GraphModel> | undefined;
   /** Model files already asked for: the box model is in every stage, and is fetched once. */
   private readonly prefetched = new Set<string>();
   /** Models whose `execute` runs their prepared graph (preparedGraph.ts). */
@@ -190,6 +200,36 @@ export class FaceModels {
           this.threads?.frame(stage, performance.now() - start);
         }
       }),
+    );
+  }
+
+  /**
+   * Loads and warms the face description model once; its download waits for no frame, its warm-up takes one
+   * frame's turn. A model that cannot load fails the detector as a stage's would: the screen says so.
+   */
+  prepareDescription(): Promise<GraphModel> {
+    this.description ??= (async () => {
+      await this.startBackend();
+      // The worker's tensor library has no fetch of its own platform: the loader is given the worker's.
+      const model = await tf.loadGraphModel(`${this.assets.modelBaseUrl}${DESCRIPTION_MODEL}.json`, {
+        fetchFunc: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init),
+      });
+      const [, height = 1, width = 1] = inputShape(model) ?? [];
+      await this.serial(async () => {
+        const blank = tf.zeros([1, height, width, 3]);
+        tf.dispose(model.execute(blank));
+        tf.dispose(blank);
+      });
+      return model;
+    })();
+    this.description.catch((error: unknown) => this.events.failed('mesh', error));
+    return this.description;
+  }
+
+  /** The descriptor of the face in packed RGB rows into `out` (faceDescriber.ts); rejects when it cannot run. */
+  describe(rgb: Float32Array, width: number, height: number, bounds: FaceBounds, out: Float32Array) {
+    return this.prepareDescription().then((model) =>
+      this.serial(() => describeImage(DESCRIPTION_TENSORS, model, rgb, width, height, bounds, out)),
     );
   }
 

@@ -4,6 +4,7 @@ import type { FrameContext, FrameHandler, FrameHandlers } from '../frameHandler'
 import type { LinkedHandlerSpec } from '../types';
 import type { FromWorker, ToWorker, WorkerAssets } from '../workerProtocol';
 import { stageFor } from './detectorStages';
+import { createFaceDescriber } from './faceDescriber';
 import { createFaceDetector } from './faceDetector';
 import { FaceModels } from './faceModels';
 import { FrameSaver } from './frameSaver';
@@ -37,6 +38,7 @@ function faceModels(): FaceModels {
 function contextFor(session: number): FrameContext {
   return {
     createFaceDetector: (options) => createFaceDetector(faceModels(), pixels, options),
+    createFaceDescriber: () => createFaceDescriber(faceModels(), pixels),
     saveFrame: (frame, name) =>
       saver.save(sourceOf(frame), frame.width, frame.height, name, (path, blob) =>
         post({ type: 'file', session, path, blob }),
@@ -74,6 +76,10 @@ function handle(handlers: FrameHandlers, data: ToWorker): void {
     case 'prepare':
       // Loading takes a while; it runs while the camera starts, so the first frame does not wait for it.
       void faceModels().prepare(stageFor(data.options));
+      if (data.options.describe)
+        void faceModels()
+          .prepareDescription()
+          .catch(() => {});
       return;
     case 'open':
       sessions.set(data.session, new FrameSession());

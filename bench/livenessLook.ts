@@ -1,9 +1,16 @@
 // How alike two views of a face look: the grey of the face at each point of its mesh, compared by correlation.
 // The mesh puts each point on the same spot of a head whichever way it turns, so a head keeps its pattern while
-// another face, faded or swapped in where the points are followed smoothly, brings its own. Following the points
-// cannot tell the two apart; the picture can.
-import type { FaceBounds, FaceObservation } from '../../vision/types';
-import { APPEARANCE_SIDE, TEXTURE_POINTS } from '../turnRules';
+// another face brings its own. The check once weighed this look on the passing face; the identity descriptor
+// took its place (it refused fewer real turns and let no other person through), and the benchmark still prints
+// the look beside it, and from frame to frame.
+import type { FaceBounds, FaceObservation } from '../src/vision/types';
+
+/** Cells on each side of the grey patch of the face box the texture is read from. */
+export const APPEARANCE_SIDE = 64;
+/** The face mesh's points whose texture is compared (the mesh's own, without the irises). */
+const TEXTURE_POINTS = 468;
+/** The least likeness the check once let pass: 0.9 × the least of the untracked calibration turns. */
+export const FORMER_LIKENESS = 0.25;
 
 /**
  * Fills `out` (APPEARANCE_SIDE² values, rows) with the grey of the frame's region scaled to that many cells;
