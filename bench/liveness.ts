@@ -630,6 +630,7 @@ async function runTurn(scene: Scene, target: number): Promise<TurnRun> {
   let asked: { at: number; target: PoseStep } | undefined;
   let savedAt = -1;
   const describer: FaceDescriber = {
+    ready: true,
     describe: async (_, face, out) => {
       await describeRgb(rgb, face.bounds, out);
       return true;

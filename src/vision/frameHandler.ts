@@ -15,6 +15,8 @@ export interface FaceDetector {
 }
 
 export interface FaceDescriber {
+  /** Its model is in: until then a run waits for the model's download, which a first visit may take seconds on. */
+  readonly ready: boolean;
   /**
    * Puts the face's identity descriptor (`DESCRIPTOR_LENGTH` values at unit length) into `out`; false when it
    * cannot. A run costs tens of milliseconds: a few an attempt, never one a frame. Call it inside the handler that

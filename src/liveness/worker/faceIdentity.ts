@@ -13,6 +13,11 @@ export class FaceIdentity {
 
   constructor(private readonly describer: FaceDescriber) {}
 
+  /** Whether a face can be described without waiting for the model's download. */
+  get ready(): boolean {
+    return this.describer.ready;
+  }
+
   /** Keeps this face's descriptor; false when it could not be described. */
   keep(frame: CameraFrame, face: FaceObservation): Promise<boolean> {
     return this.describer.describe(frame, face, this.kept);

@@ -69,7 +69,7 @@ function describedAs(seen: Seen, out: Float32Array): boolean {
 }
 
 /** Runs the check's handler over one face per frame; gives what it posted and the frames it saved. */
-async function run(frames: readonly Seen[]) {
+async function run(frames: readonly Seen[], describerReady = true) {
   const posted: UiMessage[] = [];
   const saved: CameraFrame[] = [];
   const shown = frames.map((_, i) => ({ width: 640, height: 480, index: i }));
@@ -83,6 +83,7 @@ async function run(frames: readonly Seen[]) {
       },
     }),
     createFaceDescriber: () => ({
+      ready: describerReady,
       describe: async (frame, _, out) =>
         describedAs(frames[(frame as (typeof shown)[number]).index] ?? {}, out),
     }),
@@ -120,8 +121,9 @@ describe('the head-turn check on the frame thread', () => {
     expect(posted[2]).toEqual({ type: 'turnAsked', target: 0, photo: 'file:///mirava/frames/1/frontal.jpg' });
   });
 
-  it('does not ask for a turn from a frame whose face cannot be described', async () => {
+  it('does not ask for a turn from a frame whose face cannot be described, or before the model is in', async () => {
     expect(kinds((await run([{ identity: Number.NaN }])).posted)).toEqual(['faces']);
+    expect(kinds((await run([{}, {}], false)).posted)).toEqual(['faces', 'faces']);
   });
 
   const BELOW = SAME_PERSON - 0.01;

@@ -93,6 +93,8 @@ export function turnCheckWith(
       if (
         face?.landmarks &&
         isFrontalAndNear(face, frame.width, frame.height, spec.minRatio) &&
+        // Until the model is in, the screen keeps its faces rather than stopping on the download.
+        identity.ready &&
         (await identity.keep(frame, face))
       ) {
         // The photo is this frame, taken before anything else can come between.

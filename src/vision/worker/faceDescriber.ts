@@ -1,5 +1,5 @@
 // A face's identity as the engine's face description model reads it: 1024 values whose cosine is high for two
-// views of one person and low for two people. The model (7 MB in 32 bits) is not in any detector stage: it loads
+// views of one person and low for two people. The model (7 MB in 16 bits) is not in any detector stage: it loads
 // only where a handler describes faces, and a run costs tens of milliseconds, so a handler calls it a few times
 // an attempt, never on every frame. The tensor library comes in as a parameter, so that the benchmark runs the
 // same steps over its own copy of it.
@@ -84,8 +84,17 @@ export function descriptorSimilarity(a: Float32Array, b: Float32Array): number {
 
 /** The frame worker's describer: the frame read again, the face described by the shared models. */
 export function createFaceDescriber(models: FaceModels, pixels: FramePixels): FaceDescriber {
-  void models.prepareDescription();
+  let ready = false;
+  models.prepareDescription().then(
+    () => {
+      ready = true;
+    },
+    () => {},
+  );
   return {
+    get ready() {
+      return ready;
+    },
     async describe(frame, face, out) {
       try {
         const image = await pixels.read(sourceOf(frame), frame.width, frame.height, DESCRIPTION_IMAGE_PX);
