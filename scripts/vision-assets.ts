@@ -32,10 +32,11 @@ const WASM = [
 ];
 
 /**
- * Models whose weights ship narrowed, widened again by the model loader; the face mesh and the description model come in 16 bits already.
- * In 16 bits the box and iris models find the same faces, boxes, angles and eyes on the calibration photos as in
- * 32 (bench/detection.ts) for half the download. In 8 bits the box model's boxes moved by 3 % of their width and
- * grew by up to 17 %, and it lost a face in thirty.
+ * Models whose weights ship narrowed, widened again by the model loader; the face mesh and the description model
+ * come in 16 bits already. In 16 bits the box and iris models find the same faces, boxes, angles and eyes on the
+ * calibration photos as in 32 (bench/detection.ts) for half the download. In 8 bits the box model's boxes moved by
+ * 3 % of their width and grew by up to 17 %, and it lost a face in thirty; the description model's descriptor of
+ * one face fell to a cosine of 0.79 (median) with its own in 16 bits.
  */
 const WEIGHT_BITS: Readonly<Record<string, WeightBits>> = { blazeface: 'float16', iris: 'float16' };
 

@@ -68,15 +68,20 @@ afterEach(() => {
 
 describe('warmUp', () => {
   const EYES: FaceDetectorOptions = { ...OPTIONS, classificationMode: 'all' };
+  const DESCRIBING: FaceDetectorOptions = { ...OPTIONS, landmarkMode: 'all', describe: true };
 
   it.each([
     ['a page the offline shell served, boxes alone', true, OPTIONS, 1],
     ['a page the offline shell served, angles and eyes', true, EYES, 1],
+    ['a page the offline shell served, the mesh of a screen that describes faces', true, DESCRIBING, 1],
     ['a first visit, boxes alone: what live recognition needs', false, OPTIONS, 1],
     ['a first visit, angles and eyes: the mesh waits for its screen', false, EYES, 0],
-  ])('in %s prepares the detector at most once, at idle', (_, controlled, options, prepared) => {
+  ])('in %s prepares the detector alone at most once, at idle', (_, controlled, options, prepared) => {
     expect(warmedWith(controlled, 2, options)).toEqual(
-      Array.from({ length: prepared }, () => ({ kind: 'detectAndPost', options })),
+      Array.from({ length: prepared }, () => ({
+        kind: 'detectAndPost',
+        options: { ...options, describe: false },
+      })),
     );
   });
 
@@ -90,7 +95,7 @@ describe('warmUp', () => {
     window.dispatchEvent(new Event('load'));
     callOff();
     vision.warmUp(OPTIONS);
-    expect(prepared).toEqual([{ kind: 'detectAndPost', options: OPTIONS }]);
+    expect(prepared).toEqual([{ kind: 'detectAndPost', options: { ...OPTIONS, describe: false } }]);
   });
 });
 

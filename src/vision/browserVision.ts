@@ -225,7 +225,8 @@ export function createBrowserVision(files: LocalFiles, frames: FrameWorkerClient
         whenIdle(() => {
           if (state !== 'waiting') return;
           state = 'started';
-          frames.prepare({ kind: 'detectAndPost', options });
+          // The detector alone: the description model (7 MB) is fetched by the screen that describes.
+          frames.prepare({ kind: 'detectAndPost', options: { ...options, describe: false } });
         });
       if (later) start();
       else afterLoad(start);

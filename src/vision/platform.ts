@@ -53,7 +53,8 @@ export interface VisionPlatform {
   /**
    * Loads and warms the detector for these options in the background, so a camera screen opened later starts at
    * once: from the offline copy, or on a first visit once the page has loaded, for boxes alone. Never opens the
-   * camera; a failure is shown only by the screen that uses it. Gives what calls it off if it has not started.
+   * camera, never loads the face description model; a failure is shown only by the screen that uses it. Gives
+   * what calls it off if it has not started.
    */
   warmUp(options: FaceDetectorOptions): () => void;
   /** Fixed for the life of the page. */

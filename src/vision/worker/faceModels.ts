@@ -99,6 +99,13 @@ function inputShape(model: GraphModel): number[] | undefined {
   }
 }
 
+/** One run of the model over blank input of its shape (NHWC), which sets up its kernels. */
+function runBlank(model: GraphModel, [, height = 1, width = 1, channels = 3]: number[]): void {
+  const blank = tf.zeros([1, height, width, channels]);
+  tf.dispose(model.execute(blank));
+  tf.dispose(blank);
+}
+
 /** A face as the detector reads it: its box, and its mesh (the box model's six keypoints without the mesh). */
 export type FoundFace = Pick<DetectedFace, 'box' | 'mesh' | 'rotation'>;
 
@@ -116,7 +123,8 @@ export interface EngineInfo {
 
 export interface StageEvents {
   ready(stage: Stage, engine: EngineInfo): void;
-  failed(stage: Stage, error: unknown): void;
+  /** A stage, or the description model, that cannot start. */
+  failed(part: Stage | typeof DESCRIPTION_MODEL, error: unknown): void;
 }
 
 /**
@@ -208,21 +216,18 @@ export class FaceModels {
    * frame's turn. A model that cannot load fails the detector as a stage's would: the screen says so.
    */
   prepareDescription(): Promise<GraphModel> {
-    this.description ??= (async () => {
-      await this.startBackend();
-      // The worker's tensor library has no fetch of its own platform: the loader is given the worker's.
-      const model = await tf.loadGraphModel(`${this.assets.modelBaseUrl}${DESCRIPTION_MODEL}.json`, {
-        fetchFunc: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init),
-      });
-      const [, height = 1, width = 1] = inputShape(model) ?? [];
-      await this.serial(async () => {
-        const blank = tf.zeros([1, height, width, 3]);
-        tf.dispose(model.execute(blank));
-        tf.dispose(blank);
-      });
-      return model;
-    })();
-    this.description.catch((error: unknown) => this.events.failed('mesh', error));
+    if (!this.description) {
+      this.description = (async () => {
+        await this.startBackend();
+        // The worker's tensor library has no fetch of its own platform: the loader is given the worker's.
+        const model = await tf.loadGraphModel(`${this.assets.modelBaseUrl}${DESCRIPTION_MODEL}.json`, {
+          fetchFunc: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init),
+        });
+        await this.serial(async () => runBlank(model, inputShape(model) ?? []));
+        return model;
+      })();
+      this.description.catch((error: unknown) => this.events.failed(DESCRIPTION_MODEL, error));
+    }
     return this.description;
   }
 
@@ -341,11 +346,7 @@ export class FaceModels {
     } finally {
       tf.dispose(frame);
     }
-    for (const [model, [, height = 1, width = 1, channels = 3]] of inputs.slice(1)) {
-      const blank = tf.zeros([1, height, width, channels]);
-      tf.dispose(model.execute(blank));
-      tf.dispose(blank);
-    }
+    for (const [model, shape] of inputs.slice(1)) runBlank(model, shape);
   }
 
   /**

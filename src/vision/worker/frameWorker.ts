@@ -28,7 +28,7 @@ function faceModels(): FaceModels {
     assets,
     {
       ready: (stage, engine) => post({ type: 'ready', stage, ...engine }),
-      failed: (stage, error) => post({ type: 'failed', detail: `${stage} stage: ${String(error)}` }),
+      failed: (part, error) => post({ type: 'failed', detail: `${part}: ${String(error)}` }),
     },
     singleThread,
   );
